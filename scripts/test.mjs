@@ -1,0 +1,20 @@
+// `npm test`: installs what is missing, then lint, type check, unit tests and end-to-end tests.
+import { ensureChromium, ensureDependencies, run } from './lib.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROME_PATH: chromium };
+
+const steps = [
+  ['Lint', 'npm', ['run', '--silent', 'lint']],
+  ['Type check', 'npm', ['run', '--silent', 'typecheck']],
+  ['Unit tests', 'npm', ['run', '--silent', 'test:unit']],
+  ['Back-end tests', 'npm', ['run', '--silent', 'test:backend']],
+  ['Build for the end-to-end tests', 'npm', ['run', '--silent', 'build:e2e']],
+  ['End-to-end tests', 'npx', ['playwright', 'test']],
+];
+for (const [title, command, args] of steps) {
+  console.log(`\n▶ ${title}`);
+  run(command, args, { env });
+}
+console.log('\n✓ All checks passed');

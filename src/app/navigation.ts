@@ -1,0 +1,108 @@
+import { Injectable, inject } from '@angular/core';
+import { Params, Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { StateEntry, collectStates } from './states';
+
+/** A navigation parameter value: absent, a text or number, or a list of them. */
+export type NavValue = string | number | readonly (string | number)[] | null | undefined;
+export type NavParams = Readonly<Record<string, NavValue>>;
+
+export interface GoOptions {
+  /** Run the prerequisites of the `my` container again (and rebuild its screens). */
+  reload?: boolean;
+  /** How Ionic animates the change; "root" also clears the history. */
+  direction?: 'forward' | 'back' | 'root' | 'none';
+}
+
+let myReloadRequested = false;
+
+/**
+ * Whether the navigation under way asked for the reload of `my`; the `my`
+ * route consults it to decide whether its prerequisites run again.
+ */
+export function isMyReloadRequested(): boolean {
+  return myReloadRequested;
+}
+
+/** Lists arrive as absent when empty, as their single element, or as lists. */
+export function normaliseList(value: NavValue): string | string[] | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (Array.isArray(value)) {
+    const texts = value.map(String);
+    if (texts.length === 0) return undefined;
+    return texts.length === 1 ? texts[0] : texts;
+  }
+  return String(value);
+}
+
+/**
+ * Navigation by state name: maps a state and its parameters to the route and
+ * query that the state's URL pattern names and drops every other parameter.
+ * Every screen navigates through it.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private states?: Map<string, StateEntry>;
+
+  private entry(name: string): StateEntry | undefined {
+    this.states ??= collectStates(this.router.config);
+    return this.states.get(name);
+  }
+
+  /** The in-app address of a state ("/my/newreservation/7?lat=…"), or undefined for an unknown state. */
+  url(name: string, params: NavParams = {}): string | undefined {
+    const entry = this.entry(name);
+    if (!entry) return undefined;
+    const tree = this.router.createUrlTree(this.commands(entry, params), {
+      queryParams: this.query(entry, params),
+    });
+    return this.router.serializeUrl(tree);
+  }
+
+  /** Navigates to a state; settles with false when the navigation did not take place. */
+  async go(name: string, params: NavParams = {}, options: GoOptions = {}): Promise<boolean> {
+    const entry = this.entry(name);
+    if (!entry) {
+      console.log(`State not found: ${name}`);
+      return false;
+    }
+    const extras = { queryParams: this.query(entry, params), onSameUrlNavigation: 'reload' as const };
+    const commands = this.commands(entry, params);
+    myReloadRequested = options.reload ?? false;
+    try {
+      switch (options.direction) {
+        case 'root':
+          return await this.nav.navigateRoot(commands, extras);
+        case 'back':
+          return await this.nav.navigateBack(commands, extras);
+        case 'none':
+          return await this.nav.navigateForward(commands, { ...extras, animated: false });
+        default:
+          return await this.nav.navigateForward(commands, extras);
+      }
+    } finally {
+      myReloadRequested = false;
+    }
+  }
+
+  private commands(entry: StateEntry, params: NavParams): string[] {
+    const path = entry.path
+      .split('/')
+      .filter(Boolean)
+      .map((segment) =>
+        segment.startsWith(':') ? String(normaliseList(params[segment.slice(1)]) ?? '') : segment,
+      );
+    return ['/', ...path];
+  }
+
+  private query(entry: StateEntry, params: NavParams): Params {
+    const query: Params = {};
+    for (const name of entry.query) {
+      const value = normaliseList(params[name]);
+      if (value !== undefined) query[name] = value;
+    }
+    return query;
+  }
+}

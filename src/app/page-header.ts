@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/**
+ * The navigation bar of a screen: its title centred, and a plain back button
+ * whenever there is an earlier screen in the history. Buttons for the right
+ * side are projected with the `end` attribute.
+ */
+@Component({
+  selector: 'app-page-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle],
+  template: `
+    <ion-header [translucent]="transparent()" [class.transparent]="transparent()">
+      <ion-toolbar [color]="transparent() ? undefined : 'primary'">
+        @if (back()) {
+          <ion-buttons slot="start">
+            <ion-back-button text="" />
+          </ion-buttons>
+        }
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
+        <ion-buttons slot="start"><ng-content select="[start]" /></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    ion-title {
+      text-align: center;
+      padding-inline: 64px;
+    }
+    .transparent ion-toolbar {
+      --background: transparent;
+      --border-width: 0;
+    }
+  `,
+})
+export class PageHeader {
+  readonly title = input('');
+  /** False on screens whose back button is hidden. */
+  readonly back = input(true);
+  readonly transparent = input(false);
+}

@@ -1,0 +1,32 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { DatePickerModal } from './date-picker.modal';
+
+export type DatePickerMode = 'date' | 'time';
+
+/**
+ * A date or time picker starting at a value. Settles with the picked value,
+ * or with null when the picker is dismissed.
+ */
+@Injectable()
+export abstract class DatePicker {
+  abstract pick(mode: DatePickerMode, value: Date): Promise<Date | null>;
+}
+
+/** `ion-datetime` in a modal sheet: the picker of the browser and of the phone's web view. */
+export class IonicDatePicker extends DatePicker {
+  private readonly modals = inject(ModalController);
+
+  async pick(mode: DatePickerMode, value: Date): Promise<Date | null> {
+    const modal = await this.modals.create({
+      component: DatePickerModal,
+      componentProps: { mode, value },
+      breakpoints: [0, 0.6],
+      initialBreakpoint: 0.6,
+      cssClass: 'date-picker-sheet',
+    });
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<Date>();
+    return role === 'confirm' && data ? data : null;
+  }
+}

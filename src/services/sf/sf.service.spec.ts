@@ -1,0 +1,92 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { provideTexts } from '../../app/language';
+import { PlatformFakes, platformFakes } from '../../platform/testing';
+import ru from '../../i18n/lang-ru-ru.json';
+import { Clock } from '../qorvel/clock';
+import { Sf } from './sf.service';
+
+function setup(installed: boolean): { sf: Sf; fakes: PlatformFakes; http: HttpTestingController } {
+  const { fakes, providers } = platformFakes({ installed });
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      provideIonicAngular({}),
+      provideTexts(),
+      ...providers,
+      { provide: Clock, useValue: { now: () => 1766487600 } },
+    ],
+  });
+  return { sf: TestBed.inject(Sf), fakes, http: TestBed.inject(HttpTestingController) };
+}
+
+function loadRussian(http: HttpTestingController): void {
+  TestBed.inject(TranslateService);
+  http.expectOne('i18n/lang-ru-ru.json').flush(ru);
+}
+
+describe('sf', () => {
+  it('writes the clock and Unix seconds in local time', () => {
+    const { sf } = setup(false);
+    // 1766487600 is 2025-12-23 11:00:00 UTC, 14:00 in Moscow.
+    expect(sf.serverDate()).toBe('2025-12-23');
+    expect(sf.serverHour()).toBe('14:00');
+    expect(sf.unixType(1766487600, 'DD.MM.YYYY')).toBe('23.12.2025');
+    expect(sf.unixType('1766487600', 'HH:mm DD/MM')).toBe(sf.unixType(1766487600, 'HH:mm DD/MM'));
+    expect(sf.unixType('1766487600')).toBe('2025-12-23T14:00:00+03:00');
+    expect(sf.timeType(new Date(2025, 11, 24, 9, 5), 'YYYY-MM-DD HH:mm')).toBe('2025-12-24 09:05');
+  });
+
+  it('looks cars up in the catalogue and gives empty text for ids it does not hold', () => {
+    const { sf } = setup(false);
+    expect(sf.getCarName('21')).toBe('VW AMAROK');
+    expect(sf.getCarImage(18)).toBe('img/bmw1_br.jpg');
+    expect(sf.getCarName('22')).toBe('');
+    expect(sf.getCarImage(undefined)).toBe('');
+    expect(sf.getCarName('constructor')).toBe('');
+  });
+
+  it('looks texts up by dotted key, giving the key while the file is missing', () => {
+    const { sf, http } = setup(false);
+    expect(sf.translate('login.alt')).toBe('login.alt');
+    loadRussian(http);
+    expect(sf.translate('login.alt')).toBe('Альтернатива собственному авто');
+    expect(sf.translate('res.popup.alert.error')).toBe(
+      'Произошла ошибка. Попробуйте повторить операцию позднее.',
+    );
+    expect(sf.translate('res.popup.nothing')).toBe('res.popup.nothing');
+    expect(sf.translate('res.popup')).toBe('res.popup');
+  });
+
+  it('schedules reminders only inside the installed app', async () => {
+    const outside = setup(false);
+    await expect(outside.sf.addNot('42', 1766487600, 3600, 'start')).resolves.toBeUndefined();
+    expect(outside.fakes.reminders.scheduled).toEqual([]);
+  });
+
+  it('schedules a start and an end reminder with their ids and firing times', async () => {
+    const { sf, fakes, http } = setup(true);
+    loadRussian(http);
+    await sf.addNot('42', '1766487600', 3600, 'start');
+    await sf.addNot('42', 1766494800, 1800, 'end');
+    expect(fakes.reminders.scheduled).toEqual([
+      { id: 42, at: 1766484000, title: 'Orvanta', text: 'Ваше бронирование начинается через 1 час.', data: '42' },
+      { id: 421, at: 1766493000, title: 'Orvanta', text: 'Ваше бронирование заканчивается через 30 минут.', data: '42' },
+    ]);
+  });
+
+  it('only logs a failed scheduling', async () => {
+    const { sf, fakes } = setup(true);
+    fakes.reminders.failWith = new Error('denied');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(sf.addNot('7', 100, 10, 'start')).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith(fakes.reminders.failWith);
+    log.mockRestore();
+  });
+});
