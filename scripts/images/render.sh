@@ -16,11 +16,11 @@ command -v rsvg-convert >/dev/null || { echo "render.sh: rsvg-convert not found 
 # Prefer ImageMagick 7's magick, else the Debian convert; make sure it really is ImageMagick.
 im="$(command -v magick || true)"
 [ -n "$im" ] || im=/usr/bin/convert
-if ! "$im" -version 2>/dev/null | grep -q ImageMagick; then
+if ! "$im" -version 2>/dev/null | grep ImageMagick >/dev/null; then
   echo "render.sh: ImageMagick not found (apt-get install -y imagemagick)" >&2
   exit 1
 fi
-if ! fc-list 2>/dev/null | grep -qi 'DejaVu Sans'; then
+if [ "$(fc-match -f '%{family[0]}' 'DejaVu Sans' 2>/dev/null)" != "DejaVu Sans" ]; then
   echo "render.sh: warning: DejaVu Sans is missing, sample-document.jpg will use another font" >&2
 fi
 
