@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+
+/** The map states, outside `my`. */
+export const mapRoutes: Routes = [];
