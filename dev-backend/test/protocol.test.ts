@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import { call, control, fault, list, raw, serverNow, sign, useBackend } from './helpers.ts';
+
+const be = useBackend();
+beforeEach(() => control(be.url, 'reset'));
+
+describe('signature check', () => {
+  it('accepts a good signature on both paths and answers text/xml', async () => {
+    for (const path of ['/', '/webservices/index.php/WSUser/WSRest']) {
+      const { res, text } = await raw(be.url, 'isLoggedIn', [], { path });
+      assert.match(res.headers.get('content-type') ?? '', /^text\/xml/);
+      assert.equal(text, '<?xml version="1.0" encoding="UTF-8"?>\n<methodResponse>1</methodResponse>');
+    }
+  });
+
+  it('refuses bad credentials and stale times with the right fault codes', async () => {
+    const now = await serverNow(be.url);
+    const cases: { name: string; action: string; o: object; code?: string; notCode?: string }[] = [
+      { name: 'wrong password at login', action: 'isLoggedIn', o: { password: 'nope' }, code: '0' },
+      { name: 'unknown user at login', action: 'isLoggedIn', o: { user: 'ghost' }, code: '0' },
+      { name: 'wrong hash elsewhere', action: 'getDriverName', o: { hash: 'a'.repeat(40) }, notCode: '0' },
+      { name: 'hash of another action', action: 'getDriverName', o: { hash: sign('demo', now, 'isLoggedIn') }, notCode: '0' },
+      { name: 'unknown user elsewhere', action: 'getDriverName', o: { user: 'ghost' }, notCode: '0' },
+      { name: 'time 301 s old', action: 'isLoggedIn', o: { time: now - 301 }, notCode: '0' },
+      { name: 'time 301 s ahead', action: 'getDriverName', o: { time: now + 301 }, notCode: '0' },
+    ];
+    for (const c of cases) {
+      const f = await fault(be.url, c.action, [], c.o);
+      if (c.code) assert.equal(f.code, c.code, c.name);
+      if (c.notCode) assert.notEqual(f.code, c.notCode, c.name);
+      assert.ok(f.text.length > 0, c.name);
+    }
+    // 300 s away is still inside the tolerance
+    assert.equal(await call(be.url, 'isLoggedIn', [], { time: now - 300 }), '1');
+  });
+
+  it('follows the server clock set by the control interface', async () => {
+    const t = 1_900_000_000;
+    await control(be.url, 'clock', { now: t });
+    assert.equal(await call(be.url, 'isLoggedIn', [], { time: t + 10 }), '1');
+    await control(be.url, 'clock', { now: null });
+    assert.equal((await fault(be.url, 'isLoggedIn', [], { time: t })).code, '2');
+  });
+});
+
+describe('session data layouts', () => {
+  it('gives demo a current booking, future ones (one void) and twelve past ones (one void)', async () => {
+    const r = await call(be.url, 'getCurrentAndFutureReservations');
+    const now = await serverNow(be.url);
+    const cur = r.WSGetCurrentAndFutureReservationsResult.DBEntityReservation;
+    assert.ok(Number(cur.startStamp) <= now && now < Number(cur.endStamp));
+    assert.equal(cur.status, 'active');
+    assert.match(cur.estimate, /^\d+ руб\. $/);
+    const stack = cur.DBEntityStack;
+    for (const k of ['id', 'descr', 'lotDescription', 'locationDescription', 'latitude', 'longitude']) {
+      assert.equal(typeof stack[k], 'string', k);
+    }
+    assert.deepEqual(Object.keys(stack.DBEntityVehicle), ['id', 'make', 'model', 'colour', 'plate', 'remark']);
+    assert.deepEqual(Object.keys(stack.DBEntityVehicleType), ['id', 'descr', 'thumbDesc', 'imageDest']);
+
+    const future = list(r.WSGetCurrentAndFutureReservationsResult.futureReservations.DBEntityReservation);
+    assert.ok(future.length >= 3);
+    assert.ok(future.every((b: { startStamp: string }) => Number(b.startStamp) > now));
+    assert.equal(future.filter((b: { status: string }) => b.status === 'void').length, 1);
+
+    const past = list((await call(be.url, 'pastReservations')).DBEntityReservation);
+    assert.equal(past.length, 12);
+    assert.equal(past.filter((b: { status: string }) => b.status === 'void').length, 1);
+    assert.ok(past.every((b: { endStamp: string }) => Number(b.endStamp) <= now));
+  });
+
+  it('gives newcomer no bookings, with an empty but present future list', async () => {
+    const o = { user: 'newcomer' };
+    const r = await call(be.url, 'getCurrentAndFutureReservations', [], o);
+    assert.equal(r.WSGetCurrentAndFutureReservationsResult.DBEntityReservation, '');
+    assert.equal(r.WSGetCurrentAndFutureReservationsResult.futureReservations, '');
+    assert.equal(await call(be.url, 'pastReservations', [], o), '');
+    assert.equal(await call(be.url, 'getDriverName', [], o), 'Анна Смирнова');
+  });
+
+  it('lists the vehicle types, one more than the catalogue holds', async () => {
+    const types = list((await call(be.url, 'allVehicleTypes')).DBEntityVehicleType);
+    assert.deepEqual(types.map((t: { id: string }) => t.id), ['18', '19', '20', '21', '22']);
+    assert.equal(types[0].descr, 'BMW 1 Series Брендированный');
+    assert.equal(await call(be.url, 'tripTimeResolution'), '15');
+  });
+
+  it('escapes markup as text and shows a booking only to its own driver', async () => {
+    const r = await call(be.url, 'getCurrentAndFutureReservations');
+    const id = r.WSGetCurrentAndFutureReservationsResult.DBEntityReservation.id;
+    const { text } = await raw(be.url, 'reservationWithId', [['reservationId', id]]);
+    assert.match(text, /<locationDescription>&lt;p&gt;/);
+    const one = await call(be.url, 'reservationWithId', [['reservationId', id]]);
+    assert.equal(one.DBEntityReservation.id, id);
+    assert.match(one.DBEntityReservation.DBEntityStack.locationDescription, /^<p>/);
+    await fault(be.url, 'reservationWithId', [['reservationId', id]], { user: 'newcomer' });
+  });
+
+  it('answers an unknown action with a fault', async () => {
+    assert.equal((await fault(be.url, 'dropAllTables')).code, '3');
+  });
+});
