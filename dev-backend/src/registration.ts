@@ -54,8 +54,10 @@ export function handleRegistration(req: RegistrationRequest, state: State, log: 
     return fail(405, 1, 'Method not allowed');
   }
   if (m === 'GET' && first === 'plans' && second === undefined) {
-    // Not in numeric order on purpose: the app orders the ids itself.
-    return json(200, Object.fromEntries(PLANS));
+    // Written by hand: a JS object would put integer-like keys in numeric order,
+    // and the reply keeps them out of it on purpose (the app orders the ids itself).
+    const body = `{${PLANS.map(([id, name]) => `${JSON.stringify(id)}:${JSON.stringify(name)}`).join(',')}}`;
+    return { status: 200, contentType: 'application/json; charset=utf-8', body };
   }
   if (m === 'GET' && first === 'plans' && second === 'desc' && rest.length === 0) return html(PLANS_PAGE);
   if (m === 'GET' && first === 'personal' && second === undefined) return html(PERSONAL_PAGE);
