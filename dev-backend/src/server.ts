@@ -72,6 +72,13 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** The path as logged: a registration session id is a credential, so it is masked. */
+function loggedPath(path: string): string {
+  return path.startsWith(`${REGISTER_PREFIX}/`)
+    ? path.replace(/^(\/api\/v1\/register\/)[0-9a-f]{32}(?=\/|$)/, '$1<sid>')
+    : path;
+}
+
 function errorPage(status: number, text: string): Reply {
   return {
     status,
@@ -232,13 +239,13 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       state.stallCount--;
       stalled.add(res);
       res.on('close', () => stalled.delete(res));
-      log(`${req.method} ${url.pathname} stalled`);
+      log(`${req.method} ${loggedPath(url.pathname)} stalled`);
       return;
     }
     const send = (r: Reply & { label?: string }) => {
       res.writeHead(r.status, { 'Content-Type': r.contentType, 'Cache-Control': 'no-store' });
       res.end(r.body);
-      log(`${req.method} ${url.pathname} ${r.status}${r.label ? ` ${r.label}` : ''} ${Date.now() - started}ms`);
+      log(`${req.method} ${loggedPath(url.pathname)} ${r.status}${r.label ? ` ${r.label}` : ''} ${Date.now() - started}ms`);
     };
     if (!isControl && state.failCount > 0) {
       state.failCount--;
