@@ -19,7 +19,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const settings = settingsFromEnv();
-const backend = await startDevBackend({ port, host: values.host, control: values.control, quiet: values.quiet, settings });
+const backend = await startDevBackend({
+  port,
+  host: values.host,
+  control: values.control,
+  quiet: values.quiet,
+  settings,
+});
 console.log(
   `Development back end listening on ${backend.url}${values.control ? ' (control interface on)' : ''}; ` +
     `demo logins: demo, newcomer`,

@@ -63,7 +63,11 @@ export function geocode(text: string, results: number): unknown {
     response: {
       GeoObjectCollection: {
         metaDataProperty: {
-          GeocoderResponseMetaData: { request: text, found: String(found.length), results: String(results) },
+          GeocoderResponseMetaData: {
+            request: text,
+            found: String(found.length),
+            results: String(results),
+          },
         },
         featureMember: members,
       },

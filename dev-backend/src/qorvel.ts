@@ -235,7 +235,13 @@ function window(c: Call, startName: string, endName: string): [number, number] {
 }
 
 function newSwipe(c: Call, b: Booking, kind: 'in' | 'out'): string {
-  const s: Swipe = { id: String(c.state.nextSwipeId++), bookingId: b.id, driver: c.login, kind, polls: 0 };
+  const s: Swipe = {
+    id: String(c.state.nextSwipeId++),
+    bookingId: b.id,
+    driver: c.login,
+    kind,
+    polls: 0,
+  };
   c.state.swipes.set(s.id, s);
   return s.id;
 }
@@ -277,7 +283,10 @@ const ACTIONS: Record<string, Action> = {
     const cur = c.current();
     return el('WSGetCurrentAndFutureReservationsResult', [
       el('DBEntityReservation', cur ? c.reservationFields(cur) : ''),
-      el('futureReservations', c.future().map((b) => c.reservation(b))),
+      el(
+        'futureReservations',
+        c.future().map((b) => c.reservation(b)),
+      ),
     ]);
   },
   currentReservation: (c) => {
@@ -286,7 +295,11 @@ const ACTIONS: Record<string, Action> = {
   },
   futureReservations: (c) => c.future().map((b) => c.reservation(b)),
   pastReservations: (c) => c.past().map((b) => c.reservation(b)),
-  pastTrips: (c) => c.past().filter((b) => !b.cancelled).map((b) => c.reservation(b)),
+  pastTrips: (c) =>
+    c
+      .past()
+      .filter((b) => !b.cancelled)
+      .map((b) => c.reservation(b)),
   getDriverMessages: () => el('messages', ''),
   getReservationMessages: (c) => {
     c.booking('reservationID');
@@ -374,7 +387,8 @@ const ACTIONS: Record<string, Action> = {
     const [start, end] = window(c, 'startTime', 'endTime');
     const now = c.state.now();
     if (b.cancelled) throw new Fault('7', 'Бронирование отменено');
-    if (now >= b.start) throw new Fault('7', 'Бронирование уже началось, изменить его время нельзя');
+    if (now >= b.start)
+      throw new Fault('7', 'Бронирование уже началось, изменить его время нельзя');
     if (start < now - GRID) throw new Fault('4', 'Начало бронирования уже прошло');
     if (c.state.conflicts(b.vehicleId, start, end, b.id).length > 0) {
       throw new Fault('6', 'Автомобиль уже забронирован на это время');
@@ -398,7 +412,8 @@ const ACTIONS: Record<string, Action> = {
   cancelReservationWithId: (c) => {
     const b = c.booking('reservationId');
     if (b.cancelled) throw new Fault('7', 'Бронирование уже отменено');
-    if (c.state.now() >= b.start) throw new Fault('7', 'Бронирование уже началось, отменить его нельзя');
+    if (c.state.now() >= b.start)
+      throw new Fault('7', 'Бронирование уже началось, отменить его нельзя');
     b.cancelled = true;
     return '1';
   },

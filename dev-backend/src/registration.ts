@@ -24,7 +24,11 @@ const json = (status: number, value: unknown, note?: string): Reply => ({
   body: JSON.stringify(value),
   note,
 });
-const html = (body: string): Reply => ({ status: 200, contentType: 'text/html; charset=utf-8', body });
+const html = (body: string): Reply => ({
+  status: 200,
+  contentType: 'text/html; charset=utf-8',
+  body,
+});
 const fail = (status: number, code: number, message: string): Reply =>
   json(status, { status: 'error', code, message });
 
@@ -33,7 +37,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 function parseJson(body: Buffer): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(body.toString('utf8'));
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    return v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -46,7 +52,11 @@ function asText(v: unknown): string {
   return '';
 }
 
-export function handleRegistration(req: RegistrationRequest, state: State, log: (line: string) => void): Reply {
+export function handleRegistration(
+  req: RegistrationRequest,
+  state: State,
+  log: (line: string) => void,
+): Reply {
   const [first, second, ...rest] = req.segments;
   const m = req.method;
   if (first === undefined) {
@@ -59,7 +69,8 @@ export function handleRegistration(req: RegistrationRequest, state: State, log: 
     const body = `{${PLANS.map(([id, name]) => `${JSON.stringify(id)}:${JSON.stringify(name)}`).join(',')}}`;
     return { status: 200, contentType: 'application/json; charset=utf-8', body };
   }
-  if (m === 'GET' && first === 'plans' && second === 'desc' && rest.length === 0) return html(PLANS_PAGE);
+  if (m === 'GET' && first === 'plans' && second === 'desc' && rest.length === 0)
+    return html(PLANS_PAGE);
   if (m === 'GET' && first === 'personal' && second === undefined) return html(PERSONAL_PAGE);
 
   const app = state.applications.get(first);
@@ -83,7 +94,8 @@ export function handleRegistration(req: RegistrationRequest, state: State, log: 
       const body = parseJson(req.body);
       if (!body) return fail(400, 1, 'Неверный запрос');
       if (app.smsSent === 0) return fail(400, 7, 'Код не был отправлен');
-      if (asText(body['telSmsCode']) !== state.settings.smsCode) return fail(400, 7, 'Неверный код');
+      if (asText(body['telSmsCode']) !== state.settings.smsCode)
+        return fail(400, 7, 'Неверный код');
       app.phoneVerified = true;
       return json(200, { status: 'success' });
     }
@@ -106,13 +118,17 @@ function register(req: RegistrationRequest, state: State): Reply {
     ['passportNum', 'Номер и серия паспорта'],
     ['drivingExp', 'Стаж'],
   ];
-  if (!EMAIL.test(email) || email.length > 254) return json(200, { status: 'error', code: 1, message: 'Неверный e-mail' });
-  if (password.length < 4) return json(200, { status: 'error', code: 1, message: 'Пароль слишком короткий' });
+  if (!EMAIL.test(email) || email.length > 254)
+    return json(200, { status: 'error', code: 1, message: 'Неверный e-mail' });
+  if (password.length < 4)
+    return json(200, { status: 'error', code: 1, message: 'Пароль слишком короткий' });
   for (const [key, label] of required) {
-    if (asText(body[key]) === '') return json(200, { status: 'error', code: 1, message: `Не заполнено поле «${label}»` });
+    if (asText(body[key]) === '')
+      return json(200, { status: 'error', code: 1, message: `Не заполнено поле «${label}»` });
   }
   const tel = asText(body['tel']);
-  if (!/^\d{10,15}$/.test(tel)) return json(200, { status: 'error', code: 1, message: 'Неверный номер телефона' });
+  if (!/^\d{10,15}$/.test(tel))
+    return json(200, { status: 'error', code: 1, message: 'Неверный номер телефона' });
   const plan = asText(body['accountRatePlan']);
   if (plan !== '' && !PLANS.some(([id]) => id === plan)) {
     return json(200, { status: 'error', code: 1, message: 'Неизвестный тарифный план' });
@@ -126,7 +142,12 @@ function register(req: RegistrationRequest, state: State): Reply {
     if (!secretMatches(password, existing.passwordHash)) {
       return fail(400, 3, 'Заявка с этим e-mail уже подана');
     }
-    return json(400, { status: 'error', code: 2, message: 'Заявка уже в обработке', sid: existing.sid });
+    return json(400, {
+      status: 'error',
+      code: 2,
+      message: 'Заявка уже в обработке',
+      sid: existing.sid,
+    });
   }
   const app = state.addApplication(email, password, tel);
   return json(200, { status: 'success', sid: app.sid });

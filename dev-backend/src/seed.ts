@@ -163,7 +163,11 @@ export function seedStacks(): { stacks: SeedStack[]; vehicles: SeedVehicle[] } {
     };
     for (let c = 0; c < carCount; c++) {
       const typeId =
-        id === UNKNOWN_TYPE_STACK_ID ? '22' : id === TWO_CAR_STACK_ID ? '19' : CATALOGUE_TYPES[i % 4]!;
+        id === UNKNOWN_TYPE_STACK_ID
+          ? '22'
+          : id === TWO_CAR_STACK_ID
+            ? '19'
+            : CATALOGUE_TYPES[i % 4]!;
       const type = VEHICLE_TYPES.find((t) => t.id === typeId)!;
       const vid = String(vehicleNo++);
       const colour = COLOURS[(i + c) % COLOURS.length]!;

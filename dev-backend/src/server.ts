@@ -48,7 +48,10 @@ export function allowedOrigin(origin: string | undefined): boolean {
   if (!origin) return false;
   try {
     const u = new URL(origin);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && (u.hostname === 'localhost' || u.hostname === '127.0.0.1');
+    return (
+      (u.protocol === 'http:' || u.protocol === 'https:') &&
+      (u.hostname === 'localhost' || u.hostname === '127.0.0.1')
+    );
   } catch {
     return false;
   }
@@ -95,7 +98,8 @@ const jsonReply = (status: number, value: unknown): Reply => ({
 
 export async function startDevBackend(opts: DevBackendOptions = {}): Promise<DevBackend> {
   const host = opts.host ?? '127.0.0.1';
-  if (!isLoopbackHost(host)) throw new Error(`The development back end listens on loopback only, not on ${host}`);
+  if (!isLoopbackHost(host))
+    throw new Error(`The development back end listens on loopback only, not on ${host}`);
   const state = new State(opts.settings ?? settingsFromEnv());
   const log = (line: string) => {
     if (!opts.quiet) console.log(line);
@@ -122,7 +126,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         return jsonReply(400, { ok: false, error: 'JSON object expected' });
       }
     }
-    const count = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 ? (v as number) : null);
+    const count = (v: unknown) =>
+      Number.isInteger(v) && (v as number) >= 0 ? (v as number) : null;
     switch (name) {
       case 'reset':
         releaseStalled();
@@ -138,7 +143,12 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       case 'fail': {
         const n = count(body['count'] ?? 1);
         const status = body['status'] ?? 500;
-        if (n === null || !Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) {
+        if (
+          n === null ||
+          !Number.isInteger(status) ||
+          (status as number) < 400 ||
+          (status as number) > 599
+        ) {
           return jsonReply(400, { ok: false, error: 'count: integer ≥ 0, status: 400–599' });
         }
         state.failCount = n;
@@ -160,7 +170,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       }
       case 'feedShape': {
         const shape = body['shape'];
-        if (shape !== 'list' && shape !== 'record') return jsonReply(400, { ok: false, error: 'shape: list or record' });
+        if (shape !== 'list' && shape !== 'record')
+          return jsonReply(400, { ok: false, error: 'shape: list or record' });
         state.feedShape = shape;
         return jsonReply(200, { ok: true });
       }
@@ -183,7 +194,12 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     if (QORVEL_PATHS.has(path)) {
       if (method !== 'GET') return errorPage(405, 'Method not allowed');
       const r = handleQorvel(url.searchParams, { state, selfUrl });
-      return { status: 200, contentType: 'text/xml; charset=utf-8', body: r.body, label: `action=${r.action}` };
+      return {
+        status: 200,
+        contentType: 'text/xml; charset=utf-8',
+        body: r.body,
+        label: `action=${r.action}`,
+      };
     }
     if (path === '/maps/' || path === '/maps') {
       if (method !== 'GET') return errorPage(405, 'Method not allowed');
@@ -191,14 +207,26 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     }
     if (path === '/restore_password/' || path === '/restore_password') {
       if (method !== 'GET') return errorPage(405, 'Method not allowed');
-      return { status: 200, contentType: 'text/html; charset=utf-8', body: restorePage(state, url.searchParams.get('email')) };
+      return {
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: restorePage(state, url.searchParams.get('email')),
+      };
     }
     if (path === '/1.x/' || path === '/1.x') {
       if (method !== 'GET') return errorPage(405, 'Method not allowed');
       const text = url.searchParams.get('geocode');
-      if (text === null) return jsonReply(400, { statusCode: 400, error: 'Bad Request', message: 'Missing geocode parameter' });
+      if (text === null)
+        return jsonReply(400, {
+          statusCode: 400,
+          error: 'Bad Request',
+          message: 'Missing geocode parameter',
+        });
       const results = Number(url.searchParams.get('results') ?? '10');
-      return jsonReply(200, geocode(text, Number.isInteger(results) && results > 0 ? Math.min(results, 50) : 10));
+      return jsonReply(
+        200,
+        geocode(text, Number.isInteger(results) && results > 0 ? Math.min(results, 50) : 10),
+      );
     }
     const picture = /^\/images\/vehicle-types\/([^/]+)\.svg$/.exec(path);
     if (picture && method === 'GET') {
@@ -206,10 +234,16 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       if (svg) return { status: 200, contentType: 'image/svg+xml', body: svg };
     }
     if (path === REGISTER_PREFIX || path.startsWith(`${REGISTER_PREFIX}/`)) {
-      const segments = path.slice(REGISTER_PREFIX.length).split('/').filter((s) => s !== '');
+      const segments = path
+        .slice(REGISTER_PREFIX.length)
+        .split('/')
+        .filter((s) => s !== '');
       const contentType = req.headers['content-type'] ?? '';
       const isUpload = /^multipart\//i.test(contentType);
-      const body = method === 'GET' ? Buffer.alloc(0) : await readBody(req, isUpload ? MAX_UPLOAD_BODY : MAX_JSON_BODY);
+      const body =
+        method === 'GET'
+          ? Buffer.alloc(0)
+          : await readBody(req, isUpload ? MAX_UPLOAD_BODY : MAX_JSON_BODY);
       const r = handleRegistration({ method, segments, contentType, body }, state, log);
       return { ...r, label: r.note };
     }
@@ -245,7 +279,9 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     const send = (r: Reply & { label?: string }) => {
       res.writeHead(r.status, { 'Content-Type': r.contentType, 'Cache-Control': 'no-store' });
       res.end(r.body);
-      log(`${req.method} ${loggedPath(url.pathname)} ${r.status}${r.label ? ` ${r.label}` : ''} ${Date.now() - started}ms`);
+      log(
+        `${req.method} ${loggedPath(url.pathname)} ${r.status}${r.label ? ` ${r.label}` : ''} ${Date.now() - started}ms`,
+      );
     };
     if (!isControl && state.failCount > 0) {
       state.failCount--;

@@ -14,7 +14,12 @@ async function nextFourHours(): Promise<[number, number]> {
   return [start, start + 4 * 3600];
 }
 
-async function search(start: number, end: number, extra: [string, string][] = [], user = 'demo'): Promise<Tree[]> {
+async function search(
+  start: number,
+  end: number,
+  extra: [string, string][] = [],
+  user = 'demo',
+): Promise<Tree[]> {
   const r = await call(
     be.url,
     'resultsFromStackFilter',
@@ -31,10 +36,12 @@ async function search(start: number, end: number, extra: [string, string][] = []
   return list(r.DBRankedStacks);
 }
 
-const byVehicle = (rows: Tree[], id: string) => rows.find((r) => r.DBEntityStack.DBEntityVehicle.id === id);
+const byVehicle = (rows: Tree[], id: string) =>
+  rows.find((r) => r.DBEntityStack.DBEntityVehicle.id === id);
 
 async function demoBookings(): Promise<{ current: Tree; future: Tree[] }> {
-  const r = (await call(be.url, 'getCurrentAndFutureReservations')).WSGetCurrentAndFutureReservationsResult;
+  const r = (await call(be.url, 'getCurrentAndFutureReservations'))
+    .WSGetCurrentAndFutureReservationsResult;
   return { current: r.DBEntityReservation, future: list(r.futureReservations.DBEntityReservation) };
 }
 
@@ -46,14 +53,18 @@ describe('search', () => {
     assert.deepEqual([...ranks].sort(), ['bad', 'good', 'maybe']);
     for (const r of rows) {
       assert.match(r.distance, /^\d+(\.\d+)?$/);
-      if (r.rank === 'good') assert.deepEqual([r.bestStartStamp, r.bestEndStamp], [String(start), String(end)]);
+      if (r.rank === 'good')
+        assert.deepEqual([r.bestStartStamp, r.bestEndStamp], [String(start), String(end)]);
       if (r.rank === 'maybe') {
         const [s, e] = [Number(r.bestStartStamp), Number(r.bestEndStamp)];
         assert.ok(start <= s && s < e && e <= end);
       }
     }
     const distances = rows.map((r) => Number(r.distance));
-    assert.notDeepEqual(distances, [...distances].sort((a, b) => a - b));
+    assert.notDeepEqual(
+      distances,
+      [...distances].sort((a, b) => a - b),
+    );
     // a stack beside the centre is only metres away
     assert.ok(Math.min(...distances) < 1500);
   });
@@ -65,10 +76,14 @@ describe('search', () => {
       ['aStackFilter[vehicleTypeIds][]', '22'],
     ]);
     assert.ok(rows.length > 0);
-    assert.deepEqual(new Set(rows.map((r) => r.DBEntityStack.DBEntityVehicleType.id)), new Set(['21', '22']));
+    assert.deepEqual(
+      new Set(rows.map((r) => r.DBEntityStack.DBEntityVehicleType.id)),
+      new Set(['21', '22']),
+    );
     const all = await search(start, end);
     const perStack = new Map<string, number>();
-    for (const r of all) perStack.set(r.DBEntityStack.id, (perStack.get(r.DBEntityStack.id) ?? 0) + 1);
+    for (const r of all)
+      perStack.set(r.DBEntityStack.id, (perStack.get(r.DBEntityStack.id) ?? 0) + 1);
     assert.ok([...perStack.values()].includes(2));
   });
 
@@ -76,7 +91,8 @@ describe('search', () => {
     const [start] = await nextFourHours();
     const rows = await search(start, start + 3 * 3600);
     const price = async (typeId: string, hours: number) => {
-      const stackId = rows.find((r) => r.DBEntityStack.DBEntityVehicleType.id === typeId).DBEntityStack.id;
+      const stackId = rows.find((r) => r.DBEntityStack.DBEntityVehicleType.id === typeId)
+        .DBEntityStack.id;
       return call(be.url, 'tripEstimate', [
         ['stackId', stackId],
         ['startTime', String(start)],
@@ -92,16 +108,23 @@ describe('search', () => {
 describe('booking', () => {
   it('makes the car busy for that window for everybody', async () => {
     const [start, end] = await nextFourHours();
-    const free = (await search(start, end)).find((r) => r.rank === 'good' && r.DBEntityStack.id !== '61');
+    const free = (await search(start, end)).find(
+      (r) => r.rank === 'good' && r.DBEntityStack.id !== '61',
+    );
     const stackId = free.DBEntityStack.id;
     const vehicleId = free.DBEntityStack.DBEntityVehicle.id;
     const book = (user: string, s: number, e: number) =>
-      call(be.url, 'makeReservationGetId', [
-        ['stackId', stackId],
-        ['startTime', String(s)],
-        ['endTime', String(e)],
-        ['memo', ''],
-      ], { user });
+      call(
+        be.url,
+        'makeReservationGetId',
+        [
+          ['stackId', stackId],
+          ['startTime', String(s)],
+          ['endTime', String(e)],
+          ['memo', ''],
+        ],
+        { user },
+      );
 
     const id = await book('newcomer', start + 3600, start + 7200);
     assert.match(id, /^\d+$/);
@@ -117,9 +140,17 @@ describe('booking', () => {
     assert.ok(refused.text.length > 0);
 
     const mine = await call(be.url, 'getCurrentAndFutureReservations', [], { user: 'newcomer' });
-    const future = list(mine.WSGetCurrentAndFutureReservationsResult.futureReservations.DBEntityReservation);
-    assert.deepEqual(future.map((b: Tree) => b.id), [id]);
-    assert.equal(future[0].estimate, free.DBEntityStack.DBEntityVehicleType.id === '21' ? '349 руб. ' : '299 руб. ');
+    const future = list(
+      mine.WSGetCurrentAndFutureReservationsResult.futureReservations.DBEntityReservation,
+    );
+    assert.deepEqual(
+      future.map((b: Tree) => b.id),
+      [id],
+    );
+    assert.equal(
+      future[0].estimate,
+      free.DBEntityStack.DBEntityVehicleType.id === '21' ? '349 руб. ' : '299 руб. ',
+    );
   });
 
   it('books the second car of a two-car stack when the first is taken', async () => {
@@ -142,18 +173,30 @@ describe('changing bookings', () => {
     const b = future.find((x) => x.status === 'future');
     const s = Number(b.startStamp);
     const edit = (id: string, start: number, end: number, user = 'demo') =>
-      call(be.url, 'editReservationTimes', [
-        ['reservationId', id],
-        ['startTime', String(start)],
-        ['endTime', String(end)],
-      ], { user });
+      call(
+        be.url,
+        'editReservationTimes',
+        [
+          ['reservationId', id],
+          ['startTime', String(start)],
+          ['endTime', String(end)],
+        ],
+        { user },
+      );
 
     assert.equal(await edit(b.id, s + 900, s + 4500), '1');
     const after = await call(be.url, 'reservationWithId', [['reservationId', b.id]]);
-    assert.deepEqual([after.DBEntityReservation.startStamp, after.DBEntityReservation.endStamp], [String(s + 900), String(s + 4500)]);
+    assert.deepEqual(
+      [after.DBEntityReservation.startStamp, after.DBEntityReservation.endStamp],
+      [String(s + 900), String(s + 4500)],
+    );
 
     await assert.rejects(edit(b.id, s + 3600, s), /fault/, 'end before start');
-    await assert.rejects(edit(current.id, Number(current.startStamp), Number(current.endStamp) + 900), /fault/, 'started');
+    await assert.rejects(
+      edit(current.id, Number(current.startStamp), Number(current.endStamp) + 900),
+      /fault/,
+      'started',
+    );
     await assert.rejects(edit(b.id, s, s + 3600, 'newcomer'), /fault/, 'other driver');
   });
 
@@ -163,20 +206,40 @@ describe('changing bookings', () => {
     const b = future[0];
     const end = Number(b.endStamp);
     const extend = (id: string, newEnd: number, user = 'demo') =>
-      call(be.url, 'extendReservationWithId', [['reservationId', id], ['endTime', String(newEnd)]], { user });
+      call(
+        be.url,
+        'extendReservationWithId',
+        [
+          ['reservationId', id],
+          ['endTime', String(newEnd)],
+        ],
+        { user },
+      );
 
-    const overlap = await fault(be.url, 'extendReservationWithId', [['reservationId', b.id], ['endTime', String(end + 2 * 3600)]]);
+    const overlap = await fault(be.url, 'extendReservationWithId', [
+      ['reservationId', b.id],
+      ['endTime', String(end + 2 * 3600)],
+    ]);
     assert.ok(overlap.text.length > 0);
     assert.equal(await extend(b.id, end + 3600), '1');
     await assert.rejects(extend(b.id, end), /fault/, 'not later than the end');
-    assert.equal(await extend(current.id, Number(current.endStamp) + 900), '1', 'booking in progress');
-    await assert.rejects(extend(current.id, Number(current.endStamp) + 3600, 'newcomer'), /fault/, 'other driver');
+    assert.equal(
+      await extend(current.id, Number(current.endStamp) + 900),
+      '1',
+      'booking in progress',
+    );
+    await assert.rejects(
+      extend(current.id, Number(current.endStamp) + 3600, 'newcomer'),
+      /fault/,
+      'other driver',
+    );
   });
 
   it('cancels a future booking once, freeing the car, but not one in progress', async () => {
     const { current, future } = await demoBookings();
     const b = future.find((x) => x.status === 'future');
-    const cancel = (id: string, user = 'demo') => call(be.url, 'cancelReservationWithId', [['reservationId', id]], { user });
+    const cancel = (id: string, user = 'demo') =>
+      call(be.url, 'cancelReservationWithId', [['reservationId', id]], { user });
 
     await assert.rejects(cancel(b.id, 'newcomer'), /fault/);
     assert.equal(await cancel(b.id), '1');
@@ -190,28 +253,47 @@ describe('changing bookings', () => {
 });
 
 describe('car access', () => {
-  const poll = (swipeId: string, user = 'demo') => call(be.url, 'getVirtualSwipeStatus', [['swipeId', swipeId]], { user });
+  const poll = (swipeId: string, user = 'demo') =>
+    call(be.url, 'getVirtualSwipeStatus', [['swipeId', swipeId]], { user });
 
   it('opens and locks the car of the booking in progress, acknowledged after three polls', async () => {
     const { current } = await demoBookings();
     const param: [string, string][] = [['reservationID', current.id]];
 
-    await assert.rejects(call(be.url, 'virtualSwipeOutOnReservation', param), /fault/, 'not opened yet');
+    await assert.rejects(
+      call(be.url, 'virtualSwipeOutOnReservation', param),
+      /fault/,
+      'not opened yet',
+    );
     const swipeIn = await call(be.url, 'virtualSwipeInOnReservation', param);
     assert.match(swipeIn, /^\d+$/);
-    assert.deepEqual([await poll(swipeIn), await poll(swipeIn), await poll(swipeIn), await poll(swipeIn)], ['new', 'sent', 'sentack', 'sentack']);
-    assert.match((await fault(be.url, 'virtualSwipeInOnReservation', param)).text, /has already been started/);
+    assert.deepEqual(
+      [await poll(swipeIn), await poll(swipeIn), await poll(swipeIn), await poll(swipeIn)],
+      ['new', 'sent', 'sentack', 'sentack'],
+    );
+    assert.match(
+      (await fault(be.url, 'virtualSwipeInOnReservation', param)).text,
+      /has already been started/,
+    );
     await assert.rejects(poll(swipeIn, 'newcomer'), /fault/, 'other driver polls');
 
     const swipeOut = await call(be.url, 'virtualSwipeOutOnReservation', param);
     assert.notEqual(swipeOut, swipeIn);
-    assert.match((await fault(be.url, 'virtualSwipeOutOnReservation', param)).text, /has already been ended/);
+    assert.match(
+      (await fault(be.url, 'virtualSwipeOutOnReservation', param)).text,
+      /has already been ended/,
+    );
   });
 
   it('acknowledges after the configured number of polls, or never', async () => {
     const { current } = await demoBookings();
     await control(be.url, 'swipe', { ackAfter: 1 });
-    assert.equal(await poll(await call(be.url, 'virtualSwipeInOnReservation', [['reservationID', current.id]])), 'sentack');
+    assert.equal(
+      await poll(
+        await call(be.url, 'virtualSwipeInOnReservation', [['reservationID', current.id]]),
+      ),
+      'sentack',
+    );
     await control(be.url, 'swipe', { ackAfter: null });
     const out = await call(be.url, 'virtualSwipeOutOnReservation', [['reservationID', current.id]]);
     for (let i = 0; i < 5; i++) assert.notEqual(await poll(out), 'sentack');
@@ -219,9 +301,14 @@ describe('car access', () => {
 
   it('refuses to open a car outside the booking or for another driver', async () => {
     const { current, future } = await demoBookings();
-    await assert.rejects(call(be.url, 'virtualSwipeInOnReservation', [['reservationID', future[0].id]]), /fault/);
     await assert.rejects(
-      call(be.url, 'virtualSwipeInOnReservation', [['reservationID', current.id]], { user: 'newcomer' }),
+      call(be.url, 'virtualSwipeInOnReservation', [['reservationID', future[0].id]]),
+      /fault/,
+    );
+    await assert.rejects(
+      call(be.url, 'virtualSwipeInOnReservation', [['reservationID', current.id]], {
+        user: 'newcomer',
+      }),
       /fault/,
     );
   });

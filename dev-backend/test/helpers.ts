@@ -4,7 +4,8 @@ import { XMLParser } from 'fast-xml-parser';
 import { startDevBackend, type DevBackend } from '../src/server.ts';
 
 export const sha1 = (t: string) => createHash('sha1').update(t, 'utf8').digest('hex');
-export const sign = (password: string, time: number, action: string) => sha1(sha1(password) + time + action);
+export const sign = (password: string, time: number, action: string) =>
+  sha1(sha1(password) + time + action);
 
 const parser = new XMLParser({ ignoreAttributes: true, parseTagValue: false, trimValues: false });
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -34,7 +35,12 @@ export async function serverNow(url: string): Promise<number> {
   return (await control(url, 'state')).now as number;
 }
 
-export async function raw(url: string, action: string, params: [string, string][] = [], o: CallOpts = {}) {
+export async function raw(
+  url: string,
+  action: string,
+  params: [string, string][] = [],
+  o: CallOpts = {},
+) {
   const time = o.time ?? (await serverNow(url));
   const q = new URLSearchParams([
     ['action', action],
@@ -50,7 +56,12 @@ export async function raw(url: string, action: string, params: [string, string][
 }
 
 /** Sends one signed action and gives the `methodResponse` node (or throws the fault). */
-export async function call(url: string, action: string, params: [string, string][] = [], o: CallOpts = {}): Promise<Tree> {
+export async function call(
+  url: string,
+  action: string,
+  params: [string, string][] = [],
+  o: CallOpts = {},
+): Promise<Tree> {
   const { text } = await raw(url, action, params, o);
   const tree = parser.parse(text);
   const mr = tree.methodResponse;
@@ -73,7 +84,12 @@ function toFault(fault: Tree): FaultError {
 }
 
 /** The fault of a call that must fail. */
-export async function fault(url: string, action: string, params: [string, string][] = [], o: CallOpts = {}) {
+export async function fault(
+  url: string,
+  action: string,
+  params: [string, string][] = [],
+  o: CallOpts = {},
+) {
   try {
     await call(url, action, params, o);
   } catch (e) {
@@ -84,9 +100,13 @@ export async function fault(url: string, action: string, params: [string, string
 }
 
 export async function control(url: string, name: string, body: unknown = {}): Promise<Tree> {
-  const res = await fetch(`${url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${url}/__control/${name}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
   return res.json();
 }
 
-export const list = <T>(v: T | T[] | undefined | ''): T[] => (v === undefined || v === '' ? [] : Array.isArray(v) ? v : [v]);
+export const list = <T>(v: T | T[] | undefined | ''): T[] =>
+  v === undefined || v === '' ? [] : Array.isArray(v) ? v : [v];

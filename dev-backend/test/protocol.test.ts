@@ -10,7 +10,10 @@ describe('signature check', () => {
     for (const path of ['/', '/webservices/index.php/WSUser/WSRest']) {
       const { res, text } = await raw(be.url, 'isLoggedIn', [], { path });
       assert.match(res.headers.get('content-type') ?? '', /^text\/xml/);
-      assert.equal(text, '<?xml version="1.0" encoding="UTF-8"?>\n<methodResponse>1</methodResponse>');
+      assert.equal(
+        text,
+        '<?xml version="1.0" encoding="UTF-8"?>\n<methodResponse>1</methodResponse>',
+      );
     }
   });
 
@@ -19,9 +22,24 @@ describe('signature check', () => {
     const cases: { name: string; action: string; o: object; code?: string; notCode?: string }[] = [
       { name: 'wrong password at login', action: 'isLoggedIn', o: { password: 'nope' }, code: '0' },
       { name: 'unknown user at login', action: 'isLoggedIn', o: { user: 'ghost' }, code: '0' },
-      { name: 'wrong hash elsewhere', action: 'getDriverName', o: { hash: 'a'.repeat(40) }, notCode: '0' },
-      { name: 'hash of another action', action: 'getDriverName', o: { hash: sign('demo', now, 'isLoggedIn') }, notCode: '0' },
-      { name: 'unknown user elsewhere', action: 'getDriverName', o: { user: 'ghost' }, notCode: '0' },
+      {
+        name: 'wrong hash elsewhere',
+        action: 'getDriverName',
+        o: { hash: 'a'.repeat(40) },
+        notCode: '0',
+      },
+      {
+        name: 'hash of another action',
+        action: 'getDriverName',
+        o: { hash: sign('demo', now, 'isLoggedIn') },
+        notCode: '0',
+      },
+      {
+        name: 'unknown user elsewhere',
+        action: 'getDriverName',
+        o: { user: 'ghost' },
+        notCode: '0',
+      },
       { name: 'time 301 s old', action: 'isLoggedIn', o: { time: now - 301 }, notCode: '0' },
       { name: 'time 301 s ahead', action: 'getDriverName', o: { time: now + 301 }, notCode: '0' },
     ];
@@ -53,13 +71,34 @@ describe('session data layouts', () => {
     assert.equal(cur.status, 'active');
     assert.match(cur.estimate, /^\d+ руб\. $/);
     const stack = cur.DBEntityStack;
-    for (const k of ['id', 'descr', 'lotDescription', 'locationDescription', 'latitude', 'longitude']) {
+    for (const k of [
+      'id',
+      'descr',
+      'lotDescription',
+      'locationDescription',
+      'latitude',
+      'longitude',
+    ]) {
       assert.equal(typeof stack[k], 'string', k);
     }
-    assert.deepEqual(Object.keys(stack.DBEntityVehicle), ['id', 'make', 'model', 'colour', 'plate', 'remark']);
-    assert.deepEqual(Object.keys(stack.DBEntityVehicleType), ['id', 'descr', 'thumbDesc', 'imageDest']);
+    assert.deepEqual(Object.keys(stack.DBEntityVehicle), [
+      'id',
+      'make',
+      'model',
+      'colour',
+      'plate',
+      'remark',
+    ]);
+    assert.deepEqual(Object.keys(stack.DBEntityVehicleType), [
+      'id',
+      'descr',
+      'thumbDesc',
+      'imageDest',
+    ]);
 
-    const future = list(r.WSGetCurrentAndFutureReservationsResult.futureReservations.DBEntityReservation);
+    const future = list(
+      r.WSGetCurrentAndFutureReservationsResult.futureReservations.DBEntityReservation,
+    );
     assert.ok(future.length >= 3);
     assert.ok(future.every((b: { startStamp: string }) => Number(b.startStamp) > now));
     assert.equal(future.filter((b: { status: string }) => b.status === 'void').length, 1);
@@ -81,7 +120,10 @@ describe('session data layouts', () => {
 
   it('lists the vehicle types, one more than the catalogue holds', async () => {
     const types = list((await call(be.url, 'allVehicleTypes')).DBEntityVehicleType);
-    assert.deepEqual(types.map((t: { id: string }) => t.id), ['18', '19', '20', '21', '22']);
+    assert.deepEqual(
+      types.map((t: { id: string }) => t.id),
+      ['18', '19', '20', '21', '22'],
+    );
     assert.equal(types[0].descr, 'BMW 1 Series Брендированный');
     assert.equal(await call(be.url, 'tripTimeResolution'), '15');
   });

@@ -13,7 +13,8 @@ interface FeedStack {
   descr: string;
 }
 
-const feed = async (): Promise<unknown[]> => (await fetch(`${be.url}/maps/?format=json`)).json() as Promise<unknown[]>;
+const feed = async (): Promise<unknown[]> =>
+  (await fetch(`${be.url}/maps/?format=json`)).json() as Promise<unknown[]>;
 
 describe('parked-cars feed', () => {
   it('holds the stacks in its first element, as a list by default and as a record on request', async () => {
@@ -28,10 +29,20 @@ describe('parked-cars feed', () => {
   it('mixes numbers and texts and carries the stacks the map must cope with', async () => {
     const stacks = (await feed())[0] as FeedStack[];
     assert.ok(stacks.every((s) => /^(\d+,)+$/.test(s.vehicles)));
-    assert.ok(stacks.some((s) => s.vehicles.split(',').length === 3), 'a stack with two cars');
-    assert.ok(stacks.some((s) => String(s.vehicle_types) === '22'), 'a type unknown to the catalogue');
+    assert.ok(
+      stacks.some((s) => s.vehicles.split(',').length === 3),
+      'a stack with two cars',
+    );
+    assert.ok(
+      stacks.some((s) => String(s.vehicle_types) === '22'),
+      'a type unknown to the catalogue',
+    );
     for (const field of ['vehicle_types', 'latitude', 'longitude'] as const) {
-      assert.deepEqual(new Set(stacks.map((s) => typeof s[field])), new Set(['number', 'string']), field);
+      assert.deepEqual(
+        new Set(stacks.map((s) => typeof s[field])),
+        new Set(['number', 'string']),
+        field,
+      );
     }
     assert.ok(stacks.some((s) => /<script>/.test(s.descr) && /onerror=/.test(s.descr)));
   });
@@ -39,9 +50,21 @@ describe('parked-cars feed', () => {
 
 describe('geocoder', () => {
   const geocode = async (text: string) => {
-    const q = new URLSearchParams({ geocode: text, format: 'json', results: '10', ll: '30.313497,59.938531', lang: 'ru-ru' });
+    const q = new URLSearchParams({
+      geocode: text,
+      format: 'json',
+      results: '10',
+      ll: '30.313497,59.938531',
+      lang: 'ru-ru',
+    });
     const body = (await (await fetch(`${be.url}/1.x/?${q}`)).json()) as {
-      response: { GeoObjectCollection: { featureMember: { GeoObject: { name: string; description: string; Point: { pos: string } } }[] } };
+      response: {
+        GeoObjectCollection: {
+          featureMember: {
+            GeoObject: { name: string; description: string; Point: { pos: string } };
+          }[];
+        };
+      };
     };
     return body.response.GeoObjectCollection.featureMember.map((m) => m.GeoObject);
   };
@@ -53,7 +76,10 @@ describe('geocoder', () => {
     const [lon, lat] = found[0]!.Point.pos.split(' ').map(Number);
     assert.ok(lon! > 29.5 && lon! < 31 && lat! > 59.5 && lat! < 60.3, 'LON LAT inside the city');
     assert.ok(found[0]!.description.length > 0);
-    assert.deepEqual((await geocode('сад')).map((g) => g.name), ['Садовая улица, 38', 'Летний сад', 'Таврический сад']);
+    assert.deepEqual(
+      (await geocode('сад')).map((g) => g.name),
+      ['Садовая улица, 38', 'Летний сад', 'Таврический сад'],
+    );
     assert.deepEqual(await geocode('Эйфелева башня'), []);
   });
 });
@@ -68,8 +94,11 @@ describe('restore page', () => {
       ['not-an-address', 'error'],
     ];
     for (const [email, word] of cases) {
-      const body = await (await fetch(`${be.url}/restore_password/?email=${encodeURIComponent(email)}`)).text();
-      for (const w of ['success', 'not found', 'error']) assert.equal(body.includes(w), w === word, `${email}: ${w}`);
+      const body = await (
+        await fetch(`${be.url}/restore_password/?email=${encodeURIComponent(email)}`)
+      ).text();
+      for (const w of ['success', 'not found', 'error'])
+        assert.equal(body.includes(w), w === word, `${email}: ${w}`);
     }
   });
 });

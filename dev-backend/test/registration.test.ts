@@ -42,11 +42,21 @@ const applicant = (over: Record<string, unknown> = {}) => ({
 
 function upload(sid: string, kind: string, field: string, filename: string) {
   const form = new FormData();
-  form.append(field, new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/png' }), filename);
+  form.append(
+    field,
+    new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/png' }),
+    filename,
+  );
   return fetch(api(`/${sid}/${kind}`), { method: 'POST', body: form });
 }
 
-const card = { cardNum: '4111 1111 1111 1111', cardName: 'PETR IVANOV', cardMonth: '12', cardYear: '2099', cardCvv2: '123' };
+const card = {
+  cardNum: '4111 1111 1111 1111',
+  cardName: 'PETR IVANOV',
+  cardMonth: '12',
+  cardYear: '2099',
+  cardCvv2: '123',
+};
 
 describe('registration', () => {
   it('walks the whole wizard from a new session to an applicant id', async () => {
@@ -75,14 +85,26 @@ describe('registration', () => {
   });
 
   it('hands the session of an application in progress back only to its applicant', async () => {
-    const again = await send('POST', '', applicant({ email: 'inprogress@orvanta.test', password: 'demo' }));
+    const again = await send(
+      'POST',
+      '',
+      applicant({ email: 'inprogress@orvanta.test', password: 'demo' }),
+    );
     assert.ok(again.status >= 400 && again.status < 500);
     assert.equal(again.json?.status, 'error');
     assert.equal(again.json?.code, 2);
     const sid = again.json?.sid as string;
-    assert.equal((await send('GET', `/${sid}/smscode`)).status, 200, 'the returned sid is a live session');
+    assert.equal(
+      (await send('GET', `/${sid}/smscode`)).status,
+      200,
+      'the returned sid is a live session',
+    );
 
-    const stranger = await send('POST', '', applicant({ email: 'inprogress@orvanta.test', password: 'guess' }));
+    const stranger = await send(
+      'POST',
+      '',
+      applicant({ email: 'inprogress@orvanta.test', password: 'guess' }),
+    );
     assert.notEqual(stranger.json?.code, 2);
     assert.equal(stranger.json?.sid, undefined);
 
@@ -93,7 +115,13 @@ describe('registration', () => {
   });
 
   it('refuses invalid applicant data with an error body', async () => {
-    for (const over of [{ email: 'nope' }, { lastname: '' }, { tel: undefined }, { accountRatePlan: '99' }, { password: '' }]) {
+    for (const over of [
+      { email: 'nope' },
+      { lastname: '' },
+      { tel: undefined },
+      { accountRatePlan: '99' },
+      { password: '' },
+    ]) {
       const r = await send('POST', '', applicant(over));
       assert.equal(r.json?.status, 'error', JSON.stringify(over));
       assert.equal(typeof r.json?.message, 'string');
@@ -117,7 +145,13 @@ describe('registration', () => {
 
   it('refuses obviously invalid cards', async () => {
     const sid = (await send('POST', '', applicant())).json?.sid as string;
-    for (const over of [{ cardNum: '4111 1111 1111 1112' }, { cardNum: '1234' }, { cardMonth: '13' }, { cardYear: '2001' }, { cardCvv2: '' }]) {
+    for (const over of [
+      { cardNum: '4111 1111 1111 1112' },
+      { cardNum: '1234' },
+      { cardMonth: '13' },
+      { cardYear: '2001' },
+      { cardCvv2: '' },
+    ]) {
       const r = await send('PUT', `/${sid}/card`, { ...card, ...over });
       assert.equal(r.json?.status, 'error', JSON.stringify(over));
       assert.equal(r.json?.applicantID, undefined);

@@ -10,7 +10,11 @@ describe('frame', () => {
     for (const origin of ['http://localhost:8100', 'http://127.0.0.1:4321']) {
       const pre = await fetch(`${be.url}/api/v1/register`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'PUT',
+          'Access-Control-Request-Headers': 'content-type',
+        },
       });
       assert.equal(pre.status, 204);
       assert.equal(pre.headers.get('access-control-allow-origin'), origin);
@@ -57,7 +61,10 @@ describe('without the control flag', () => {
 
   it('has no control interface', async () => {
     for (const name of ['reset', 'clock', 'fail', 'stall']) {
-      const res = await fetch(`${be.url}/__control/${name}`, { method: 'POST', body: '{"now": 1}' });
+      const res = await fetch(`${be.url}/__control/${name}`, {
+        method: 'POST',
+        body: '{"now": 1}',
+      });
       assert.equal(res.status, 404, name);
     }
   });
