@@ -1,0 +1,405 @@
+import { DOCUMENT } from '@angular/common';
+import { HttpClient, HttpErrorResponse, HttpParameterCodec, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { firstValueFrom } from 'rxjs';
+import { SETTINGS } from '../../environments/settings.token';
+import { Clock } from './clock';
+import {
+  DBEntityVehicleType,
+  ErrorDict,
+  PastData,
+  ReplyNode,
+  ReplyRecord,
+  SessionData,
+  TransportFailure,
+  asList,
+  asRecord,
+  text,
+} from './records';
+import { replyTree } from './reply-tree';
+
+/** A value of a request parameter: absent values are not sent, a list is sent once per element. */
+export type ParamValue = string | number | null | undefined | readonly (string | number)[];
+
+/** The operation's own parameters of a request. */
+export type RequestParams = Readonly<Record<string, ParamValue>>;
+
+/** The result of a request: the `methodResponse` node, the whole tree, or nothing. */
+export type Reply = ReplyNode | undefined;
+
+/** Path of the reservation back end under its base address. */
+const SERVICE_PATH = '/webservices/index.php/WSUser/WSRest';
+
+/** The record of a fault whose layout cannot be read. */
+const UNREADABLE_FAULT: ErrorDict = { kind: 'fault', code: 'EE', string: 'Error while unpacking error' };
+
+/** Booking grid used until the back end says otherwise. */
+const DEFAULT_RESOLUTION = 15;
+
+/** Plain percent-encoding of every reserved character in names and values. */
+const queryCodec: HttpParameterCodec = {
+  encodeKey: (key) => encodeURIComponent(key),
+  encodeValue: (value) => encodeURIComponent(value),
+  decodeKey: (key) => decodeURIComponent(key),
+  decodeValue: (value) => decodeURIComponent(value),
+};
+
+/** SHA-1 of the UTF-8 bytes of a text, as 40 lowercase hexadecimal digits. */
+function sha1Hex(value: string): string {
+  return bytesToHex(sha1(utf8ToBytes(value)));
+}
+
+/**
+ * The names in the query part of a page address: the text after the first
+ * "?" (the whole address when there is none), split at every "&", each
+ * piece's name being its text before the first "=". The fragment is not cut
+ * off, so in `?dev#/login` the only name is `dev#/login`.
+ */
+export function queryNames(address: string): string[] {
+  const mark = address.indexOf('?');
+  const query = mark < 0 ? address : address.slice(mark + 1);
+  return query.split('&').map((piece) => {
+    const equals = piece.indexOf('=');
+    return equals < 0 ? piece : piece.slice(0, equals);
+  });
+}
+
+/** True when the address's query names are exactly the one name `dev`. */
+export function isDevelopmentAddress(address: string): boolean {
+  return queryNames(address).join(',') === 'dev';
+}
+
+function isRecord(node: unknown): node is ReplyRecord {
+  return node !== null && typeof node === 'object' && !Array.isArray(node);
+}
+
+function entry(node: unknown, name: string): ReplyNode | undefined {
+  return isRecord(node) && Object.hasOwn(node, name) ? node[name] : undefined;
+}
+
+function isNonEmpty(node: ReplyNode | undefined): boolean {
+  return node !== undefined && node !== '';
+}
+
+/**
+ * `Qorvel`: the one client of the reservation back end. It signs every
+ * request with the driver's credentials, sends it as a GET, reads the XML
+ * reply into a tree and tells a result from a back-end fault (`ErrorDict`)
+ * and from a transport failure (`{ status }`, 0 when unreachable). It also
+ * owns the app's clock and the booking time grid.
+ *
+ * Failures reject with a `QorvelFailure`; nothing is retried or logged here.
+ */
+@Injectable({ providedIn: 'root' })
+export class QorvelService {
+  private readonly http = inject(HttpClient);
+  private readonly clock = inject(Clock);
+  private readonly settings = inject(SETTINGS);
+  private readonly document = inject(DOCUMENT);
+
+  /** The driver's login, sent with every request; absent until `login`. */
+  user: string | undefined;
+  /** The driver's password, in memory only, used for the signature and never sent. */
+  password: string | undefined;
+  /** The back end's booking grid in minutes. */
+  tripTimeResolution = DEFAULT_RESOLUTION;
+
+  /**
+   * Chosen once: the development server when the page was opened as
+   * `…/?dev=1…` in a development build, the production endpoint otherwise.
+   * A production build never honours the switch, so a crafted link cannot
+   * send the driver's signed requests to another server.
+   */
+  readonly serviceUrl: string =
+    !this.settings.production && isDevelopmentAddress(this.pageAddress())
+      ? `${this.settings.devServerUrl}/`
+      : `${this.settings.qorvelBaseUrl}${SERVICE_PATH}`;
+
+  /** The app's clock: the current Unix time in whole seconds. */
+  getTime(): number {
+    return this.clock.now();
+  }
+
+  /** The names in the query part of the app's page address (see `queryNames`). */
+  getQueryVariable(): string[] {
+    return queryNames(this.pageAddress());
+  }
+
+  /** The signature of a request: SHA-1 of (SHA-1 of the password, the time, the action). */
+  calculateHash(action: string, time: number): string {
+    return sha1Hex(`${sha1Hex(this.password ?? '')}${time}${action}`);
+  }
+
+  /**
+   * Sends one signed action. The six common parameters come first and the
+   * operation's own are merged over them; an absent value is not sent, a
+   * list is sent once per element in order. Succeeds with the
+   * `methodResponse` node, or with the whole tree (nothing for an empty or
+   * non-XML body) when there is none; fails with an `ErrorDict` for a fault
+   * and with a `TransportFailure` for an HTTP error or no connection.
+   */
+  async doRequest(action: string, params: RequestParams = {}): Promise<Reply> {
+    const time = this.getTime();
+    const merged: Record<string, ParamValue> = {
+      action,
+      user: this.user,
+      hash: this.calculateHash(action, time),
+      time: String(time),
+      billcode: 'service',
+      format: 'json',
+      ...params,
+    };
+    let query = new HttpParams({ encoder: queryCodec });
+    for (const [name, value] of Object.entries(merged)) {
+      if (value === undefined || value === null) continue;
+      if (Array.isArray(value)) {
+        for (const item of value as readonly (string | number)[]) query = query.append(name, String(item));
+      } else {
+        query = query.append(name, String(value));
+      }
+    }
+
+    let body: string;
+    try {
+      body = await firstValueFrom(this.http.get(this.serviceUrl, { params: query, responseType: 'text' }));
+    } catch (error) {
+      const failure: TransportFailure = {
+        kind: 'transport',
+        status: error instanceof HttpErrorResponse ? error.status : 0,
+      };
+      throw failure;
+    }
+
+    const tree = replyTree(body);
+    const response = entry(tree, 'methodResponse');
+    if (isRecord(response) || (typeof response === 'string' && response !== '')) {
+      if (isNonEmpty(entry(response, 'fault'))) throw this.errorToDict(response);
+      return response;
+    }
+    return tree;
+  }
+
+  /**
+   * Unpacks an XML-RPC fault by position: the first member's `int` is the
+   * code, the second member's `string` the text. A layout that cannot be
+   * followed up to the two members' values gives "EE".
+   */
+  errorToDict(methodResponse: ReplyNode): ErrorDict {
+    const members = entry(entry(entry(entry(methodResponse, 'fault'), 'value'), 'struct'), 'member');
+    if (!Array.isArray(members) || members.length < 2) return { ...UNREADABLE_FAULT };
+    const codeValue = entry(members[0], 'value');
+    const stringValue = entry(members[1], 'value');
+    if (codeValue === undefined || stringValue === undefined) return { ...UNREADABLE_FAULT };
+    return { kind: 'fault', code: text(entry(codeValue, 'int')), string: text(entry(stringValue, 'string')) };
+  }
+
+  /**
+   * Stores the credentials (whatever the outcome) and checks them with
+   * `isLoggedIn`; the reply "1" means they are valid, a fault with code "0"
+   * that they are not.
+   */
+  login(login: string, password: string): Promise<Reply> {
+    this.user = login;
+    this.password = password;
+    return this.doRequest('isLoggedIn');
+  }
+
+  /**
+   * Reads the booking grid from the back end. A reply that is not a
+   * positive number leaves the usual 15 minutes; a failure leaves the grid
+   * as it was.
+   */
+  async fetchTripTimeResolution(): Promise<void> {
+    const minutes = Number(text(await this.doRequest('tripTimeResolution')));
+    this.tripTimeResolution = Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_RESOLUTION;
+  }
+
+  /**
+   * Searches the cars free for the next `hours` hours, the window starting
+   * at the grid point strictly after now (at most a quarter of an hour ahead).
+   * The position is sent only when given.
+   */
+  searchAvailableCars(hours: number, latitude?: string | number | null, longitude?: string | number | null): Promise<Reply> {
+    const step = 60 * this.tripTimeResolution;
+    const start = Math.floor((this.getTime() + 900) / step) * step;
+    const end = Math.floor((this.getTime() + 3600 * hours + 900) / step) * step;
+    const given = (value: string | number | null | undefined) =>
+      value === undefined || value === null || value === '' ? undefined : String(value);
+    return this.doRequest('resultsFromStackFilter', {
+      'aStackFilter[startTime]': String(start),
+      'aStackFilter[endTime]': String(end),
+      includeStack: 'true',
+      'aStackFilter[latitude]': given(latitude),
+      'aStackFilter[longitude]': given(longitude),
+    });
+  }
+
+  /**
+   * The driver's current and future bookings. The future ones are always
+   * a list (empty, one or many); a reply without
+   * `WSGetCurrentAndFutureReservationsResult` or its `futureReservations`
+   * fails with an "EE" fault record.
+   */
+  async fetchCurrentAndFutureReservations(): Promise<SessionData> {
+    const reply = await this.doRequest('getCurrentAndFutureReservations');
+    const result = entry(reply, 'WSGetCurrentAndFutureReservationsResult');
+    if (!isRecord(result) || !Object.hasOwn(result, 'futureReservations')) {
+      const failure: ErrorDict = {
+        kind: 'fault',
+        code: 'EE',
+        string: 'The reply holds no current and future reservations',
+      };
+      throw failure;
+    }
+    const future = result['futureReservations'];
+    const futureRecord = isRecord(future) ? future : {};
+    futureRecord['DBEntityReservation'] = asList(entry(futureRecord, 'DBEntityReservation'));
+    result['futureReservations'] = futureRecord;
+    return reply as SessionData;
+  }
+
+  /** The past bookings: the reply record whose `DBEntityReservation` entries are the bookings. */
+  async fetchPastReservations(): Promise<PastData> {
+    return asRecord<PastData>(await this.doRequest('pastReservations'));
+  }
+
+  /** The driver's name as text. */
+  async driverName(): Promise<string> {
+    return text(await this.doRequest('getDriverName'));
+  }
+
+  /** The back end's vehicle types: its `DBEntityVehicleType` entries (a single type stays a record). */
+  async allVehicleTypes(): Promise<DBEntityVehicleType | DBEntityVehicleType[] | undefined> {
+    return entry(await this.doRequest('allVehicleTypes'), 'DBEntityVehicleType') as
+      | DBEntityVehicleType
+      | DBEntityVehicleType[]
+      | undefined;
+  }
+
+  getConfiguration(): Promise<Reply> {
+    return this.doRequest('getConfiguration');
+  }
+
+  /** The driver's language as the back end knows it (the app takes its language from the phone). */
+  Locale(): Promise<Reply> {
+    return this.doRequest('getDriverLanguageLocale');
+  }
+
+  fetchcurrentReservation(): Promise<Reply> {
+    return this.doRequest('currentReservation');
+  }
+
+  fetchFutureReservations(): Promise<Reply> {
+    return this.doRequest('futureReservations');
+  }
+
+  fetchPastTrips(): Promise<Reply> {
+    return this.doRequest('pastTrips');
+  }
+
+  fetchMessages(): Promise<Reply> {
+    return this.doRequest('getDriverMessages');
+  }
+
+  /** One booking: the reply record with its `DBEntityReservation`. */
+  fetchReservationById(reservationId: string | number): Promise<Reply> {
+    return this.doRequest('reservationWithId', { reservationId: String(reservationId) });
+  }
+
+  virtualSwipeIn(): Promise<Reply> {
+    return this.doRequest('virtualSwipeIn');
+  }
+
+  virtualSwipeOut(): Promise<Reply> {
+    return this.doRequest('virtualSwipeOut');
+  }
+
+  startTripById(reservationId: string | number): Promise<Reply> {
+    return this.doRequest('startTripById', { reservationId: String(reservationId) });
+  }
+
+  endTripById(reservationId: string | number): Promise<Reply> {
+    return this.doRequest('endTripById', { reservationId: String(reservationId), endOdo: '' });
+  }
+
+  cancelReservationWithId(reservationId: string | number): Promise<Reply> {
+    return this.doRequest('cancelReservationWithId', { reservationId: String(reservationId) });
+  }
+
+  /** Moves a booking's end; a non-empty result means it was moved. */
+  extendReservationWithId(reservationId: string | number, endTime: string | number): Promise<Reply> {
+    return this.doRequest('extendReservationWithId', {
+      reservationId: String(reservationId),
+      endTime: String(endTime),
+    });
+  }
+
+  /** Changes a booking's times; a non-empty result means they were changed. */
+  editReservationTimes(
+    reservationId: string | number,
+    startTime: string | number,
+    endTime: string | number,
+  ): Promise<Reply> {
+    return this.doRequest('editReservationTimes', {
+      reservationId: String(reservationId),
+      startTime: String(startTime),
+      endTime: String(endTime),
+    });
+  }
+
+  availabilityForStack(stackId: string | number, startTime: string | number, endTime: string | number): Promise<Reply> {
+    return this.doRequest('availabilityForStack', {
+      stackId: String(stackId),
+      startTime: String(startTime),
+      endTime: String(endTime),
+    });
+  }
+
+  vehicleById(vehicleId: string | number): Promise<Reply> {
+    return this.doRequest('vehicleById', { vehicleId: String(vehicleId) });
+  }
+
+  /** The estimated price as text, with the currency mark "руб. " in it. */
+  tripEstimate(stackId: string | number, startTime: string | number, endTime: string | number): Promise<Reply> {
+    return this.doRequest('tripEstimate', {
+      stackId: String(stackId),
+      startTime: String(startTime),
+      endTime: String(endTime),
+    });
+  }
+
+  /** Books a car; the result is the new booking's id as text (non-empty on success). */
+  makeReservationGetId(stackId: string | number, startTime: string | number, endTime: string | number): Promise<Reply> {
+    return this.doRequest('makeReservationGetId', {
+      stackId: String(stackId),
+      startTime: String(startTime),
+      endTime: String(endTime),
+      memo: '',
+    });
+  }
+
+  /** Opens the car of a booking; the result is the swipe id to poll. */
+  virtualSwipeInOnReservation(reservationId: string | number): Promise<Reply> {
+    return this.doRequest('virtualSwipeInOnReservation', { reservationID: String(reservationId) });
+  }
+
+  /** Locks the car at the end of a booking; the result is the swipe id to poll. */
+  virtualSwipeOutOnReservation(reservationId: string | number): Promise<Reply> {
+    return this.doRequest('virtualSwipeOutOnReservation', { reservationID: String(reservationId) });
+  }
+
+  /** The status of a swipe as text; "sentack" once the car's terminal acknowledged it. */
+  getSwipeInStatus(swipeId: string | number): Promise<Reply> {
+    return this.doRequest('getVirtualSwipeStatus', { swipeId: String(swipeId) });
+  }
+
+  getReservationMessages(reservationId: string | number): Promise<Reply> {
+    return this.doRequest('getReservationMessages', { reservationID: String(reservationId) });
+  }
+
+  private pageAddress(): string {
+    return this.document.location?.href ?? '';
+  }
+}
