@@ -1,11 +1,63 @@
-import { test as base, expect } from '@playwright/test';
+import { Page, test as base, expect } from '@playwright/test';
+import { startDevBackend } from '../dev-backend/src/server';
 
-interface Fixtures {
-  /** Console errors and uncaught page errors seen during the test. */
-  consoleErrors: string[];
+/** A development back end of this worker's own, with its control interface on. */
+export interface Backend {
+  url: string;
+  /** Calls the control interface, e.g. `control('reset')`, `control('fail', { count: 1, status: 500 })`. */
+  control(command: string, body?: unknown): Promise<void>;
 }
 
-export const test = base.extend<Fixtures>({
+interface TestFixtures {
+  /** Console errors and uncaught page errors seen during the test. */
+  consoleErrors: string[];
+  /** The app's page, pointed at this worker's back end, which is reset to the seed first. */
+  app: AppPage;
+}
+
+interface WorkerFixtures {
+  backend: Backend;
+}
+
+/** Journeys' common steps on the app's page. */
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  /** Opens an in-app address in development mode, e.g. `open('/login')`. */
+  async open(path: string): Promise<void> {
+    await this.page.goto(`/?dev=1#${path}`);
+  }
+
+  /** Logs in through the login screen and waits for the reservations list. */
+  async login(user = 'demo', password = 'demo'): Promise<void> {
+    await this.open('/login');
+    await this.page.getByRole('textbox', { name: 'Логин' }).fill(user);
+    await this.page.getByRole('textbox', { name: 'Пароль' }).fill(password);
+    await this.page.getByRole('button', { name: 'Войти' }).click();
+    await expect(this.page).toHaveURL(/#\/my\/reservations/);
+  }
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startDevBackend({ port: 0, control: true, quiet: true });
+      await use({
+        url: server.url,
+        control: async (command, body = {}) => {
+          const reply = await fetch(`${server.url}/__control/${command}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          });
+          if (!reply.ok) throw new Error(`control ${command} failed: ${reply.status}`);
+        },
+      });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
@@ -13,6 +65,15 @@ export const test = base.extend<Fixtures>({
     });
     page.on('pageerror', (error) => errors.push(error.message));
     await use(errors);
+  },
+  app: async ({ page, context, backend }, use) => {
+    await backend.control('reset');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 59.9343, longitude: 30.3351 });
+    await page.addInitScript((url) => {
+      (globalThis as { __ORVANTA_DEV_SERVER__?: string }).__ORVANTA_DEV_SERVER__ = url;
+    }, backend.url);
+    await use(new AppPage(page));
   },
 });
 

@@ -1,14 +1,26 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  Injector,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withHashLocation, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { LocalStore } from '../platform/local-store';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 import { provideTexts } from './language';
+import { Shell } from './shell';
+
+/** Starts the shell once the stored records are loaded (the session reads them). */
+function startShell(): Promise<void> {
+  const store = inject(LocalStore);
+  const injector = inject(Injector);
+  return store.load().then(() => injector.get(Shell).start());
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,12 +29,16 @@ export const appConfig: ApplicationConfig = {
     provideRouter(
       routes,
       withHashLocation(),
-      withRouterConfig({ paramsInheritanceStrategy: 'always' }),
+      withRouterConfig({
+        paramsInheritanceStrategy: 'always',
+        resolveNavigationPromiseOnError: true,
+      }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({}),
     provideHttpClient(withFetch()),
     provideTexts(),
     providePlatform(),
+    provideAppInitializer(startShell),
   ],
 };

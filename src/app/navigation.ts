@@ -10,7 +10,10 @@ export type NavParams = Readonly<Record<string, NavValue>>;
 export interface GoOptions {
   /** Run the prerequisites of the `my` container again (and rebuild its screens). */
   reload?: boolean;
-  /** How Ionic animates the change; "root" also clears the history. */
+  /**
+   * How Ionic animates the change: "root" clears the history and shows no back
+   * button; "none" does the same without an animation (the tab bar's way).
+   */
   direction?: 'forward' | 'back' | 'root' | 'none';
 }
 
@@ -78,7 +81,7 @@ export class Navigation {
         case 'back':
           return await this.nav.navigateBack(commands, extras);
         case 'none':
-          return await this.nav.navigateForward(commands, { ...extras, animated: false });
+          return await this.nav.navigateRoot(commands, { ...extras, animated: false });
         default:
           return await this.nav.navigateForward(commands, extras);
       }

@@ -18,7 +18,7 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
             <ion-back-button text="" />
           </ion-buttons>
         }
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
         <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
         <ion-buttons slot="start"><ng-content select="[start]" /></ion-buttons>
       </ion-toolbar>

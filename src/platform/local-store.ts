@@ -56,7 +56,15 @@ export class MemoryLocalStore extends LocalStore {
 
 /** The store on Capacitor Preferences (SharedPreferences, UserDefaults, localStorage on the web). */
 export class PreferencesLocalStore extends MemoryLocalStore {
-  override async load(): Promise<void> {
+  private loaded?: Promise<void>;
+
+  /** Loads once; later calls share the first load. */
+  override load(): Promise<void> {
+    this.loaded ??= this.read();
+    return this.loaded;
+  }
+
+  private async read(): Promise<void> {
     const { keys } = await Preferences.keys();
     for (const key of keys) {
       const { value } = await Preferences.get({ key });

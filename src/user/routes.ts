@@ -1,4 +1,7 @@
 import { Routes } from '@angular/router';
+import { state } from '../app/states';
 
 /** The account state, a child of `my`. */
-export const userMyRoutes: Routes = [];
+export const userMyRoutes: Routes = [
+  state('my.user', '/user', { loadComponent: () => import('./user.page').then((m) => m.userCtrl) }),
+];

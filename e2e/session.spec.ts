@@ -1,0 +1,101 @@
+import { expect, test } from './fixtures';
+
+test.describe('logging in and the bookings', () => {
+  test('the demo driver sees current, future and ten past bookings, refreshes, sees the account and logs out', async ({
+    app,
+    page,
+    consoleErrors,
+  }) => {
+    await app.login('demo', 'demo');
+    await expect(page.getByRole('heading', { name: 'Мои бронирования' })).toBeVisible();
+    const cards = page.locator('app-reservations .card');
+    await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
+    // Four future bookings, one of them void, and twelve past ones of which the list keeps ten.
+    await expect(page.locator('app-reservations .card.future')).toHaveCount(3);
+    await expect(page.locator('app-reservations .card.past')).toHaveCount(10);
+    await expect(cards.first()).toContainText('Гос номер:');
+    await page.screenshot({ path: 'test-results/screenshots/reservations.png' });
+
+    // Pull to refresh: the list stays complete.
+    const content = page.locator('app-reservations ion-content');
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
+    await page.mouse.up();
+    await expect(page.locator('app-reservations ion-refresher')).toHaveClass(/refresher-refreshing|refresher-completing/);
+    await expect(page.locator('app-reservations ion-refresher')).not.toHaveClass(
+      /refresher-active|refresher-refreshing|refresher-completing/,
+    );
+    await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
+
+    await page.getByRole('tab', { name: /Мой/ }).click();
+    await expect(page).toHaveURL(/#\/my\/user$/);
+    await expect(page.getByText('ID: demo')).toBeVisible();
+    await expect(page.locator('app-user .name')).not.toBeEmpty();
+    await page.screenshot({ path: 'test-results/screenshots/account.png' });
+
+    await page.getByText('Выход').click();
+    await expect(page).toHaveURL(/#\/login$/);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a driver without bookings sees only the new-booking button', async ({ app, page }) => {
+    await app.login('newcomer', 'demo');
+    await expect(page.getByRole('button', { name: 'Новое бронирование' })).toBeVisible();
+    await expect(page.locator('app-reservations .card')).toHaveCount(0);
+  });
+});
+
+test.describe('failed logins', () => {
+  async function tryLogin(page: import('@playwright/test').Page, user: string, password: string) {
+    await page.getByPlaceholder('Логин').fill(user);
+    await page.getByPlaceholder('Пароль').fill(password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+  }
+
+  test('a wrong password', async ({ app, page }) => {
+    await app.open('/login');
+    await tryLogin(page, 'demo', 'wrong');
+    await expect(page.getByRole('alert')).toHaveText('Неверные данные для входа');
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+
+  test('a server error', async ({ app, page, backend }) => {
+    await app.open('/login');
+    await backend.control('fail', { count: 1, status: 500 });
+    await tryLogin(page, 'demo', 'demo');
+    await expect(page.getByRole('alert')).toHaveText('Ошибка при обращении к серверу.');
+  });
+
+  test('a dead server', async ({ page }) => {
+    await page.addInitScript(() => {
+      (globalThis as { __ORVANTA_DEV_SERVER__?: string }).__ORVANTA_DEV_SERVER__ = 'http://127.0.0.1:9';
+    });
+    await page.goto('/?dev=1#/login');
+    await tryLogin(page, 'demo', 'demo');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Сервер недоступен, включите интернет для доступа к сервису.',
+    );
+  });
+});
+
+test.describe('password restore', () => {
+  test('a known address is told the login was sent, and the way home leads to login', async ({ app, page }) => {
+    await app.open('/login');
+    await page.getByText('Забыли пароль или логин?').click();
+    await expect(page.getByText('Восстановление логина и пароля')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Email' }).fill('demo@orvanta.test');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByText('Ваш логин и пароль были высланы на указанный адрес Email')).toBeVisible();
+    await page.getByRole('button', { name: 'На главную' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+
+  test('an unknown address is told so', async ({ app, page }) => {
+    await app.open('/restorePassword');
+    await page.getByRole('textbox', { name: 'Email' }).fill('nobody@orvanta.test');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByText(/Указанный Email не найден в базе данных/)).toBeVisible();
+  });
+});

@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonLabel, IonRouterOutlet, IonTabBar, IonTabButton } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from './navigation';
+import { Shell } from './shell';
+
+interface Tab {
+  state: string;
+  label: string;
+  /** The states on which the tab is marked active. */
+  activeOn: readonly string[];
+  icon: string;
+}
+
+/**
+ * The tab container of the logged-in app (`LogoutCtrl`): the `content` view
+ * slot above a bottom tab bar of three tabs.
+ */
+@Component({
+  selector: 'app-my',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonRouterOutlet, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
+  template: `
+    <div class="content">
+      <ion-router-outlet></ion-router-outlet>
+    </div>
+    <ion-tab-bar [selectedTab]="selected()">
+      @for (tab of tabs; track tab.state) {
+        <ion-tab-button [tab]="tab.state" (click)="open(tab)">
+          <span class="tab-icon {{ tab.icon }}" aria-hidden="true"></span>
+          <ion-label>
+            {{ tab.label | translate }}@if (tab.state === 'my.user') {&nbsp;Orvanta}
+          </ion-label>
+        </ion-tab-button>
+      }
+    </ion-tab-bar>
+  `,
+  styleUrl: './my.page.scss',
+})
+export class LogoutCtrl {
+  private readonly navigation = inject(Navigation);
+  private readonly shell = inject(Shell);
+
+  protected readonly tabs: readonly Tab[] = [
+    { state: 'my.filter', label: 'nav.find', activeOn: ['my.filter'], icon: 'findcar' },
+    {
+      state: 'my.reservations',
+      label: 'nav.reservations',
+      activeOn: ['my.reservations', 'my.reservation'],
+      icon: 'myorvanta',
+    },
+    { state: 'my.user', label: 'nav.my_orvanta', activeOn: ['my.user'], icon: 'user' },
+  ];
+
+  /** The tab marked active for the current state, if any. */
+  protected readonly selected = computed(
+    () => this.tabs.find((tab) => tab.activeOn.includes(this.shell.currentState()))?.state,
+  );
+
+  protected open(tab: Tab): void {
+    void this.navigation.go(tab.state, {}, { direction: 'none' });
+  }
+}

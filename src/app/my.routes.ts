@@ -1,0 +1,47 @@
+import { inject } from '@angular/core';
+import { ResolveFn, Route, Routes } from '@angular/router';
+import { DeviceInfo } from '../platform/device';
+import { User } from '../services/user/user.service';
+import { localeOf } from './language';
+import { isMyReloadRequested } from './navigation';
+import { state } from './states';
+
+/**
+ * One of `User`'s memoised data sets as a prerequisite. A resolve operation
+ * that throws at once gives an empty value and the navigation goes on; a
+ * failure of its asynchronous result fails the navigation.
+ */
+export function fromUser<T>(resolve: (user: User) => Promise<T>): ResolveFn<T | undefined> {
+  return () => {
+    const user = inject(User);
+    try {
+      return resolve(user);
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+/** The six prerequisites of `my`, each handed to the screens under it by this name. */
+export const myResolvers = {
+  SessionData: fromUser((user) => user.resolveSessionData()),
+  PastData: fromUser((user) => user.resolvePastData()),
+  Driver: fromUser((user) => user.resolveDriverData()),
+  VehiclesType: fromUser((user) => user.resolveVehiclesData()),
+  UserPromise: () => inject(User),
+  Locale: async () => localeOf(await inject(DeviceInfo).languageTag()),
+} satisfies Record<string, ResolveFn<unknown>>;
+
+/**
+ * The abstract logged-in container: the tab container with its children.
+ * Its prerequisites run on entry from outside it and again on a navigation
+ * that asks for the reload of `my`, not when moving between its children.
+ */
+export function myRoute(children: Routes): Route {
+  return state('my', '/my', {
+    loadComponent: () => import('./my.page').then((m) => m.LogoutCtrl),
+    resolve: myResolvers,
+    runGuardsAndResolvers: () => isMyReloadRequested(),
+    children,
+  });
+}

@@ -1,0 +1,217 @@
+import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
+import {
+  ActivatedRouteSnapshot,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationStart,
+  Router,
+  RoutesRecognized,
+} from '@angular/router';
+import { AlertController, NavController, Platform } from '@ionic/angular';
+import { SETTINGS } from '../environments/settings.token';
+import { Analytics } from '../platform/analytics';
+import { DeviceInfo } from '../platform/device';
+import { Launcher } from '../platform/launcher';
+import { LocalStore } from '../platform/local-store';
+import { Reminders } from '../platform/reminders';
+import { SystemUi } from '../platform/system-ui';
+import { User } from '../services/user/user.service';
+import { AppEvents } from './events';
+import { Language } from './language';
+import { LoadingOverlay } from './loading';
+import { Navigation } from './navigation';
+import { stateOf } from './states';
+
+/** States on which the hardware back key does nothing. */
+export const BACK_KEY_SWALLOWED = new Set([
+  'login',
+  'my.reservations',
+  'registration.step2',
+  'registration.step3',
+  'registration.step4',
+  'registration.step5',
+  'registration.step6',
+  'registration.finish',
+]);
+
+export const LOADING_GUARD_MS = 60_000;
+
+const PROBLEM_TITLE = 'Проблема';
+const CAR_UNAVAILABLE =
+  'Приносим свои извинения, но данный автомобиль не доступен для бронирования.';
+const SERVER_UNREACHABLE =
+  'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже';
+
+/** The deepest named state of a router state snapshot, with its parameters. */
+function deepestState(root: ActivatedRouteSnapshot): { name: string; params: Record<string, unknown> } {
+  let route: ActivatedRouteSnapshot | null = root;
+  let name = '';
+  let params: Record<string, unknown> = {};
+  while (route) {
+    const data = stateOf(route.routeConfig ?? {});
+    if (data) {
+      name = data.state;
+      params = { ...route.params, ...route.queryParams };
+    }
+    route = route.firstChild;
+  }
+  return { name, params };
+}
+
+/**
+ * What runs for the whole life of the app: start-up, the phone platform's
+ * readiness, navigation events and their pop-ups, the loading-overlay guard,
+ * the hardware back key, reminder taps and the root actions.
+ */
+@Injectable({ providedIn: 'root' })
+export class Shell {
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly navigation = inject(Navigation);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AlertController);
+  private readonly events = inject(AppEvents);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly device = inject(DeviceInfo);
+  private readonly systemUi = inject(SystemUi);
+  private readonly analytics = inject(Analytics);
+  private readonly reminders = inject(Reminders);
+  private readonly launcher = inject(Launcher);
+  private readonly store = inject(LocalStore);
+  private readonly language = inject(Language);
+  private readonly settings = inject(SETTINGS);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+
+  /** The current navigation state's name, for every layout (the tab bar marks its tab by it). */
+  readonly currentState = signal('');
+
+  private user?: User;
+  private guard?: ReturnType<typeof setTimeout>;
+  private readonly ready: Promise<void> = this.device.ready();
+
+  /**
+   * Start-up, before the platform is ready (the stored records are loaded by
+   * then); the platform steps follow once it is.
+   */
+  start(): void {
+    this.user = this.injector.get(User);
+    this.subscribeLoading();
+    this.language.applyToDates();
+    this.subscribeNavigation();
+    this.subscribeReminderTaps();
+    void this.ready.then(() => this.onPlatformReady());
+  }
+
+  /** Rings the support line. */
+  doCall(): void {
+    console.log('Makeing a call');
+    void this.launcher.open(`tel:${this.settings.supportPhone}`);
+  }
+
+  /** Forgets the saved login and returns to the login screen. */
+  doLogout(): void {
+    console.log('Logout controller');
+    this.user?.logout();
+    void this.navigation.go('login', {}, { direction: 'root' });
+  }
+
+  /** The hardware back key at priority 100: swallowed on some states, one step back elsewhere. */
+  handleBackKey(processNextHandler: () => void): void {
+    if (BACK_KEY_SWALLOWED.has(this.currentState())) return;
+    void this.nav.pop().then((wentBack) => {
+      // With no earlier screen the key falls through to the platform (which closes the app).
+      if (!wentBack) processNextHandler();
+    });
+  }
+
+  private onPlatformReady(): void {
+    void this.systemUi.hideKeyboardAccessoryBar();
+    void this.systemUi.disableKeyboardScroll();
+    this.systemUi.setFullScreen();
+    void this.systemUi.setDefaultStatusBar();
+    const subscription = this.platform.backButton.subscribeWithPriority(100, (next) =>
+      this.handleBackKey(next),
+    );
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+    if (this.device.isInstalledApp) {
+      void this.analytics
+        .start(this.settings.analyticsTrackerId)
+        .then(() => this.analytics.setUserId(this.savedLogin()));
+    }
+  }
+
+  private savedLogin(): string | undefined {
+    const login = this.store.getObject('user')['user'];
+    return typeof login === 'string' && login !== '' ? login : undefined;
+  }
+
+  private subscribeLoading(): void {
+    const shown = this.events.on('loading:show').subscribe(() => {
+      this.overlay.show();
+      if (this.guard !== undefined) clearTimeout(this.guard);
+      this.guard = setTimeout(() => {
+        this.guard = undefined;
+        this.overlay.hide();
+        console.log('Loading hided after 60 seconds');
+      }, LOADING_GUARD_MS);
+    });
+    const hidden = this.events.on('loading:hide').subscribe(() => {
+      if (this.guard !== undefined) {
+        clearTimeout(this.guard);
+        this.guard = undefined;
+      }
+      this.overlay.hide();
+      console.log('Loading hided');
+    });
+    this.destroyRef.onDestroy(() => {
+      shown.unsubscribe();
+      hidden.unsubscribe();
+      if (this.guard !== undefined) clearTimeout(this.guard);
+    });
+  }
+
+  private subscribeNavigation(): void {
+    const subscription = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) {
+        this.events.emit('loading:show');
+      } else if (event instanceof RoutesRecognized) {
+        const target = deepestState(event.state.root);
+        console.log('Navigation start', target.name, target.params);
+        if (this.device.isInstalledApp && target.name) {
+          void this.ready.then(() => this.analytics.trackView(target.name));
+        }
+      } else if (event instanceof NavigationEnd) {
+        const target = deepestState(this.router.routerState.snapshot.root);
+        this.currentState.set(target.name);
+        console.log('Navigation success', target.name);
+        this.events.emit('loading:hide');
+      } else if (event instanceof NavigationError) {
+        this.onNavigationFailure(event.error);
+      } else if (event instanceof NavigationCancel) {
+        this.events.emit('loading:hide');
+      }
+    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** A prerequisite failed: one of two fixed pop-ups, the overlay hidden, the failure logged. */
+  private onNavigationFailure(reason: unknown): void {
+    const message = reason === 'NoCarFound' ? CAR_UNAVAILABLE : SERVER_UNREACHABLE;
+    void this.alerts
+      .create({ header: PROBLEM_TITLE, message, buttons: ['OK'] })
+      .then((alert) => alert.present());
+    this.events.emit('loading:hide');
+    console.log('Navigation failure', reason);
+    if (reason instanceof Error && reason.stack) console.log(reason.stack);
+  }
+
+  private subscribeReminderTaps(): void {
+    const subscription = this.reminders.taps.subscribe((tap) => {
+      console.log('Reminder tapped', tap.id, tap.state);
+      void this.navigation.go('my.reservation', { id: String(tap.data ?? '') });
+    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+}

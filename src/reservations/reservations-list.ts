@@ -1,0 +1,31 @@
+import { DBEntityReservation, PastData, asList, text } from '../services/qorvel/records';
+
+/** How many past bookings the list shows. */
+export const PAST_LIMIT = 10;
+
+/** A current or future booking is shown only with a status that is neither empty nor "void". */
+export function isShownUpcoming(reservation: DBEntityReservation | undefined): boolean {
+  const status = text(reservation?.status);
+  return status !== '' && status !== 'void';
+}
+
+/** A past booking is shown whenever its status is not empty ("void" ones too). */
+export function isShownPast(reservation: DBEntityReservation): boolean {
+  return text(reservation.status) !== '';
+}
+
+/**
+ * The past bookings to show: the last ten by the position the back end sent
+ * them in, ordered by start, latest first (equal starts keep their order).
+ */
+export function pastReservations(past: PastData | undefined): DBEntityReservation[] {
+  const all = asList<DBEntityReservation>(past?.DBEntityReservation);
+  const kept = all.length > PAST_LIMIT ? all.slice(-PAST_LIMIT) : all;
+  return kept
+    .map((reservation, index) => ({ reservation, index }))
+    .sort(
+      (a, b) =>
+        Number(text(b.reservation.startStamp)) - Number(text(a.reservation.startStamp)) || a.index - b.index,
+    )
+    .map(({ reservation }) => reservation);
+}

@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { injectMyData } from '../app/my-data';
+import { Navigation } from '../app/navigation';
+import { PageHeader } from '../app/page-header';
+import {
+  DBEntityReservation,
+  SessionData,
+  WSGetCurrentAndFutureReservationsResult,
+  asRecord,
+  text,
+} from '../services/qorvel/records';
+import { Sf } from '../services/sf/sf.service';
+import { isShownPast, isShownUpcoming, pastReservations } from './reservations-list';
+import { ReservationsRefresh, SessionListener } from './reservations-refresh';
+
+type CardKind = 'current' | 'future' | 'past';
+
+interface Card {
+  kind: CardKind;
+  reservation: DBEntityReservation;
+}
+
+/** The home screen of the logged-in app: the current, future and last past bookings. */
+@Component({
+  selector: 'app-reservations',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonButton, TranslatePipe, PageHeader],
+  templateUrl: './reservations.page.html',
+  styleUrl: './reservations.page.scss',
+})
+export class ReservationsListCtrl implements SessionListener {
+  private readonly sf = inject(Sf);
+  private readonly navigation = inject(Navigation);
+  private readonly refresher = inject(ReservationsRefresh);
+  private readonly data = injectMyData();
+
+  /** The current and future bookings as the last reply gave them. */
+  readonly Reservations = signal<WSGetCurrentAndFutureReservationsResult>({});
+  readonly currentRes = signal<DBEntityReservation | undefined>(undefined);
+  /** At most ten past bookings, latest start first. */
+  readonly pastRes = pastReservations(this.data.PastData);
+
+  /** The cards in screen order, each only when its status says so. */
+  protected readonly cards = signal<Card[]>([]);
+
+  constructor() {
+    this.showSession(this.data.SessionData);
+    this.refresher.attach(this);
+    inject(DestroyRef).onDestroy(() => this.refresher.detach(this));
+  }
+
+  showSession(data: SessionData | undefined): void {
+    const result = asRecord<WSGetCurrentAndFutureReservationsResult>(data?.WSGetCurrentAndFutureReservationsResult);
+    const current = asRecord<DBEntityReservation>(result.DBEntityReservation);
+    this.Reservations.set(result);
+    this.currentRes.set(result.DBEntityReservation ? current : undefined);
+    const future = result.futureReservations?.DBEntityReservation ?? [];
+    this.cards.set([
+      ...(isShownUpcoming(current) ? [{ kind: 'current' as const, reservation: current }] : []),
+      ...future.filter(isShownUpcoming).map((reservation) => ({ kind: 'future' as const, reservation })),
+      ...this.pastRes.filter(isShownPast).map((reservation) => ({ kind: 'past' as const, reservation })),
+    ]);
+  }
+
+  /** Pull to refresh: fetch the session data anew, then stop the indicator either way. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.refresher.refresh();
+    await event.target.complete();
+  }
+
+  /** "01.07.2015 в 14:30": the start in local time. */
+  protected timeLine(reservation: DBEntityReservation): string {
+    const start = text(reservation.startStamp);
+    return `${this.sf.unixType(start, 'DD.MM.YYYY')} ${this.sf.translate('res.in')} ${this.sf.unixType(start, 'HH:mm')}`;
+  }
+
+  protected car(reservation: DBEntityReservation): string {
+    const vehicle = reservation.DBEntityStack?.DBEntityVehicle;
+    return [text(vehicle?.make), text(vehicle?.model)].join(' ');
+  }
+
+  protected place(card: Card): string {
+    const stack = card.reservation.DBEntityStack;
+    return card.kind === 'current' ? text(stack?.descr) : text(stack?.lotDescription);
+  }
+
+  protected vehicleField(reservation: DBEntityReservation, field: 'plate' | 'colour'): string {
+    return text(reservation.DBEntityStack?.DBEntityVehicle?.[field]);
+  }
+
+  protected open(reservation: DBEntityReservation): void {
+    void this.navigation.go('my.reservation', { id: text(reservation.id) });
+  }
+
+  protected newSearch(): void {
+    void this.navigation.go('my.filter');
+  }
+
+  protected readonly text = text;
+}

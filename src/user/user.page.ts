@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bagHandleOutline, logOutOutline } from 'ionicons/icons';
+import { injectMyData } from '../app/my-data';
+import { Navigation } from '../app/navigation';
+import { PageHeader } from '../app/page-header';
+import { Shell } from '../app/shell';
+import { LocalStore } from '../platform/local-store';
+import { text } from '../services/qorvel/records';
+
+/** The account screen: who is logged in, the prices, and logging out. */
+@Component({
+  selector: 'app-user',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe, PageHeader],
+  template: `
+    <app-page-header [title]="'account.title' | translate" [back]="false" />
+    <ion-content [scrollY]="false">
+      <div class="who">
+        <div class="avatar" aria-hidden="true">{{ initial }}</div>
+        <p class="name">{{ user }}</p>
+        <p class="id">ID: {{ userID }}</p>
+      </div>
+      <ion-list inset>
+        <ion-item button detail (click)="prices()">
+          <ion-icon slot="start" name="bag-handle-outline" color="primary" aria-hidden="true" />
+          <ion-label>{{ 'account.prices' | translate }}</ion-label>
+        </ion-item>
+        <ion-item button (click)="shell.doLogout()">
+          <ion-icon slot="start" name="log-out-outline" color="danger" aria-hidden="true" />
+          <ion-label>{{ 'account.logout' | translate }}</ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .who {
+      margin: 28px 16px 8px;
+      text-align: center;
+    }
+    .avatar {
+      width: 72px;
+      height: 72px;
+      margin: 0 auto 12px;
+      border-radius: 50%;
+      background: var(--ion-color-primary);
+      color: #fff;
+      font-size: 32px;
+      line-height: 72px;
+      font-weight: 600;
+    }
+    .name {
+      margin: 0;
+      font-size: 20px;
+      font-weight: 600;
+      min-height: 24px;
+    }
+    .id {
+      margin: 6px 0 0;
+      color: #5b6b73;
+    }
+  `,
+})
+export class userCtrl {
+  protected readonly shell = inject(Shell);
+  private readonly navigation = inject(Navigation);
+
+  /** The driver's name, as the back end gave it. */
+  readonly user = text(injectMyData().Driver);
+  /** The login saved at the last successful login. */
+  readonly userID = String(inject(LocalStore).getObject('user')['user'] ?? '');
+  protected readonly initial = this.user.trim().charAt(0).toUpperCase();
+
+  constructor() {
+    addIcons({ bagHandleOutline, logOutOutline });
+  }
+
+  protected prices(): void {
+    void this.navigation.go('my.pricing');
+  }
+}
