@@ -1,5 +1,10 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpClient, HttpErrorResponse, HttpParameterCodec, HttpParams } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpParameterCodec,
+  HttpParams,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -33,7 +38,11 @@ export type Reply = ReplyNode | undefined;
 const SERVICE_PATH = '/webservices/index.php/WSUser/WSRest';
 
 /** The record of a fault whose layout cannot be read. */
-const UNREADABLE_FAULT: ErrorDict = { kind: 'fault', code: 'EE', string: 'Error while unpacking error' };
+const UNREADABLE_FAULT: ErrorDict = {
+  kind: 'fault',
+  code: 'EE',
+  string: 'Error while unpacking error',
+};
 
 /** Booking grid used until the back end says otherwise. */
 const DEFAULT_RESOLUTION = 15;
@@ -155,7 +164,8 @@ export class QorvelService {
     for (const [name, value] of Object.entries(merged)) {
       if (value === undefined || value === null) continue;
       if (Array.isArray(value)) {
-        for (const item of value as readonly (string | number)[]) query = query.append(name, String(item));
+        for (const item of value as readonly (string | number)[])
+          query = query.append(name, String(item));
       } else {
         query = query.append(name, String(value));
       }
@@ -163,7 +173,9 @@ export class QorvelService {
 
     let body: string;
     try {
-      body = await firstValueFrom(this.http.get(this.serviceUrl, { params: query, responseType: 'text' }));
+      body = await firstValueFrom(
+        this.http.get(this.serviceUrl, { params: query, responseType: 'text' }),
+      );
     } catch (error) {
       const failure: TransportFailure = {
         kind: 'transport',
@@ -187,12 +199,19 @@ export class QorvelService {
    * followed up to the two members' values gives "EE".
    */
   errorToDict(methodResponse: ReplyNode): ErrorDict {
-    const members = entry(entry(entry(entry(methodResponse, 'fault'), 'value'), 'struct'), 'member');
+    const members = entry(
+      entry(entry(entry(methodResponse, 'fault'), 'value'), 'struct'),
+      'member',
+    );
     if (!Array.isArray(members) || members.length < 2) return { ...UNREADABLE_FAULT };
     const codeValue = entry(members[0], 'value');
     const stringValue = entry(members[1], 'value');
     if (codeValue === undefined || stringValue === undefined) return { ...UNREADABLE_FAULT };
-    return { kind: 'fault', code: text(entry(codeValue, 'int')), string: text(entry(stringValue, 'string')) };
+    return {
+      kind: 'fault',
+      code: text(entry(codeValue, 'int')),
+      string: text(entry(stringValue, 'string')),
+    };
   }
 
   /**
@@ -213,7 +232,8 @@ export class QorvelService {
    */
   async fetchTripTimeResolution(): Promise<void> {
     const minutes = Number(text(await this.doRequest('tripTimeResolution')));
-    this.tripTimeResolution = Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_RESOLUTION;
+    this.tripTimeResolution =
+      Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_RESOLUTION;
   }
 
   /**
@@ -221,7 +241,11 @@ export class QorvelService {
    * at the grid point strictly after now (at most a quarter of an hour ahead).
    * The position is sent only when given.
    */
-  searchAvailableCars(hours: number, latitude?: string | number | null, longitude?: string | number | null): Promise<Reply> {
+  searchAvailableCars(
+    hours: number,
+    latitude?: string | number | null,
+    longitude?: string | number | null,
+  ): Promise<Reply> {
     const step = 60 * this.tripTimeResolution;
     const start = Math.floor((this.getTime() + 900) / step) * step;
     const end = Math.floor((this.getTime() + 3600 * hours + 900) / step) * step;
@@ -273,9 +297,7 @@ export class QorvelService {
   /** The back end's vehicle types: its `DBEntityVehicleType` entries (a single type stays a record). */
   async allVehicleTypes(): Promise<DBEntityVehicleType | DBEntityVehicleType[] | undefined> {
     return entry(await this.doRequest('allVehicleTypes'), 'DBEntityVehicleType') as
-      | DBEntityVehicleType
-      | DBEntityVehicleType[]
-      | undefined;
+      DBEntityVehicleType | DBEntityVehicleType[] | undefined;
   }
 
   getConfiguration(): Promise<Reply> {
@@ -329,7 +351,10 @@ export class QorvelService {
   }
 
   /** Moves a booking's end; a non-empty result means it was moved. */
-  extendReservationWithId(reservationId: string | number, endTime: string | number): Promise<Reply> {
+  extendReservationWithId(
+    reservationId: string | number,
+    endTime: string | number,
+  ): Promise<Reply> {
     return this.doRequest('extendReservationWithId', {
       reservationId: String(reservationId),
       endTime: String(endTime),
@@ -349,7 +374,11 @@ export class QorvelService {
     });
   }
 
-  availabilityForStack(stackId: string | number, startTime: string | number, endTime: string | number): Promise<Reply> {
+  availabilityForStack(
+    stackId: string | number,
+    startTime: string | number,
+    endTime: string | number,
+  ): Promise<Reply> {
     return this.doRequest('availabilityForStack', {
       stackId: String(stackId),
       startTime: String(startTime),
@@ -362,7 +391,11 @@ export class QorvelService {
   }
 
   /** The estimated price as text, with the currency mark "руб. " in it. */
-  tripEstimate(stackId: string | number, startTime: string | number, endTime: string | number): Promise<Reply> {
+  tripEstimate(
+    stackId: string | number,
+    startTime: string | number,
+    endTime: string | number,
+  ): Promise<Reply> {
     return this.doRequest('tripEstimate', {
       stackId: String(stackId),
       startTime: String(startTime),
@@ -371,7 +404,11 @@ export class QorvelService {
   }
 
   /** Books a car; the result is the new booking's id as text (non-empty on success). */
-  makeReservationGetId(stackId: string | number, startTime: string | number, endTime: string | number): Promise<Reply> {
+  makeReservationGetId(
+    stackId: string | number,
+    startTime: string | number,
+    endTime: string | number,
+  ): Promise<Reply> {
     return this.doRequest('makeReservationGetId', {
       stackId: String(stackId),
       startTime: String(startTime),

@@ -36,15 +36,18 @@ const NAMED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', a
  */
 function decode(raw: string): string {
   if (!raw.includes('&')) return raw;
-  return raw.replace(ENTITY, (whole, name: string | undefined, dec: string | undefined, hex: string | undefined) => {
-    if (name) return NAMED[name];
-    const code = dec !== undefined ? Number.parseInt(dec, 10) : Number.parseInt(hex ?? '', 16);
-    try {
-      return String.fromCodePoint(code);
-    } catch {
-      return whole;
-    }
-  });
+  return raw.replace(
+    ENTITY,
+    (whole, name: string | undefined, dec: string | undefined, hex: string | undefined) => {
+      if (name) return NAMED[name];
+      const code = dec !== undefined ? Number.parseInt(dec, 10) : Number.parseInt(hex ?? '', 16);
+      try {
+        return String.fromCodePoint(code);
+      } catch {
+        return whole;
+      }
+    },
+  );
 }
 
 /** The name of an ordered node (its one key besides the attribute group). */
