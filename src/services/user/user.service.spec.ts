@@ -1,0 +1,287 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AppEvents } from '../../app/events';
+import { environment } from '../../environments/environment';
+import { SETTINGS } from '../../environments/settings.token';
+import { StoredRecord } from '../../platform/local-store';
+import { FakeCredentialStore, PlatformFakes, platformFakes } from '../../platform/testing';
+import { CredentialStore } from '../../platform/credential-store';
+import { Clock } from '../qorvel/clock';
+import { QorvelService } from '../qorvel/qorvel.service';
+import { PASSWORD_KEY, User } from './user.service';
+
+const SESSION_ACTIONS = [
+  'getCurrentAndFutureReservations',
+  'pastReservations',
+  'getDriverName',
+  'allVehicleTypes',
+];
+
+const ok = (inner: string) => `<?xml version="1.0"?><methodResponse>${inner}</methodResponse>`;
+const wrongLogin = ok(
+  '<fault><value><struct>' +
+    '<member><name>faultCode</name><value><int>0</int></value></member>' +
+    '<member><name>faultString</name><value><string>Wrong login data</string></value></member>' +
+    '</struct></value></fault>',
+);
+const reservation = (id: string) =>
+  `<DBEntityReservation><id>${id}</id><status>open</status></DBEntityReservation>`;
+const sessionReply = (current: string, future: string) =>
+  ok(
+    `<WSGetCurrentAndFutureReservationsResult>${current}${future}</WSGetCurrentAndFutureReservationsResult>`,
+  );
+
+interface Harness {
+  fakes: PlatformFakes;
+  http: HttpTestingController;
+  events: string[];
+  /** Creates the service, as the shell does once the store is loaded. */
+  start: () => User;
+}
+
+let controller: HttpTestingController | undefined;
+
+function setup(
+  options: {
+    store?: Record<string, StoredRecord>;
+    password?: string;
+    protectedStorage?: boolean;
+  } = {},
+): Harness {
+  const { fakes, providers } = platformFakes({ store: options.store });
+  const credentials = new FakeCredentialStore(options.protectedStorage ?? true);
+  if (options.password !== undefined) credentials.secrets.set(PASSWORD_KEY, options.password);
+  fakes.credentials = credentials;
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...providers,
+      { provide: CredentialStore, useValue: credentials },
+      { provide: SETTINGS, useValue: { ...environment, production: true } },
+      { provide: Clock, useValue: { now: () => 1766487600 } },
+    ],
+  });
+  const events: string[] = [];
+  TestBed.inject(AppEvents)
+    .on('auth:logged')
+    .subscribe((name) => events.push(name));
+  controller = TestBed.inject(HttpTestingController);
+  return { fakes, http: controller, events, start: () => TestBed.inject(User) };
+}
+
+/** Lets pending promise callbacks run (the saved password is read asynchronously). */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const actionsSent = (http: HttpTestingController) =>
+  http.match(() => true).map((request) => request.request.params.get('action'));
+
+afterEach(() => {
+  controller?.verify();
+  controller = undefined;
+});
+
+describe('User at start', () => {
+  it('sends nothing at first start', async () => {
+    const { http, start, events } = setup();
+    start();
+    await settle();
+    http.expectNone(() => true);
+    expect(events).toEqual([]);
+  });
+
+  it('sends nothing where there is no protected storage, even with a saved login', async () => {
+    const { http, start } = setup({
+      store: { user: { user: 'demo' } },
+      password: 'demo',
+      protectedStorage: false,
+    });
+    start();
+    await settle();
+    http.expectNone(() => true);
+  });
+
+  it('logs in again with the saved login, then fetches the four data sets in order and raises auth:logged', async () => {
+    const { http, start, events } = setup({ store: { user: { user: 'demo' } }, password: 'demo' });
+    start();
+    await settle();
+    const check = http.expectOne((request) => request.params.get('action') === 'isLoggedIn');
+    expect(check.request.params.get('user')).toBe('demo');
+    http.expectNone((request) => request.params.get('action') !== 'isLoggedIn');
+
+    check.flush(ok('1'));
+    await settle();
+    expect(actionsSent(http)).toEqual(SESSION_ACTIONS);
+    expect(events).toEqual(['auth:logged']);
+  });
+
+  it('keeps the saved login and does nothing else when the automatic login cannot reach the server', async () => {
+    const { fakes, http, start, events } = setup({
+      store: { user: { user: 'demo' } },
+      password: 'demo',
+    });
+    start();
+    await settle();
+    http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
+    await settle();
+    http.expectNone(() => true);
+    expect(events).toEqual([]);
+    expect(fakes.store.getObject('user')).toEqual({ user: 'demo' });
+    expect(fakes.credentials.secrets.get(PASSWORD_KEY)).toBe('demo');
+  });
+});
+
+describe('User.login', () => {
+  it('on success saves the login, the password only in protected storage, fetches and raises auth:logged', async () => {
+    const { fakes, http, start, events } = setup({
+      store: { user: { user: 'old' } },
+      password: 'old-pass',
+    });
+    const user = start();
+    await settle();
+    http.expectOne(() => true).flush(wrongLogin);
+    await settle();
+
+    const reply = user.login('demo', 'demo-pass');
+    http.expectOne((request) => request.params.get('user') === 'demo').flush(ok('1'));
+    await expect(reply).resolves.toBe('1');
+    expect(fakes.store.getObject('user')).toEqual({ user: 'demo' });
+    expect(fakes.credentials.secrets.get(PASSWORD_KEY)).toBe('demo-pass');
+    expect(JSON.stringify(fakes.store.getObject('user'))).not.toContain('demo-pass');
+    expect(actionsSent(http)).toEqual(SESSION_ACTIONS);
+    expect(events).toEqual(['auth:logged']);
+  });
+
+  it('after a refused login saves nothing, fetches nothing and raises nothing', async () => {
+    const { fakes, http, start, events } = setup();
+    const user = start();
+    const reply = user.login('demo', 'wrong');
+    http.expectOne(() => true).flush(wrongLogin);
+    await expect(reply).rejects.toEqual({ kind: 'fault', code: '0', string: 'Wrong login data' });
+    await settle();
+    http.expectNone(() => true);
+    expect(events).toEqual([]);
+    expect(fakes.store.getObject('user')).toEqual({});
+    expect(fakes.credentials.secrets.size).toBe(0);
+  });
+
+  it('saves the login but no password where there is no protected storage', async () => {
+    const { fakes, http, start } = setup({ protectedStorage: false });
+    const user = start();
+    const reply = user.login('demo', 'demo-pass');
+    http.expectOne(() => true).flush(ok('1'));
+    await reply;
+    expect(fakes.store.getObject('user')).toEqual({ user: 'demo' });
+    expect(fakes.credentials.secrets.size).toBe(0);
+    http.match(() => true).forEach((request) => request.flush(ok('')));
+  });
+});
+
+describe('User data sets', () => {
+  it('shares one request between resolves made before the reply, and keeps a failure for later resolves', async () => {
+    const { http, start } = setup();
+    const user = start();
+    const first = user.resolveDriverData();
+    const second = user.resolveDriverData();
+    expect(second).toBe(first);
+    http.expectOne(() => true).flush(ok('Иван Петров'));
+    await expect(first).resolves.toBe('Иван Петров');
+
+    const failing = user.fetchPastData();
+    http.expectOne(() => true).flush('', { status: 500, statusText: 'Server Error' });
+    await expect(failing).rejects.toEqual({ kind: 'transport', status: 500 });
+    await expect(user.resolvePastData()).rejects.toEqual({ kind: 'transport', status: 500 });
+    http.expectNone(() => true);
+  });
+
+  it('lets a new fetch replace the slot while the earlier one still runs', async () => {
+    const { http, start } = setup();
+    const user = start();
+    const earlier = user.resolveSessionData();
+    const later = user.fetchSessionData();
+    expect(user.resolveSessionData()).toBe(later);
+    const [oldRequest, newRequest] = http.match(() => true);
+    newRequest.flush(sessionReply('<DBEntityReservation/>', '<futureReservations/>'));
+    oldRequest.flush(sessionReply(reservation('1'), '<futureReservations/>'));
+    await expect(earlier).resolves.toMatchObject({
+      WSGetCurrentAndFutureReservationsResult: { DBEntityReservation: { id: '1' } },
+    });
+    await expect(user.resolveSessionData()).resolves.toMatchObject({
+      WSGetCurrentAndFutureReservationsResult: { DBEntityReservation: '' },
+    });
+  });
+
+  it.each([
+    ['none (empty element)', '<futureReservations/>', []],
+    ['none (no bookings inside)', '<futureReservations><count>0</count></futureReservations>', []],
+    ['one', `<futureReservations>${reservation('2')}</futureReservations>`, ['2']],
+    [
+      'three',
+      `<futureReservations>${reservation('4')}${reservation('2')}${reservation('3')}</futureReservations>`,
+      ['4', '2', '3'],
+    ],
+  ])('makes the future bookings a list: %s', async (_case, future, ids) => {
+    const { http, start } = setup();
+    const user = start();
+    const session = user.resolveSessionData();
+    http.expectOne(() => true).flush(sessionReply(reservation('1'), future));
+    const result = (await session).WSGetCurrentAndFutureReservationsResult;
+    expect(result.futureReservations?.DBEntityReservation.map((booking) => booking.id)).toEqual(
+      ids,
+    );
+    expect(result.DBEntityReservation).toEqual({ id: '1', status: 'open' });
+  });
+
+  it.each([
+    ['without futureReservations', sessionReply(reservation('1'), '')],
+    ['without the result record', ok('1')],
+    ['that is not XML', '<html>Bad gateway</html>'],
+  ])('fails the session data for a reply %s', async (_case, body) => {
+    const { http, start } = setup();
+    const user = start();
+    const session = user.resolveSessionData();
+    http.expectOne(() => true).flush(body);
+    await expect(session).rejects.toMatchObject({ kind: 'fault', code: 'EE' });
+  });
+
+  it('gives the vehicle type entries themselves, a single type as its record', async () => {
+    const { http, start } = setup();
+    const user = start();
+    const types = user.resolveVehiclesData();
+    http.expectOne(() => true).flush(ok('<DBEntityVehicleType><id>18</id></DBEntityVehicleType>'));
+    await expect(types).resolves.toEqual({ id: '18' });
+  });
+});
+
+describe('User.logout', () => {
+  it('forgets the saved login, the credentials and the data sets, so the next resolve fetches anew', async () => {
+    const { fakes, http, start } = setup({
+      store: { user: { user: 'demo' }, lang: { lang: 'en-us' } },
+      password: 'demo',
+    });
+    const user = start();
+    await settle();
+    http.expectOne(() => true).flush(ok('1'));
+    await settle();
+    http
+      .match(() => true)
+      .forEach((request) => request.flush(sessionReply('', '<futureReservations/>')));
+    const before = user.resolveSessionData();
+
+    user.logout();
+    await settle();
+    const qorvel = TestBed.inject(QorvelService);
+    expect([qorvel.user, qorvel.password]).toEqual([undefined, undefined]);
+    expect(fakes.store.getObject('user')).toEqual({});
+    expect(fakes.store.getObject('lang')).toEqual({});
+    expect(fakes.credentials.secrets.has(PASSWORD_KEY)).toBe(false);
+
+    const after = user.resolveSessionData();
+    expect(after).not.toBe(before);
+    const request = http.expectOne(() => true);
+    expect(request.request.params.has('user')).toBe(false);
+    request.flush(wrongLogin);
+    await expect(after).rejects.toMatchObject({ code: '0' });
+  });
+});
