@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { DatePickerModal } from './date-picker.modal';
 
 export type DatePickerMode = 'date' | 'time';
 
@@ -18,6 +17,8 @@ export class IonicDatePicker extends DatePicker {
   private readonly modals = inject(ModalController);
 
   async pick(mode: DatePickerMode, value: Date): Promise<Date | null> {
+    // The picker's body (ion-datetime) loads with its first use.
+    const { DatePickerModal } = await import('./date-picker.modal');
     const modal = await this.modals.create({
       component: DatePickerModal,
       componentProps: { mode, value },
