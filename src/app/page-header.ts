@@ -29,6 +29,12 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
       text-align: center;
       padding-inline: 64px;
     }
+    ion-header.transparent {
+      box-shadow: none;
+    }
+    ion-header.transparent::after {
+      display: none;
+    }
     .transparent ion-toolbar {
       --background: transparent;
       --border-width: 0;
