@@ -33,7 +33,13 @@ const MAKES = [
   ['VW', 'Amarok', '21', 'VW AMAROK'],
 ];
 const COLOURS = ['белый', 'чёрный', 'серебристый', 'синий', 'красный'];
-const STREETS = ['Невский проспект', 'улица Рубинштейна', 'Каменноостровский проспект', 'Лиговский проспект', 'Большой проспект В.О.'];
+const STREETS = [
+  'Невский проспект',
+  'улица Рубинштейна',
+  'Каменноостровский проспект',
+  'Лиговский проспект',
+  'Большой проспект В.О.',
+];
 const RANKS = ['good', 'good', 'maybe', 'bad'];
 
 /** A search reply laid out as the back end sends it: indented XML, HTML in the place description. */
@@ -87,7 +93,8 @@ function searchReply(count) {
 async function bundle() {
   const result = await build({
     stdin: {
-      contents: "import { replyTree } from './src/services/qorvel/reply-tree.ts'; globalThis.replyTree = replyTree;",
+      contents:
+        "import { replyTree } from './src/services/qorvel/reply-tree.ts'; globalThis.replyTree = replyTree;",
       resolveDir: root,
       loader: 'ts',
     },
@@ -143,7 +150,9 @@ async function main() {
   });
   try {
     const page = await browser.newPage();
-    await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
+    await page.setContent(
+      '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
+    );
     await page.addScriptTag({ content: script });
 
     const rows = [];
@@ -152,12 +161,20 @@ async function main() {
       const bytes = Buffer.byteLength(xml, 'utf8');
       const result = {};
       for (const which of ['replyTree', 'DOMParser']) {
-        result[which] = await page.evaluate(measure, { xml, which, count, minRuns: MIN_RUNS, minTimeMs: MIN_TIME_MS });
+        result[which] = await page.evaluate(measure, {
+          xml,
+          which,
+          count,
+          minRuns: MIN_RUNS,
+          minTimeMs: MIN_TIME_MS,
+        });
       }
       rows.push({ count, bytes, ...result });
     }
 
-    console.log(`Reply tree of search replies — Chromium ${browser.version()}, headless; median per reply`);
+    console.log(
+      `Reply tree of search replies — Chromium ${browser.version()}, headless; median per reply`,
+    );
     console.log('');
     console.log(
       `${pad('stacks', 7)} ${pad('size MB', 8)} │ ${pad('replyTree ms', 12)} ${pad('MB/s', 7)} ${pad('runs', 5)} │ ${pad('DOMParser ms', 12)} ${pad('MB/s', 7)} ${pad('runs', 5)} │ ${pad('ratio', 6)}`,
@@ -169,7 +186,9 @@ async function main() {
       );
     }
     console.log('');
-    console.log('ratio = replyTree time / DOMParser time (DOMParser only parses; replyTree also builds the records and lists).');
+    console.log(
+      'ratio = replyTree time / DOMParser time (DOMParser only parses; replyTree also builds the records and lists).',
+    );
   } finally {
     await browser.close();
   }

@@ -23,7 +23,10 @@ if (files.length === 0) {
 const crashed = [];
 for (const name of files) {
   console.log(`\n▶ ${name}`);
-  const result = spawnSync(process.execPath, [join(benchDir, name)], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [join(benchDir, name)], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) crashed.push(`${name} (exit ${result.status ?? result.signal})`);
 }
 
