@@ -43,12 +43,14 @@ function setup(resolver: () => unknown = () => 'ok') {
       { provide: AlertController, useValue: alertController },
       {
         provide: NavController,
-        useValue: {
+        useFactory: (router: Router) => ({
           pop: () => {
             popped.push(true);
             return Promise.resolve(true);
           },
-        },
+          navigateRoot: (commands: string[]) => router.navigate(commands),
+        }),
+        deps: [Router],
       },
     ],
   });
@@ -108,6 +110,13 @@ describe('navigation failures', () => {
     expect(router.url).toBe('/login');
     expect(alerts).toEqual([expect.objectContaining({ header: 'Проблема', message })]);
     expect(overlay.visible()).toBe(false);
+  });
+
+  it('opens the login screen when the very first navigation fails', async () => {
+    const { router } = setup(() => Promise.reject({ kind: 'transport', status: 0 }));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await router.navigateByUrl('/filter');
+    await vi.waitFor(() => expect(router.url).toBe('/login'));
   });
 
   it('marks the current state once a navigation succeeds', async () => {

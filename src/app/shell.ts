@@ -205,6 +205,8 @@ export class Shell {
     this.events.emit('loading:hide');
     console.log('Navigation failure', reason);
     if (reason instanceof Error && reason.stack) console.log(reason.stack);
+    // With no screen shown yet (the app opened at an address that failed), the login screen stands in.
+    if (!this.router.navigated) void this.navigation.go('login', {}, { direction: 'root' });
   }
 
   private subscribeReminderTaps(): void {
