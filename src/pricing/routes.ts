@@ -1,7 +1,22 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { ActivatedRouteSnapshot, ResolveFn, Routes } from '@angular/router';
+import { state } from '../app/states';
+import { Cars, VehicleTypeEntry, carEntry } from '../services/cars/cars';
 
-/** The price states outside `my`. */
-export const pricingRoutes: Routes = [];
+/** The catalogue entry of the address's `id`, or undefined for a type the catalogue does not hold. */
+export const carResolver: ResolveFn<Readonly<VehicleTypeEntry> | undefined> = (route: ActivatedRouteSnapshot) =>
+  carEntry(inject(Cars), route.paramMap.get('id'));
 
-/** The price state inside `my`. */
-export const pricingMyRoutes: Routes = [];
+const tariffScreen = () => import('./pricing.page').then((m) => m.PricingCtrl);
+
+/** The price states outside `my`: the tariffs and the car price screen, open to everyone. */
+export const pricingRoutes: Routes = [
+  state('pricing', '/pricing', { loadComponent: tariffScreen }),
+  state('carPricing', '/pricing/car/:id', {
+    loadComponent: () => import('./car-pricing.page').then((m) => m.CarPricingCtrl),
+    resolve: { car: carResolver },
+  }),
+];
+
+/** The tariffs inside the tab container, reached from the account screen. */
+export const pricingMyRoutes: Routes = [state('my.pricing', '/pricing', { loadComponent: tariffScreen })];

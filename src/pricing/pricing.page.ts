@@ -1,0 +1,79 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSkeletonText } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, mapOutline, refreshOutline } from 'ionicons/icons';
+import { LoadingOverlay } from '../app/loading';
+import { Navigation } from '../app/navigation';
+import { PageHeader } from '../app/page-header';
+import { RegistrationService } from '../services/registration/registration.service';
+import { navigationSettled } from './navigation-settled';
+
+type Phase = 'loading' | 'shown' | 'failed';
+
+/**
+ * The tariff screen (`pricing` and `my.pricing`): the plan description of
+ * the registration web API, shown as formatted text with active content
+ * removed, and a link to the map of all parked cars.
+ */
+@Component({
+  selector: 'app-pricing',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonSkeletonText,
+    TranslatePipe,
+    PageHeader,
+  ],
+  templateUrl: './pricing.page.html',
+  styleUrl: './pricing.page.scss',
+})
+export class PricingCtrl {
+  private readonly registration = inject(RegistrationService);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly navigation = inject(Navigation);
+
+  protected readonly phase = signal<Phase>('loading');
+  /** The plan description as HTML text; empty for an empty reply. */
+  protected readonly description = signal('');
+  /** The key of the failure message: no connection, or a server failure. */
+  protected readonly failureKey = signal('');
+
+  constructor() {
+    addIcons({ alertCircleOutline, mapOutline, refreshOutline });
+    void navigationSettled(inject(Router)).then(() => this.load(true));
+  }
+
+  /** Fetches the description (the service keeps the first success for the run). */
+  async load(withOverlay: boolean): Promise<void> {
+    if (withOverlay) this.overlay.show();
+    this.phase.set(this.phase() === 'shown' ? 'shown' : 'loading');
+    try {
+      this.description.set((await this.registration.getLicense('plans/desc')) ?? '');
+      this.phase.set('shown');
+    } catch (failure) {
+      console.log('Plan description not fetched', failure instanceof HttpErrorResponse ? failure.status : failure);
+      const offline = failure instanceof HttpErrorResponse && failure.status === 0;
+      this.failureKey.set(offline ? 'login.alert.server_off' : 'login.alert.server_bad');
+      this.phase.set('failed');
+    } finally {
+      if (withOverlay) this.overlay.hide();
+    }
+  }
+
+  protected async refresh(event: Event): Promise<void> {
+    await this.load(false);
+    await (event.target as HTMLIonRefresherElement).complete();
+  }
+
+  /** The map of all parked cars, outside the tab container. */
+  protected goMap(): void {
+    void this.navigation.go('map');
+  }
+}
