@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { QorvelService } from '../services/qorvel/qorvel.service';
+import { roundTo } from '../services/sf/time';
+
+/** A time window in Unix seconds. */
+export interface TimeWindow {
+  start: number;
+  end: number;
+}
+
+/** A position as the records give it: decimal degrees as text, empty when unknown. */
+export interface TextPosition {
+  lat: string;
+  long: string;
+}
+
+const QUARTER_HOUR = 900;
+const FOUR_HOURS = 4 * 3600;
+
+/**
+ * The first window of a run: from the first grid point strictly after now to
+ * four hours after that (at 10:07:30 that is 10:15–14:15, at 10:15:00
+ * 10:30–14:30 on the 15-minute grid).
+ */
+export function initialWindow(now: number, grid: number): TimeWindow {
+  return {
+    start: roundTo(now + QUARTER_HOUR, grid),
+    end: roundTo(now + FOUR_HOURS + QUARTER_HOUR, grid),
+  };
+}
+
+/**
+ * The one shared draft of the current search and booking: the search window,
+ * the parking place of the chosen car, the car's position and the route
+ * origin. Created at its first use and kept for the whole run; nothing
+ * resets it, logging out included.
+ */
+@Injectable({ providedIn: 'root' })
+export class DriftData {
+  /** The search window; only accepted picker changes of the search screen move it. */
+  readonly time: TimeWindow;
+  /** The chosen car's parking place: its description (may hold markup) and its short name. */
+  readonly parking = { pDescr: '', pPlace: '' };
+  /** The chosen car's stack position. */
+  readonly carLocation: TextPosition = { lat: '', long: '' };
+  /** The route origin: the centre of the last answered search, or the phone when a booking detail opened. */
+  readonly myLocation: TextPosition = { lat: '', long: '' };
+
+  constructor() {
+    const qorvel = inject(QorvelService);
+    this.time = initialWindow(qorvel.getTime(), 60 * qorvel.tripTimeResolution);
+  }
+}

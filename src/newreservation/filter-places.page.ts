@@ -1,0 +1,203 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, navigate, search } from 'ionicons/icons';
+import { Navigation, NavParams } from '../app/navigation';
+import { PageHeader } from '../app/page-header';
+import { LocalStore } from '../platform/local-store';
+import { GeoPlace, Geocoder } from './geocoder';
+import { PlaceEntry, readHistory, withChosen, writeHistory } from './place-history';
+import { RebuiltOnEntry } from './rebuilt-on-entry';
+
+/**
+ * The place picker (`filterPlacesCtrl`): an address found by the geocoder, a
+ * place chosen before, or the phone's own position, handed back to the search.
+ */
+@Component({
+  selector: 'app-filter-places-screen',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    PageHeader,
+    TranslatePipe,
+  ],
+  template: `
+    <app-page-header [title]="'filter.places.title' | translate" />
+    <ion-content [scrollY]="false" class="places">
+      <div class="column">
+        <ion-button expand="block" fill="outline" class="own" (click)="ownPlace()">
+          <ion-icon slot="start" name="navigate" aria-hidden="true" />
+          {{ 'filter.places.my_geo' | translate }}
+        </ion-button>
+        <ion-item class="search" lines="none">
+          <ion-icon slot="start" name="search" color="medium" aria-hidden="true" />
+          <ion-input
+            [value]="place() ?? ''"
+            [placeholder]="'filter.places.holder' | translate"
+            [attr.aria-label]="'filter.places.holder' | translate"
+            (ionInput)="enterPlace($event.detail.value ?? '')"
+          />
+          @if (place() !== null) {
+            <ion-button
+              slot="end"
+              fill="clear"
+              color="medium"
+              aria-label="Clear"
+              (click)="clearPlace()"
+            >
+              <ion-icon slot="icon-only" name="close-circle" aria-hidden="true" />
+            </ion-button>
+          }
+        </ion-item>
+        @if (placeRes()?.length) {
+          <ion-list class="scroll" lines="full">
+            <ion-list-header>{{ 'filter.places.result' | translate }}</ion-list-header>
+            @for (found of placeRes(); track $index) {
+              <ion-item button [detail]="false" (click)="choosePlace(found.pos, found.name)">
+                <ion-label class="ion-text-wrap"
+                  >{{ found.description }} {{ found.name }}</ion-label
+                >
+              </ion-item>
+            }
+          </ion-list>
+        } @else if (history.length) {
+          <ion-list class="scroll" lines="full">
+            <ion-list-header>{{ 'filter.places.history' | translate }}</ion-list-header>
+            @for (entry of history; track $index) {
+              <ion-item
+                button
+                [detail]="false"
+                (click)="chooseHistory(entry.pos.lat, entry.pos.long, entry.name)"
+              >
+                <ion-label class="ion-text-wrap">{{ entry.name }}</ion-label>
+              </ion-item>
+            }
+          </ion-list>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .places {
+      --background: #f2f4f6;
+    }
+    .column {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      padding: 12px;
+      box-sizing: border-box;
+      gap: 10px;
+    }
+    .own {
+      margin: 0;
+      text-transform: none;
+    }
+    .search {
+      --background: #fff;
+      border-radius: 12px;
+      flex: 0 0 auto;
+    }
+    .scroll {
+      flex: 1 1 auto;
+      min-height: 0;
+      overflow-y: auto;
+      border-radius: 12px;
+      padding-top: 0;
+    }
+  `,
+})
+export class filterPlacesCtrl {
+  private readonly navigation = inject(Navigation);
+  private readonly geocoder = inject(Geocoder);
+  private readonly store = inject(LocalStore);
+  private readonly route = inject(ActivatedRoute);
+
+  /** The address field's text; null until something is typed and after clearing. */
+  readonly place = signal<string | null>(null);
+  /** The places of the last geocoder reply to arrive. */
+  readonly placeRes = signal<GeoPlace[] | null>(null);
+  /** The history as stored when the screen was created, oldest first. */
+  readonly history: PlaceEntry[] = readHistory(this.store);
+
+  constructor() {
+    addIcons({ navigate, search, closeCircle });
+  }
+
+  /**
+   * Every change of the field sends its own request at once; replies replace
+   * the results in the order they arrive. An empty field sends nothing.
+   */
+  enterPlace(value: string): void {
+    this.place.set(value);
+    if (value === '') return;
+    this.geocoder.search(value).then(
+      (places) => {
+        if (places) this.placeRes.set(places);
+      },
+      (failure: unknown) => console.log('Geocoder failure', failure),
+    );
+  }
+
+  clearPlace(): void {
+    this.place.set(null);
+    this.placeRes.set(null);
+  }
+
+  /** Back to a search around the phone, still for the chosen types. */
+  ownPlace(): void {
+    this.back({ car: this.car() });
+  }
+
+  /** A geocoder place: remembered in the history, then searched around. */
+  choosePlace(pos: string, name: string): void {
+    const [long = '', lat = ''] = pos.split(' ');
+    writeHistory(this.store, withChosen(this.history, { pos: { lat, long }, name }));
+    this.back({ car: this.car(), lat, long, name });
+  }
+
+  /** A place of the history, searched around as stored. */
+  chooseHistory(lat: string, long: string, name: string): void {
+    this.back({ car: this.car(), lat, long, name });
+  }
+
+  private car(): string[] {
+    return this.route.snapshot.queryParamMap.getAll('car');
+  }
+
+  private back(params: NavParams): void {
+    void this.navigation.go('my.filter', params, { direction: 'back' });
+  }
+}
+
+/** The routed page of `my.filterplaces`: a new place picker on every entry. */
+@Component({
+  selector: 'app-filter-places-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [filterPlacesCtrl],
+  template: `@for (visit of [entry()]; track visit) {
+    <app-filter-places-screen />
+  }`,
+})
+export class FilterPlacesPage extends RebuiltOnEntry {}

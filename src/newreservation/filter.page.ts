@@ -1,0 +1,299 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { injectMyData } from '../app/my-data';
+import { NavValue, Navigation } from '../app/navigation';
+import { PageHeader } from '../app/page-header';
+import { DatePicker, DatePickerMode } from '../platform/date-picker';
+import { PositionSource } from '../platform/position-source';
+import { QorvelService } from '../services/qorvel/qorvel.service';
+import { DBRankedStacks, text } from '../services/qorvel/records';
+import { Sf } from '../services/sf/sf.service';
+import { DriftData } from './drift-data';
+import { pickWindowTime } from './pick-time';
+import { RebuiltOnEntry } from './rebuilt-on-entry';
+import {
+  CarFilter,
+  carCaption,
+  carFilterOf,
+  dist,
+  offeredStacks,
+  vehicleId,
+  vehicleType,
+} from './search';
+
+/** How many result cards are drawn at first, and how many more each time the list is scrolled to its end. */
+export const CARDS_PER_PAGE = 20;
+const SCROLL_DELAY_MS = 1500;
+const RESULTS_OFFSET = 350;
+const REFRESHED_OFFSET = 480;
+const SCROLL_DURATION_MS = 300;
+
+type WindowField = 'start' | 'end';
+
+/** Completes a pull-to-refresh or an infinite-scroll step. */
+interface Completable {
+  complete(): unknown;
+}
+
+/**
+ * The search screen (`filterCtrl`): the time window of the draft, the place
+ * and type filters of the navigation parameters, and the cars offered for
+ * them, nearest first.
+ */
+@Component({
+  selector: 'app-filter-screen',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    PageHeader,
+    TranslatePipe,
+  ],
+  templateUrl: './filter.page.html',
+  styleUrl: './filter.page.scss',
+})
+export class filterCtrl {
+  private readonly qorvel = inject(QorvelService);
+  private readonly sf = inject(Sf);
+  private readonly drift = inject(DriftData);
+  private readonly position = inject(PositionSource);
+  private readonly picker = inject(DatePicker);
+  private readonly navigation = inject(Navigation);
+  private readonly content = viewChild(IonContent);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The navigation parameters of this entry. */
+  private readonly car: CarFilter;
+  private readonly lat?: string;
+  private readonly long?: string;
+  private readonly name?: string;
+
+  /** The search result; undefined until a search finds cars, and after one that finds none or fails. */
+  readonly items = signal<DBRankedStacks[] | undefined>(undefined);
+  /** The progress text of a running search with progress; empty otherwise. */
+  readonly message = signal('');
+  readonly notFound = signal('');
+  readonly placename: string;
+  readonly carfilter: string;
+  /** The window as shown; the draft holds the same values. */
+  readonly windowStart = signal(this.drift.time.start);
+  readonly windowEnd = signal(this.drift.time.end);
+
+  private readonly drawn = signal(CARDS_PER_PAGE);
+  /** The cards drawn so far: the first ones, more as the list is scrolled. */
+  readonly shownItems = computed(() => this.items()?.slice(0, this.drawn()) ?? []);
+  readonly allDrawn = computed(() => this.drawn() >= (this.items()?.length ?? 0));
+
+  readonly dist = dist;
+  readonly vehicleType = vehicleType;
+
+  constructor() {
+    const query = inject(ActivatedRoute).snapshot.queryParamMap;
+    const given = (name: string) => query.get(name) || undefined;
+    this.car = carFilterOf(query.getAll('car'));
+    this.lat = given('lat');
+    this.long = given('long');
+    this.name = given('name');
+    this.placename = this.name ?? this.sf.translate('filter.placename');
+    this.carfilter = carCaption(this.car, injectMyData().VehiclesType, (key) =>
+      this.sf.translate(key),
+    );
+    inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
+    void this.filterResult();
+  }
+
+  date(time: number): string {
+    return this.sf.unixType(time, 'DD.MM.YYYY');
+  }
+
+  time(time: number): string {
+    return this.sf.unixType(time, 'HH:mm');
+  }
+
+  carImg(typeId: unknown): string {
+    return this.sf.getCarImage(typeId);
+  }
+
+  /** "Занята до" and the start of the stack's best window. */
+  startFrom(time: string | number): string {
+    return `${this.sf.translate('filter.ordered')} ${this.sf.unixType(time, 'HH:mm DD/MM')}`;
+  }
+
+  /**
+   * One search around the chosen place, or around the phone: the offered
+   * stacks, or undefined when there is no position, the request fails or
+   * nothing is offered (then the not-found line is set).
+   */
+  async filterData(): Promise<DBRankedStacks[] | undefined> {
+    let phone: { latitude: number; longitude: number };
+    try {
+      phone = await this.position.current();
+    } catch (failure) {
+      console.log('Position failure', failure);
+      return undefined;
+    }
+    const lat = this.lat ?? String(phone.latitude);
+    const long = this.long ?? String(phone.longitude);
+    let reply: unknown;
+    try {
+      reply = await this.qorvel.doRequest('resultsFromStackFilter', {
+        'aStackFilter[vehicleTypeIds][]': this.car,
+        'aStackFilter[startTime]': String(this.drift.time.start),
+        'aStackFilter[endTime]': String(this.drift.time.end),
+        'aStackFilter[latitude]': lat,
+        'aStackFilter[longitude]': long,
+        includeStack: 'true',
+      });
+    } catch (failure) {
+      console.log('Search failure', failure);
+      return undefined;
+    }
+    if (reply === undefined || reply === '') return undefined;
+    const stacks = offeredStacks(reply);
+    this.drift.myLocation.lat = lat;
+    this.drift.myLocation.long = long;
+    if (stacks.length > 0) return stacks;
+    this.notFound.set(this.sf.translate('filter.not_found'));
+    return undefined;
+  }
+
+  /** The search with its progress row, run on entry and after every accepted time change. */
+  async filterResult(): Promise<void> {
+    this.notFound.set('');
+    this.message.set(this.sf.translate(this.items() ? 'filter.update' : 'filter.search'));
+    const result = await this.filterData();
+    if (this.drift.time.start < this.drift.time.end) {
+      this.show(result);
+      this.later(
+        () => void this.content()?.scrollToPoint(0, RESULTS_OFFSET, SCROLL_DURATION_MS),
+        SCROLL_DELAY_MS,
+      );
+    } else {
+      this.sf.alert(this.sf.translate('res.popup.alert.end'));
+    }
+    this.message.set('');
+  }
+
+  /** Pull to refresh: a search without progress row or window check. */
+  async refreshFilter(refresher: Completable): Promise<void> {
+    this.notFound.set('');
+    try {
+      const result = await this.filterData();
+      void this.content()?.scrollToPoint(0, REFRESHED_OFFSET, SCROLL_DURATION_MS);
+      this.show(result);
+    } finally {
+      refresher.complete();
+    }
+  }
+
+  /** Moves the window start or end by the picker; a time before now is refused. */
+  async changeTime(field: WindowField, mode: DatePickerMode): Promise<void> {
+    const picked = await pickWindowTime(this.picker, this.sf, mode, this.drift.time[field]);
+    if (!picked) return;
+    if (!picked.accepted) {
+      this.sf.alert(this.sf.translate('res.popup.alert.reserve'));
+      return;
+    }
+    this.drift.time[field] = picked.value;
+    (field === 'start' ? this.windowStart : this.windowEnd).set(picked.value);
+    await this.filterResult();
+  }
+
+  /** Draws more cards when the list is scrolled to its end. */
+  more(step: Completable): void {
+    this.drawn.update((count) => count + CARDS_PER_PAGE);
+    step.complete();
+  }
+
+  goToCar(stack: DBRankedStacks): void {
+    const place = stack.DBEntityStack;
+    void this.navigation.go('my.newreservation', {
+      id: vehicleId(stack),
+      lat: text(place?.latitude),
+      long: text(place?.longitude),
+    });
+  }
+
+  /** The cars of the list on the map, last first, with this search's window and filters. */
+  goToMap(): void {
+    const ids = (this.items() ?? []).map(vehicleId).reverse();
+    void this.navigation.go('mapByVehicles', {
+      car: ids,
+      start: this.drift.time.start,
+      end: this.drift.time.end,
+      lat: this.lat,
+      long: this.long,
+      name: this.name,
+      type: this.car,
+    });
+  }
+
+  goTo(stateName: 'my.filterplaces' | 'my.filtercars'): void {
+    const params: Record<string, NavValue> = { lat: this.lat, long: this.long, name: this.name };
+    if (stateName === 'my.filterplaces') params['car'] = this.car;
+    void this.navigation.go(stateName, params);
+  }
+
+  isMaybe(stack: DBRankedStacks): boolean {
+    return text(stack.rank) === 'maybe';
+  }
+
+  private show(result: DBRankedStacks[] | undefined): void {
+    this.drawn.set(CARDS_PER_PAGE);
+    this.items.set(result);
+  }
+
+  private later(step: () => void, delay: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, delay);
+    this.timers.add(timer);
+  }
+}
+
+/** The routed page of `my.filter`: a new search screen on every entry. */
+@Component({
+  selector: 'app-filter-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [filterCtrl],
+  template: `@for (visit of [entry()]; track visit) {
+    <app-filter-screen />
+  }`,
+})
+export class FilterPage extends RebuiltOnEntry {}

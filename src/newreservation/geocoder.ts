@@ -1,0 +1,69 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { Language } from '../app/language';
+import { SETTINGS } from '../environments/settings.token';
+
+/** One place of a geocoder reply: `pos` is longitude and latitude separated by a blank. */
+export interface GeoPlace {
+  name: string;
+  description: string;
+  pos: string;
+}
+
+/** The point near which the geocoder prefers places: longitude, then latitude. */
+const PREFERRED_POINT = '30.313497,59.938531';
+const RESULTS = 10;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function member(node: unknown, name: string): unknown {
+  return node !== null && typeof node === 'object' && !Array.isArray(node)
+    ? (node as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/**
+ * The places of a geocoder reply (`response.GeoObjectCollection.featureMember`),
+ * or undefined when the reply lacks those members. Elements without a
+ * readable `GeoObject` and point are left out.
+ */
+export function placesOf(reply: unknown): GeoPlace[] | undefined {
+  const members = member(member(member(reply, 'response'), 'GeoObjectCollection'), 'featureMember');
+  if (!Array.isArray(members)) return undefined;
+  return members.flatMap((item: unknown) => {
+    const geo = member(item, 'GeoObject');
+    const pos = textOf(member(member(geo, 'Point'), 'pos'));
+    if (geo === undefined || pos === '') return [];
+    return [
+      { name: textOf(member(geo, 'name')), description: textOf(member(geo, 'description')), pos },
+    ];
+  });
+}
+
+/**
+ * The address search of the place picker: the geocoder's HTTP API 1.x at the
+ * address of the settings (HTTPS outside development).
+ */
+@Injectable({ providedIn: 'root' })
+export class Geocoder {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(SETTINGS);
+  private readonly language = inject(Language);
+
+  /** The places found for an address text; undefined for a reply without the expected members. */
+  async search(address: string): Promise<GeoPlace[] | undefined> {
+    const params = new HttpParams()
+      .set('geocode', address)
+      .set('format', 'json')
+      .set('results', RESULTS)
+      .set('ll', PREFERRED_POINT)
+      .set('lang', this.language.current());
+    const reply = await firstValueFrom(
+      this.http.get<unknown>(this.settings.geocoderUrl, { params }),
+    );
+    return placesOf(reply);
+  }
+}

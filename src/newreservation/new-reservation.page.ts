@@ -1,0 +1,200 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppEvents } from '../app/events';
+import { LoadingOverlay } from '../app/loading';
+import { Navigation } from '../app/navigation';
+import { PageHeader } from '../app/page-header';
+import { DatePicker, DatePickerMode } from '../platform/date-picker';
+import { QorvelService } from '../services/qorvel/qorvel.service';
+import {
+  DBEntityStack,
+  DBRankedStacks,
+  asRecord,
+  isQorvelFailure,
+  text,
+} from '../services/qorvel/records';
+import { Sf } from '../services/sf/sf.service';
+import { DriftData } from './drift-data';
+import { pickWindowTime } from './pick-time';
+import { stackOfVehicle, vehicleType } from './search';
+
+/** The delay between scheduling a booking's start reminder and its end reminder. */
+export const END_REMINDER_DELAY_MS = 1000;
+const START_LEAD = 3600;
+const END_LEAD = 1800;
+/** The currency mark in the back end's estimate text. */
+const CURRENCY_MARK = 'руб. ';
+
+type WindowField = 'startTime' | 'endTime';
+
+/**
+ * The booking screen (`newReservationCtrl`): one car at its stack, its
+ * parking place, the window to book with its estimate, and the booking.
+ * Ionic keeps it in its stack, so returning from the parking details shows
+ * it as it was left.
+ */
+@Component({
+  selector: 'app-new-reservation',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonCard, IonCardContent, IonButton, PageHeader, TranslatePipe],
+  templateUrl: './new-reservation.page.html',
+  styleUrl: './new-reservation.page.scss',
+})
+export class newReservationCtrl {
+  private readonly qorvel = inject(QorvelService);
+  private readonly sf = inject(Sf);
+  private readonly drift = inject(DriftData);
+  private readonly picker = inject(DatePicker);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly events = inject(AppEvents);
+  private readonly navigation = inject(Navigation);
+
+  /** The ranked stack of this car; the prerequisite guarantees there is one. */
+  readonly vehicle: DBRankedStacks;
+  readonly stack: DBEntityStack;
+  readonly startTime = signal<number | string>(0);
+  readonly endTime = signal<number | string>(0);
+  /** The estimate line; empty until the first estimate arrives. */
+  readonly price = signal('');
+  /** The refusal text for a car ranked "bad"; empty otherwise. */
+  readonly badRank: string;
+  /** The success text; empty until the booking succeeds. */
+  readonly reserved = signal('');
+
+  constructor() {
+    const route = inject(ActivatedRoute).snapshot;
+    const id = route.paramMap.get('id') ?? '';
+    this.vehicle = stackOfVehicle(route.data['Vehicle'], id) ?? {};
+    this.stack = asRecord<DBEntityStack>(this.vehicle.DBEntityStack);
+    this.drift.parking.pDescr = text(this.stack.locationDescription);
+    this.drift.parking.pPlace = text(this.stack.lotDescription);
+    this.drift.carLocation.lat = text(this.stack.latitude);
+    this.drift.carLocation.long = text(this.stack.longitude);
+    const rank = text(this.vehicle.rank);
+    if (rank === 'maybe') {
+      this.startTime.set(text(this.vehicle.bestStartStamp));
+      this.endTime.set(text(this.vehicle.bestEndStamp));
+    } else {
+      this.startTime.set(this.drift.time.start);
+      this.endTime.set(this.drift.time.end);
+    }
+    this.badRank = rank === 'bad' ? this.sf.translate('res.popup.alert.denied') : '';
+    if (!this.badRank) this.travelCurrency();
+  }
+
+  get vehicleId(): string {
+    return text(this.stack.DBEntityVehicle?.id);
+  }
+
+  get typeId(): string {
+    return text(vehicleType(this.vehicle).id);
+  }
+
+  /** Colour, make and model, separated by blanks. */
+  get title(): string {
+    const car = this.stack.DBEntityVehicle;
+    return [text(car?.colour), text(car?.make), text(car?.model)].join(' ');
+  }
+
+  date(time: number | string): string {
+    return this.sf.unixType(time, 'DD.MM.YYYY');
+  }
+
+  time(time: number | string): string {
+    return this.sf.unixType(time, 'HH:mm');
+  }
+
+  carImg(typeId: unknown): string {
+    return this.sf.getCarImage(typeId);
+  }
+
+  goPrice(typeId: unknown): void {
+    this.sf.goPricingPage(typeId);
+  }
+
+  goParking(): void {
+    void this.navigation.go('my.parking', { id: this.vehicleId });
+  }
+
+  goMap(): void {
+    void this.navigation.go('map');
+  }
+
+  /**
+   * Moves the start or end by the picker and asks for a new estimate; a time
+   * before now is refused and the value stays. The end is not compared with
+   * the start here: the back end's estimate answers for that.
+   */
+  async changeTime(field: WindowField, mode: DatePickerMode): Promise<void> {
+    const value = field === 'startTime' ? this.startTime : this.endTime;
+    const picked = await pickWindowTime(this.picker, this.sf, mode, value());
+    if (!picked) return;
+    if (!picked.accepted) {
+      this.overlay.hide();
+      this.sf.alert(this.sf.translate('res.popup.alert.reserve'));
+      return;
+    }
+    this.overlay.show();
+    value.set(picked.value);
+    this.travelCurrency();
+  }
+
+  /**
+   * Asks the back end for the estimate of the window. Each reply sets the
+   * line when it arrives; a failure leaves the earlier line.
+   */
+  travelCurrency(): void {
+    this.qorvel.tripEstimate(text(this.stack.id), this.startTime(), this.endTime()).then(
+      (reply) => {
+        const amount = text(reply).replace(CURRENCY_MARK, '');
+        this.price.set(
+          `${this.sf.translate('res.t_cost')} ${amount} ${this.sf.translate('res.currency')}`,
+        );
+        this.overlay.hide();
+      },
+      (failure: unknown) => {
+        this.overlay.hide();
+        this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error'));
+      },
+    );
+  }
+
+  /**
+   * Books the car for the window. On success the two reminders are
+   * scheduled (the end one a second later, whether or not the screen is
+   * still there), the list of bookings is told to fetch anew, and only then
+   * the app goes to that list with the container reloaded.
+   */
+  async makeReservation(): Promise<void> {
+    const start = this.startTime();
+    const end = this.endTime();
+    this.overlay.show();
+    let bookingId: string;
+    try {
+      bookingId = text(await this.qorvel.makeReservationGetId(text(this.stack.id), start, end));
+    } catch (failure) {
+      this.overlay.hide();
+      this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error_s'));
+      return;
+    }
+    if (bookingId === '') {
+      this.overlay.hide();
+      this.sf.alert(this.sf.translate('res.popup.alert.error_s'));
+      return;
+    }
+    const sf = this.sf;
+    void sf.addNot(bookingId, start, START_LEAD, 'start');
+    setTimeout(() => void sf.addNot(bookingId, end, END_LEAD, 'end'), END_REMINDER_DELAY_MS);
+    this.overlay.hide();
+    this.reserved.set(this.sf.translate('res.popup.alert.reserved'));
+    this.events.emit('my.reservations');
+    void this.navigation.go('my.reservations', {}, { reload: true, direction: 'root' });
+  }
+}
+
+/** The back end's fault text of a failure; empty for a transport failure or anything else. */
+function faultText(failure: unknown): string {
+  return isQorvelFailure(failure) && failure.kind === 'fault' ? failure.string : '';
+}

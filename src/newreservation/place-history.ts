@@ -1,0 +1,48 @@
+import { LocalStore } from '../platform/local-store';
+
+/** One place chosen from the geocoder, as the history keeps it. */
+export interface PlaceEntry {
+  pos: { lat: string; long: string };
+  name: string;
+}
+
+export const HISTORY_KEY = 'location';
+/** The store keeps records, so the list is held under this member of the record. */
+const LIST_MEMBER = 'places';
+const HISTORY_LENGTH = 10;
+
+function isEntry(value: unknown): value is PlaceEntry {
+  const entry = value as Partial<PlaceEntry> | null;
+  return (
+    typeof entry?.name === 'string' &&
+    typeof entry.pos?.lat === 'string' &&
+    typeof entry.pos.long === 'string'
+  );
+}
+
+/** The stored history, oldest first; a value that is not a list reads as no history. */
+export function readHistory(store: LocalStore): PlaceEntry[] {
+  const list = store.getObject(HISTORY_KEY)[LIST_MEMBER];
+  return Array.isArray(list) ? list.filter(isEntry) : [];
+}
+
+/**
+ * The history after choosing a place: the entry is appended, the oldest
+ * dropped first when ten are held, and then only the first entry of each
+ * name is kept (choosing a known name again leaves it where it was, unless
+ * it was the oldest and so dropped, which moves it to the end).
+ */
+export function withChosen(history: readonly PlaceEntry[], entry: PlaceEntry): PlaceEntry[] {
+  const appended =
+    history.length < HISTORY_LENGTH ? [...history, entry] : [...history.slice(1), entry];
+  const seen = new Set<string>();
+  return appended.filter((item) => {
+    if (seen.has(item.name)) return false;
+    seen.add(item.name);
+    return true;
+  });
+}
+
+export function writeHistory(store: LocalStore, history: readonly PlaceEntry[]): void {
+  store.setObject(HISTORY_KEY, { [LIST_MEMBER]: history });
+}
