@@ -1,0 +1,48 @@
+import DOMPurify from 'dompurify';
+import { Balloon } from './map-widget';
+
+/** A text made safe to place in markup, inside an element or a quoted attribute. */
+export function escapeHtml(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/**
+ * Markup from outside the app without scripts, event handlers, `javascript:`
+ * addresses, frames, forms or styles: what a balloon may show of it.
+ */
+export function cleanMarkup(markup: string): string {
+  return DOMPurify.sanitize(markup, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_ATTR: ['style'],
+  });
+}
+
+/** The three parts of a balloon as markup that is safe to insert. */
+export interface BalloonMarkup {
+  header: string;
+  body: string;
+  footer: string;
+}
+
+/** Only in-app addresses may stand in a balloon's link. */
+function isInAppAddress(href: string): boolean {
+  return href.startsWith('#/');
+}
+
+/** The balloon's parts as markup: the header escaped, the body cleaned, the link built here. */
+export function balloonMarkup(balloon: Balloon): BalloonMarkup {
+  const footer =
+    balloon.footer && isInAppAddress(balloon.footer.href)
+      ? `<a class="map-balloon-link" href="${escapeHtml(balloon.footer.href)}">${escapeHtml(balloon.footer.text)}</a>`
+      : '';
+  return {
+    header: escapeHtml(balloon.header),
+    body: cleanMarkup(balloon.body),
+    footer,
+  };
+}
