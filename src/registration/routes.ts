@@ -1,4 +1,32 @@
 import { Routes } from '@angular/router';
+import { state } from '../app/states';
 
-/** The registration wizard, outside `my`. */
-export const registrationRoutes: Routes = [];
+const registrationScreen = () => import('./registration.page').then((m) => m.registrationCtrl);
+
+/**
+ * The registration wizard, outside `my` and open without a login. The
+ * abstract `registration` state has no screen of its own: its steps are
+ * shown in the app's root view slot, each at "/registration" and its pattern.
+ */
+export const registrationRoutes: Routes = [
+  state('registration', '/registration', {
+    children: [
+      state('registration.step1', '/1', { loadComponent: registrationScreen, data: { step: 1 } }),
+      state('registration.step2', '/2', { loadComponent: registrationScreen, data: { step: 2 } }),
+      state('registration.step3', '/3', { loadComponent: registrationScreen, data: { step: 3 } }),
+      state('registration.step4', '/4', {
+        loadComponent: () => import('./agreement.page').then((m) => m.registrationAgreementCtrl),
+      }),
+      state('registration.step5', '/5', {
+        loadComponent: () => import('./phone-verify.page').then((m) => m.registrationPhoneVerifyCtrl),
+      }),
+      state('registration.step6', '/6', { loadComponent: registrationScreen, data: { step: 6 } }),
+      state('registration.finish', '/finish', {
+        loadComponent: () => import('./finish.page').then((m) => m.registrationFinishCtrl),
+      }),
+      state('registration.license', '/license', {
+        loadComponent: () => import('./license.page').then((m) => m.registrationLicenseCtrl),
+      }),
+    ],
+  }),
+];

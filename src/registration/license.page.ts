@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../app/navigation';
+import { PageHeader } from '../app/page-header';
+import { RegistrationService } from '../services/registration/registration.service';
+import { navigationSettled } from './navigation-settled';
+import { ServerText, ServerTextLoad } from './server-text';
+
+/** The personal-data agreement, opened from step 1 and left back to it. */
+@Component({
+  selector: 'app-registration-license',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, TranslatePipe, PageHeader, ServerText],
+  template: `
+    <app-page-header [title]="'reg.title' | translate" />
+    <ion-content>
+      <div class="wizard">
+        <section class="block">
+          <h2>{{ 'reg.agreement' | translate }}</h2>
+          <app-server-text [load]="agreement" (retry)="agreement.run()" />
+        </section>
+        <div class="actions">
+          <ion-button expand="block" (click)="goBack()">{{ 'reg.back' | translate }}</ion-button>
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styleUrl: './registration.scss',
+})
+export class registrationLicenseCtrl {
+  private readonly navigation = inject(Navigation);
+  private readonly registration = inject(RegistrationService);
+
+  /** The text is fetched once per app run; the service keeps it. */
+  readonly agreement = new ServerTextLoad(() => this.registration.getLicense('personal'), 'Personal-data agreement');
+
+  constructor() {
+    void navigationSettled(inject(Router)).then(() => this.agreement.run());
+  }
+
+  /** Back to step 1, to the same screen with the values entered so far. */
+  goBack(): void {
+    void this.navigation.go('registration.step1', {}, { direction: 'back' });
+  }
+}

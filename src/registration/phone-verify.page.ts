@@ -1,0 +1,133 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonInput, IonItem, IonList, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LoadingOverlay } from '../app/loading';
+import { Navigation } from '../app/navigation';
+import { PageHeader } from '../app/page-header';
+import { RegistrationService } from '../services/registration/registration.service';
+import { Sf } from '../services/sf/sf.service';
+import { navigationSettled } from './navigation-settled';
+import { numberValue } from './values';
+import { ProgressDots, SwipeBackOff } from './wizard';
+
+/** Step 5: the API sends a code by SMS; the applicant types it to confirm the phone number. */
+@Component({
+  selector: 'app-registration-phone-verify',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe, PageHeader, ProgressDots],
+  template: `
+    <app-page-header [title]="'reg.title' | translate" [back]="false" />
+    <ion-content>
+      <form class="wizard" (submit)="$event.preventDefault(); verifyCode()">
+        <app-progress-dots [current]="5" />
+        <section class="block">
+          <h2>{{ 'sms.title' | translate }}</h2>
+          <ion-list lines="none">
+            <ion-item>
+              <ion-input
+                type="number"
+                inputmode="numeric"
+                autocomplete="one-time-code"
+                name="code"
+                [placeholder]="'sms.code' | translate"
+                [attr.aria-label]="'sms.code' | translate"
+                (ionInput)="setCode($event.detail.value)"
+              />
+            </ion-item>
+          </ion-list>
+        </section>
+        <p class="hint">
+          {{ 'sms.sent' | translate }}<br />
+          {{ 'sms.type' | translate }}
+        </p>
+        <div class="actions">
+          <ion-button expand="block" type="submit">{{ 'reg.next' | translate }}</ion-button>
+          <ion-button expand="block" fill="clear" (click)="resendCode()">{{ 'sms.again' | translate }}</ion-button>
+        </div>
+      </form>
+    </ion-content>
+  `,
+  styleUrl: './registration.scss',
+})
+export class registrationPhoneVerifyCtrl implements ViewDidEnter, ViewWillLeave {
+  private readonly registration = inject(RegistrationService);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly navigation = inject(Navigation);
+  private readonly sf = inject(Sf);
+  private readonly swipeBack = new SwipeBackOff();
+
+  /** The code field: a number, null once emptied, absent while never touched. */
+  readonly code = signal<number | null | undefined>(undefined);
+  private leaving = false;
+
+  constructor() {
+    void navigationSettled(inject(Router)).then(() => this.requestCode());
+  }
+
+  ionViewDidEnter(): void {
+    this.swipeBack.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.swipeBack.leave();
+  }
+
+  setCode(text: string | null | undefined): void {
+    this.code.set(numberValue(text));
+  }
+
+  /** On opening: the API sends the code. Anything but a confirmed reply says that it went wrong. */
+  async requestCode(): Promise<void> {
+    this.overlay.show();
+    let confirmed = false;
+    try {
+      confirmed = (await this.registration.smsSend()) !== undefined;
+    } catch {
+      confirmed = false;
+    }
+    this.overlay.hide();
+    if (!confirmed) this.sf.alert(this.sf.translate('sms.error_2'));
+  }
+
+  /** Checks the typed code without the overlay; each press sends a check of its own. */
+  async verifyCode(): Promise<void> {
+    try {
+      await this.registration.smsVerify(this.code());
+    } catch {
+      this.errorCode();
+      return;
+    }
+    // Two checks may succeed; the first one leads on.
+    if (this.leaving) return;
+    this.leaving = true;
+    this.overlay.show();
+    this.goStep6();
+  }
+
+  resendCode(): Promise<void> {
+    this.overlay.show();
+    return this.registration.smsAgain().then(
+      () => this.overlay.hide(),
+      () => {
+        this.overlay.hide();
+        this.sf.alert(this.sf.translate('sms.error_2'));
+      },
+    );
+  }
+
+  /** A check failed: the code stays in the field. */
+  errorCode(): void {
+    this.overlay.hide();
+    this.sf.alert(this.sf.translate('sms.error'));
+  }
+
+  goStep6(): void {
+    void this.navigation.go('registration.step6').then((entered) => {
+      if (!entered) {
+        this.leaving = false;
+        this.overlay.hide();
+      }
+    });
+  }
+}

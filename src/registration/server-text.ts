@@ -1,0 +1,84 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { IonButton, IonIcon, IonSkeletonText } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
+import { LoadingOverlay } from '../app/loading';
+
+export type TextPhase = 'loading' | 'shown' | 'failed';
+
+/**
+ * One HTML text of the registration API on a screen: fetched under the
+ * loading overlay, shown when it arrives (empty for an empty reply), or a
+ * failure message with a way to ask again. The overlay is hidden on every path.
+ */
+export class ServerTextLoad {
+  private readonly overlay = inject(LoadingOverlay);
+
+  readonly phase = signal<TextPhase>('loading');
+  readonly html = signal('');
+  /** The key of the failure message: no connection, or a server failure. */
+  readonly failureKey = signal('');
+
+  constructor(
+    private readonly fetch: () => Promise<string | undefined>,
+    private readonly label: string,
+  ) {}
+
+  async run(): Promise<void> {
+    this.overlay.show();
+    this.phase.set('loading');
+    try {
+      this.html.set((await this.fetch()) ?? '');
+      this.phase.set('shown');
+    } catch (failure) {
+      const status = failure instanceof HttpErrorResponse ? failure.status : undefined;
+      console.log(`${this.label} not fetched`, status ?? failure);
+      this.failureKey.set(status === 0 ? 'login.alert.server_off' : 'login.alert.server_bad');
+      this.phase.set('failed');
+    } finally {
+      this.overlay.hide();
+    }
+  }
+}
+
+/** The block content of a `ServerTextLoad`: a placeholder, the sanitized text, or the failure. */
+@Component({
+  selector: 'app-server-text',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, IonSkeletonText, TranslatePipe],
+  template: `
+    @switch (load().phase()) {
+      @case ('loading') {
+        <div class="text" aria-hidden="true">
+          @for (line of [1, 2, 3, 4, 5]; track line) {
+            <ion-skeleton-text [animated]="true" />
+          }
+        </div>
+      }
+      @case ('failed') {
+        <div class="failure" role="alert">
+          <ion-icon name="alert-circle-outline" color="medium" aria-hidden="true" />
+          <p>{{ load().failureKey() | translate }}</p>
+          <ion-button fill="outline" size="small" (click)="retry.emit()">
+            <ion-icon slot="start" name="refresh-outline" aria-hidden="true" />
+            {{ 'filter.update' | translate }}
+          </ion-button>
+        </div>
+      }
+      @default {
+        <div class="text server-text" [innerHTML]="load().html()"></div>
+      }
+    }
+  `,
+  styleUrl: './registration.scss',
+})
+export class ServerText {
+  readonly load = input.required<ServerTextLoad>();
+  readonly retry = output();
+
+  constructor() {
+    addIcons({ alertCircleOutline, refreshOutline });
+  }
+}
