@@ -25,9 +25,14 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
     </ion-header>
   `,
   styles: `
+    /* Centred over the whole bar, as on iOS, whatever the buttons on either side. */
     ion-title {
+      position: absolute;
+      inset: 0;
+      padding-inline: 92px;
       text-align: center;
-      padding-inline: 64px;
+      font-size: 18px;
+      pointer-events: none;
     }
     ion-header.transparent {
       box-shadow: none;
