@@ -10,6 +10,8 @@ const executablePath = process.env['CHROME_PATH'];
  */
 export default defineConfig({
   testDir: 'e2e',
+  // The production build's journey has its own configuration (playwright.production.config.ts).
+  testIgnore: 'production.spec.ts',
   outputDir: 'test-results',
   fullyParallel: false,
   workers: process.env['CI'] ? 2 : 3,

@@ -12,6 +12,7 @@ const steps = [
   ['Back-end tests', 'npm', ['run', '--silent', 'test:backend']],
   ['Build for the end-to-end tests', 'npm', ['run', '--silent', 'build:e2e']],
   ['End-to-end tests', 'npx', ['playwright', 'test']],
+  ['Phone apps', 'npm', ['run', '--silent', 'test:native']],
 ];
 for (const [title, command, args] of steps) {
   console.log(`\n▶ ${title}`);

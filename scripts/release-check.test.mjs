@@ -1,0 +1,82 @@
+// node --test scripts/release-check.test.mjs
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { capacitorProblems, settingsProblems } from './release-check.mjs';
+import { productionSettings } from './production-index.mjs';
+
+const ready = {
+  production: true,
+  qorvelBaseUrl: 'https://booking.orvanta.ru',
+  devServerUrl: 'http://127.0.0.1:3030',
+  mapsFeedBaseUrl: 'https://booking.orvanta.ru',
+  registrationBaseUrl: 'https://www.orvanta.ru/api/v1/register',
+  plansUrl: 'https://orvanta.ru/api/v1/register/plans',
+  restoreBaseUrl: 'https://www.orvanta.ru',
+  geocoderUrl: 'https://geocode-maps.yandex.ru/1.x/',
+  routeLinkBase: 'https://yandex.ru/maps/',
+  supportPhone: '+78123456789',
+  analyticsTrackerId: 'G-1A2B3C4D5E',
+  yandexMapsApiKey: '',
+  yandexMapsUrl: 'https://api-maps.yandex.ru/2.1/',
+  mapTilesUrl: '',
+  language: 'ru-ru',
+};
+
+describe('settingsProblems', () => {
+  it('refuses the committed production settings for their placeholders', async () => {
+    const problems = settingsProblems(await productionSettings()).join('\n');
+    for (const name of [
+      'qorvelBaseUrl',
+      'registrationBaseUrl',
+      'analyticsTrackerId',
+      'supportPhone',
+    ]) {
+      assert.match(problems, new RegExp(`^${name} `, 'm'));
+    }
+    assert.doesNotMatch(problems, /devServerUrl|geocoderUrl|yandexMapsApiKey|mapTilesUrl/);
+  });
+
+  it('accepts filled settings, with the optional map settings empty', () => {
+    assert.deepEqual(settingsProblems(ready), []);
+  });
+
+  const cases = [
+    [
+      'a cleartext address',
+      { restoreBaseUrl: 'http://www.orvanta.ru' },
+      /restoreBaseUrl must be an https/,
+    ],
+    [
+      'a loopback address',
+      { qorvelBaseUrl: 'https://127.0.0.1:3030' },
+      /qorvelBaseUrl points at a placeholder host/,
+    ],
+    ['an empty required setting', { plansUrl: ' ' }, /plansUrl is empty/],
+    [
+      'a placeholder map key',
+      { yandexMapsApiKey: 'PLACEHOLDER-KEY' },
+      /yandexMapsApiKey is a placeholder/,
+    ],
+    ['a development build', { production: false }, /production must be true/],
+  ];
+  for (const [title, change, expected] of cases) {
+    it(`refuses ${title}`, () => {
+      assert.match(settingsProblems({ ...ready, ...change }).join('\n'), expected);
+    });
+  }
+});
+
+describe('capacitorProblems', () => {
+  it('accepts the defaults, which debug and log in debug builds only', () => {
+    assert.deepEqual(capacitorProblems({ appId: 'ru.orvanta.app', loggingBehavior: 'debug' }), []);
+  });
+
+  it('refuses what would weaken a release build', () => {
+    const problems = capacitorProblems({
+      server: { url: 'http://192.168.0.2:8100', cleartext: true },
+      android: { webContentsDebuggingEnabled: true, allowMixedContent: true },
+      ios: { loggingBehavior: 'production' },
+    });
+    assert.equal(problems.length, 5);
+  });
+});
