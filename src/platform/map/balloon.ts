@@ -1,15 +1,6 @@
 import DOMPurify from 'dompurify';
+import { escapeHtml } from './escape';
 import { Balloon } from './map-widget';
-
-/** A text made safe to place in markup, inside an element or a quoted attribute. */
-export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /**
  * Markup from outside the app without scripts, event handlers, `javascript:`

@@ -1,4 +1,4 @@
-import { escapeHtml } from './balloon';
+import { escapeHtml } from './escape';
 import { ButtonControl, ZoomControl } from './map-widget';
 
 const PLUS =

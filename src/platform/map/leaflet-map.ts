@@ -1,6 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import { balloonMarkup } from './balloon';
 import { balloonContent, buttonMarkup, zoomMarkup } from './controls';
+import { iconCanvasLayer } from './icon-canvas';
 import {
   ButtonControl,
   ControlPosition,
@@ -14,6 +15,12 @@ import {
 import { CONTROL_STYLES, LEAFLET_STYLES, addStylesOnce } from './map-styles';
 
 type LeafletModule = typeof Leaflet;
+
+/**
+ * Up to this many points are markers of their own (focusable, one element
+ * each); more are drawn on one canvas, which keeps panning and zooming smooth.
+ */
+export const DOM_POINTS_LIMIT = 500;
 
 /** Leaflet's ES module build, fetched with the first map. */
 export function loadLeaflet(): Promise<LeafletModule> {
@@ -80,6 +87,11 @@ class LeafletView implements MapView {
   }
 
   async addPoints(points: readonly MapPoint[]): Promise<void> {
+    if (points.length > DOM_POINTS_LIMIT) {
+      iconCanvasLayer(this.L, points).addTo(this.map);
+      await nextFrame();
+      return;
+    }
     const layer = this.L.layerGroup();
     for (const point of points) {
       const marker = this.L.marker(toLeaflet(point.position), {
