@@ -104,6 +104,25 @@ test.describe('parked cars on the map', () => {
     await page.screenshot({ path: 'test-results/screenshots/map-from-search.png' });
   });
 
+  test('a second map in the same run asks the feed no more', async ({ app, page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/maps/')) asked.push(request.url());
+    });
+    await app.open('/map/allCars');
+    await expect(carPins(page).first()).toBeVisible();
+    await go(page, '/map/type/21');
+    await expect(page).toHaveURL(/#\/map\/type\/21$/);
+    await expect(
+      page
+        .locator('app-map')
+        .last()
+        .locator('img.leaflet-marker-icon[src="img/pins_vw.png"]')
+        .first(),
+    ).toBeVisible();
+    expect(asked).toHaveLength(1);
+  });
+
   test('a feed description with a script and an event handler runs nothing', async ({
     app,
     page,
