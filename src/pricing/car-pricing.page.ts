@@ -1,6 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mapOutline } from 'ionicons/icons';
@@ -23,7 +31,17 @@ export const CHARACTERISTICS: readonly (readonly [string, string])[] = [
 @Component({
   selector: 'app-car-pricing',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, IonNote, TranslatePipe, PageHeader],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    TranslatePipe,
+    PageHeader,
+  ],
   template: `
     <app-page-header [title]="car?.name ?? ''" />
     <ion-content>
@@ -100,7 +118,8 @@ export class CarPricingCtrl {
   private readonly navigation = inject(Navigation);
 
   /** The catalogue entry of the address's id; undefined when the catalogue has none. */
-  readonly car = inject(ActivatedRoute).snapshot.data['car'] as Readonly<VehicleTypeEntry> | undefined;
+  readonly car = inject(ActivatedRoute).snapshot.data['car'] as
+    Readonly<VehicleTypeEntry> | undefined;
   protected readonly rows = CHARACTERISTICS;
 
   constructor() {

@@ -1,4 +1,10 @@
-import { Router, NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped } from '@angular/router';
+import {
+  Router,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+} from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
 /**

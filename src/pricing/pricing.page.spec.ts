@@ -46,7 +46,9 @@ describe('tariff screen', () => {
     expect(overlay.visible()).toBe(true);
     http
       .expectOne(DESC)
-      .flush('<table><tr><td>Базовый</td></tr></table><script>alert(1)</script><img src="x" onerror="alert(2)">');
+      .flush(
+        '<table><tr><td>Базовый</td></tr></table><script>alert(1)</script><img src="x" onerror="alert(2)">',
+      );
     await flush();
     expect(overlay.visible()).toBe(false);
     expect(block().querySelector('td')?.textContent).toBe('Базовый');
@@ -91,7 +93,8 @@ describe('car price prerequisite', () => {
   ])('id %s gives %s', (id, name) => {
     TestBed.configureTestingModule({});
     const route = { paramMap: convertToParamMap({ id }) } as ActivatedRouteSnapshot;
-    const car = TestBed.runInInjectionContext(() => carResolver(route, {} as never)) as { name: string } | undefined;
+    const car = TestBed.runInInjectionContext(() => carResolver(route, {} as never)) as
+      { name: string } | undefined;
     expect(car?.name).toBe(name);
   });
 });

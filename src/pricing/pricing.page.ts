@@ -1,7 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSkeletonText } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, mapOutline, refreshOutline } from 'ionicons/icons';
@@ -58,7 +65,10 @@ export class PricingCtrl {
       this.description.set((await this.registration.getLicense('plans/desc')) ?? '');
       this.phase.set('shown');
     } catch (failure) {
-      console.log('Plan description not fetched', failure instanceof HttpErrorResponse ? failure.status : failure);
+      console.log(
+        'Plan description not fetched',
+        failure instanceof HttpErrorResponse ? failure.status : failure,
+      );
       const offline = failure instanceof HttpErrorResponse && failure.status === 0;
       this.failureKey.set(offline ? 'login.alert.server_off' : 'login.alert.server_bad');
       this.phase.set('failed');

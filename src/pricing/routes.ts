@@ -4,8 +4,9 @@ import { state } from '../app/states';
 import { Cars, VehicleTypeEntry, carEntry } from '../services/cars/cars';
 
 /** The catalogue entry of the address's `id`, or undefined for a type the catalogue does not hold. */
-export const carResolver: ResolveFn<Readonly<VehicleTypeEntry> | undefined> = (route: ActivatedRouteSnapshot) =>
-  carEntry(inject(Cars), route.paramMap.get('id'));
+export const carResolver: ResolveFn<Readonly<VehicleTypeEntry> | undefined> = (
+  route: ActivatedRouteSnapshot,
+) => carEntry(inject(Cars), route.paramMap.get('id'));
 
 const tariffScreen = () => import('./pricing.page').then((m) => m.PricingCtrl);
 
@@ -19,4 +20,6 @@ export const pricingRoutes: Routes = [
 ];
 
 /** The tariffs inside the tab container, reached from the account screen. */
-export const pricingMyRoutes: Routes = [state('my.pricing', '/pricing', { loadComponent: tariffScreen })];
+export const pricingMyRoutes: Routes = [
+  state('my.pricing', '/pricing', { loadComponent: tariffScreen }),
+];

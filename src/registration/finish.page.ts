@@ -24,7 +24,9 @@ import { SwipeBackOff } from './wizard';
           <p>{{ 'reg.finish.sent' | translate }}</p>
         </section>
         <div class="actions">
-          <ion-button expand="block" (click)="goHome()">{{ 'reg.finish.home' | translate }}</ion-button>
+          <ion-button expand="block" (click)="goHome()">{{
+            'reg.finish.home' | translate
+          }}</ion-button>
         </div>
       </div>
     </ion-content>

@@ -34,7 +34,10 @@ export class registrationLicenseCtrl {
   private readonly registration = inject(RegistrationService);
 
   /** The text is fetched once per app run; the service keeps it. */
-  readonly agreement = new ServerTextLoad(() => this.registration.getLicense('personal'), 'Personal-data agreement');
+  readonly agreement = new ServerTextLoad(
+    () => this.registration.getLicense('personal'),
+    'Personal-data agreement',
+  );
 
   constructor() {
     void navigationSettled(inject(Router)).then(() => this.agreement.run());

@@ -1,6 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonInput, IonItem, IonList, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonList,
+  ViewDidEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoadingOverlay } from '../app/loading';
 import { Navigation } from '../app/navigation';
@@ -15,11 +23,20 @@ import { ProgressDots, SwipeBackOff } from './wizard';
 @Component({
   selector: 'app-registration-phone-verify',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe, PageHeader, ProgressDots],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+    PageHeader,
+    ProgressDots,
+  ],
   template: `
     <app-page-header [title]="'reg.title' | translate" [back]="false" />
     <ion-content>
-      <form class="wizard" (submit)="$event.preventDefault(); verifyCode()">
+      <form class="wizard" novalidate (submit)="$event.preventDefault(); verifyCode()">
         <app-progress-dots [current]="5" />
         <section class="block">
           <h2>{{ 'sms.title' | translate }}</h2>
@@ -43,7 +60,9 @@ import { ProgressDots, SwipeBackOff } from './wizard';
         </p>
         <div class="actions">
           <ion-button expand="block" type="submit">{{ 'reg.next' | translate }}</ion-button>
-          <ion-button expand="block" fill="clear" (click)="resendCode()">{{ 'sms.again' | translate }}</ion-button>
+          <ion-button expand="block" fill="clear" (click)="resendCode()">{{
+            'sms.again' | translate
+          }}</ion-button>
         </div>
       </form>
     </ion-content>

@@ -26,7 +26,8 @@ export function orderPlanIds(ids: readonly string[]): string[] {
  * empty list, or a reply that is not a list of plans, gives none.
  */
 export function choosePlan(planList: unknown, experience: number): ChosenPlan | undefined {
-  if (planList === null || typeof planList !== 'object' || Array.isArray(planList)) return undefined;
+  if (planList === null || typeof planList !== 'object' || Array.isArray(planList))
+    return undefined;
   const plans = planList as Record<string, unknown>;
   const ids = orderPlanIds(Object.keys(plans));
   if (ids.length === 0) return undefined;

@@ -59,18 +59,57 @@ export const STEP1_BLOCKS: readonly Block[] = [
   {
     label: 'reg.cont.title',
     fields: [
-      { name: 'lastname', kind: 'text', placeholder: 'reg.cont.last_name', autocomplete: 'family-name' },
-      { name: 'firstname', kind: 'text', placeholder: 'reg.cont.first_name', autocomplete: 'given-name' },
-      { name: 'middlename', kind: 'text', placeholder: 'reg.cont.mid_name', autocomplete: 'additional-name' },
-      { name: 'email', kind: 'text', placeholder: 'E-mail', fixed: true, type: 'email', autocomplete: 'email', inputmode: 'email' },
-      { name: 'tel', kind: 'number', placeholder: 'reg.cont.phone', autocomplete: 'tel', inputmode: 'tel' },
+      {
+        name: 'lastname',
+        kind: 'text',
+        placeholder: 'reg.cont.last_name',
+        autocomplete: 'family-name',
+      },
+      {
+        name: 'firstname',
+        kind: 'text',
+        placeholder: 'reg.cont.first_name',
+        autocomplete: 'given-name',
+      },
+      {
+        name: 'middlename',
+        kind: 'text',
+        placeholder: 'reg.cont.mid_name',
+        autocomplete: 'additional-name',
+      },
+      {
+        name: 'email',
+        kind: 'text',
+        placeholder: 'E-mail',
+        fixed: true,
+        type: 'email',
+        autocomplete: 'email',
+        inputmode: 'email',
+      },
+      {
+        name: 'tel',
+        kind: 'number',
+        placeholder: 'reg.cont.phone',
+        autocomplete: 'tel',
+        inputmode: 'tel',
+      },
     ],
   },
   {
     label: 'reg.addr.title',
     fields: [
-      { name: 'passportCity', kind: 'text', placeholder: 'reg.addr.city', autocomplete: 'address-level2' },
-      { name: 'passportAddress', kind: 'text', placeholder: 'reg.addr.addr', autocomplete: 'street-address' },
+      {
+        name: 'passportCity',
+        kind: 'text',
+        placeholder: 'reg.addr.city',
+        autocomplete: 'address-level2',
+      },
+      {
+        name: 'passportAddress',
+        kind: 'text',
+        placeholder: 'reg.addr.addr',
+        autocomplete: 'street-address',
+      },
     ],
   },
   {
@@ -83,13 +122,25 @@ export const STEP1_BLOCKS: readonly Block[] = [
   {
     label: 'reg.password.title',
     fields: [
-      { name: 'password', kind: 'password', placeholder: 'reg.password.title', autocomplete: 'new-password' },
-      { name: 'passwordConfirm', kind: 'password', placeholder: 'reg.password.conf', autocomplete: 'new-password' },
+      {
+        name: 'password',
+        kind: 'password',
+        placeholder: 'reg.password.title',
+        autocomplete: 'new-password',
+      },
+      {
+        name: 'passwordConfirm',
+        kind: 'password',
+        placeholder: 'reg.password.conf',
+        autocomplete: 'new-password',
+      },
     ],
   },
   {
     label: 'reg.exp.title',
-    fields: [{ name: 'drivingExp', kind: 'number', placeholder: 'reg.exp.years', inputmode: 'numeric' }],
+    fields: [
+      { name: 'drivingExp', kind: 'number', placeholder: 'reg.exp.years', inputmode: 'numeric' },
+    ],
   },
 ];
 
@@ -141,7 +192,13 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
   readonly passportUploaded = signal(false);
 
   /** The card values of step 6, in this instance's memory only. */
-  readonly card: CardValues = { cardNum: '', cardName: '', cardMonth: '', cardYear: '', cardCvv2: '' };
+  readonly card: CardValues = {
+    cardNum: '',
+    cardName: '',
+    cardMonth: '',
+    cardYear: '',
+    cardCvv2: '',
+  };
 
   /** Counts the plan fetches, so that only the reply to the latest change applies. */
   private planChange = 0;
@@ -162,7 +219,8 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
   setValue(field: Field, content: string | number | null | undefined): void {
     const target = this.values as Record<string, unknown>;
     target[field.name] = field.kind === 'number' ? numberValue(content) : String(content ?? '');
-    if (field.name === 'drivingExp') void this.changeTarif(content === null || content === undefined ? '' : String(content));
+    if (field.name === 'drivingExp')
+      void this.changeTarif(content === null || content === undefined ? '' : String(content));
   }
 
   /**
@@ -191,7 +249,10 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
       }
     } catch (failure) {
       if (change !== this.planChange) return;
-      console.log('Plan list not fetched', failure instanceof HttpErrorResponse ? failure.status : failure);
+      console.log(
+        'Plan list not fetched',
+        failure instanceof HttpErrorResponse ? failure.status : failure,
+      );
       const offline = failure instanceof HttpErrorResponse && failure.status === 0;
       this.clearPlan(offline ? 'login.alert.server_off' : 'login.alert.server_bad');
     } finally {
@@ -215,7 +276,8 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
     }
     const applicant: ApplicantValues = {};
     for (const member of APPLICANT_MEMBERS) {
-      if (this.values[member] !== undefined) (applicant as Record<string, unknown>)[member] = this.values[member];
+      if (this.values[member] !== undefined)
+        (applicant as Record<string, unknown>)[member] = this.values[member];
     }
     try {
       await this.registration.registerUser(applicant);
@@ -270,7 +332,10 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
   }
 
   uploadLicense(): Promise<void> {
-    return this.upload((picture) => this.registration.sendLicense(picture), () => this.goStep4());
+    return this.upload(
+      (picture) => this.registration.sendLicense(picture),
+      () => this.goStep4(),
+    );
   }
 
   /** Step 6: the five card values are sent once; a failure of any kind says only that the data was wrong. */
@@ -297,7 +362,10 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
     this.planFailure.set(failureKey);
   }
 
-  private async upload(send: (picture: Blob) => Promise<void>, onSuccess: () => void): Promise<void> {
+  private async upload(
+    send: (picture: Blob) => Promise<void>,
+    onSuccess: () => void,
+  ): Promise<void> {
     this.overlay.show();
     const picture = await this.takePicture();
     if (picture === undefined) {
@@ -307,7 +375,10 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
     try {
       await send(b64toBlob(picture, UPLOAD_TYPE));
     } catch (failure) {
-      console.log('Photo upload failed', failure instanceof HttpErrorResponse ? failure.status : failure);
+      console.log(
+        'Photo upload failed',
+        failure instanceof HttpErrorResponse ? failure.status : failure,
+      );
       this.overlay.hide();
       this.sf.alert(this.sf.translate('photo.error'));
       return;

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
@@ -24,11 +28,26 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('plan choice', () => {
   it.each([
-    [['7', '3'], ['3', '7']],
-    [['10', '9', '100'], ['9', '10', '100']],
-    [['gold', 'basic'], ['gold', 'basic']],
-    [['b', '5', 'a', '2'], ['2', '5', 'b', 'a']],
-    [['07', '3', '-1', '4294967295', '4294967294'], ['3', '4294967294', '07', '-1', '4294967295']],
+    [
+      ['7', '3'],
+      ['3', '7'],
+    ],
+    [
+      ['10', '9', '100'],
+      ['9', '10', '100'],
+    ],
+    [
+      ['gold', 'basic'],
+      ['gold', 'basic'],
+    ],
+    [
+      ['b', '5', 'a', '2'],
+      ['2', '5', 'b', 'a'],
+    ],
+    [
+      ['07', '3', '-1', '4294967295', '4294967294'],
+      ['3', '4294967294', '07', '-1', '4294967295'],
+    ],
   ])('orders %j as %j', (ids, ordered) => {
     expect(orderPlanIds(ids)).toEqual(ordered);
   });
@@ -110,11 +129,22 @@ function open<T>(component: Type<T>, step?: number, sid = 's1'): Harness<T> {
   });
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(component);
-  return { fixture, screen: fixture.componentInstance, http, fakes, overlay: TestBed.inject(LoadingOverlay), alerts, went };
+  return {
+    fixture,
+    screen: fixture.componentInstance,
+    http,
+    fakes,
+    overlay: TestBed.inject(LoadingOverlay),
+    alerts,
+    went,
+  };
 }
 
 function answer(req: TestRequest, status: number, body: unknown): void {
-  req.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: status < 300 ? 'OK' : 'Error' });
+  req.flush(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    statusText: status < 300 ? 'OK' : 'Error',
+  });
 }
 
 const field = (name: string) => STEP1_BLOCKS.flatMap((b) => b.fields).find((f) => f.name === name)!;
@@ -125,9 +155,13 @@ describe('step 1', () => {
   it('sends touched values by their kinds, leaves untouched ones and the address out', async () => {
     const { fixture, screen, http } = open(registrationCtrl, 1);
     await fixture.whenStable();
-    const inputs = [...fixture.nativeElement.querySelectorAll('ion-input')] as (HTMLElement & { name: string })[];
+    const inputs = [...fixture.nativeElement.querySelectorAll('ion-input')] as (HTMLElement & {
+      name: string;
+    })[];
     const input = (name: string, value: string) =>
-      inputs.find((el) => el.name === name)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      inputs
+        .find((el) => el.name === name)!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     input('lastname', 'Петров');
     input('email', 'petrov@example.ru');
     input('tel', '079212345678');
@@ -157,8 +191,20 @@ describe('step 1', () => {
 
   it.each([
     ['a new application', 200, { status: 'success', sid: 'new' }, 'registration.step2', []],
-    ['an application in progress', 400, { status: 'error', code: 2, sid: 'old' }, 'registration.step2', []],
-    ['a refusal', 200, { status: 'error', code: 1, message: 'Неверный e-mail' }, undefined, ['Неверный e-mail']],
+    [
+      'an application in progress',
+      400,
+      { status: 'error', code: 2, sid: 'old' },
+      'registration.step2',
+      [],
+    ],
+    [
+      'a refusal',
+      200,
+      { status: 'error', code: 1, message: 'Неверный e-mail' },
+      undefined,
+      ['Неверный e-mail'],
+    ],
     ['an HTML error page', 502, '<h1>Bad gateway</h1>', undefined, ['']],
   ])('submitting %s', async (_, status, body, next, alerts) => {
     const h = open(registrationCtrl, 1);
@@ -235,11 +281,15 @@ describe('photo steps', () => {
       fakes.camera.answer = jpeg;
       const done = screen[upload]();
       await settle();
-      expect(fakes.camera.requests).toEqual([{ quality: 90, targetHeight: 1920, allowEditing: false, saveToGallery: false }]);
+      expect(fakes.camera.requests).toEqual([
+        { quality: 90, targetHeight: 1920, allowEditing: false, saveToGallery: false },
+      ]);
       const req = http.expectOne({ method: 'POST', url: `${BASE}/s1/${name.replace('.png', '')}` });
       const file = (req.request.body as FormData).get(part) as File;
       expect([file.name, file.type]).toEqual([name, 'image/png']);
-      expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
+      expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([
+        0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10,
+      ]);
       answer(req, 200, { status: 'error' });
       await done;
       expect(went).toEqual([next]);
@@ -274,7 +324,13 @@ describe('bank card', () => {
 
   it.each([
     ['saved', 200, { status: 'success', applicantID: 9 }, ['registration.finish'], []],
-    ['refused', 200, { status: 'error', code: 8, message: 'Неверный номер карты' }, [], ['card.error']],
+    [
+      'refused',
+      200,
+      { status: 'error', code: 8, message: 'Неверный номер карты' },
+      [],
+      ['card.error'],
+    ],
     ['failed', 503, '', [], ['card.error']],
   ])('%s', async (_, status, body, went, alerts) => {
     const h = open(registrationCtrl, 6);

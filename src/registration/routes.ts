@@ -18,7 +18,8 @@ export const registrationRoutes: Routes = [
         loadComponent: () => import('./agreement.page').then((m) => m.registrationAgreementCtrl),
       }),
       state('registration.step5', '/5', {
-        loadComponent: () => import('./phone-verify.page').then((m) => m.registrationPhoneVerifyCtrl),
+        loadComponent: () =>
+          import('./phone-verify.page').then((m) => m.registrationPhoneVerifyCtrl),
       }),
       state('registration.step6', '/6', { loadComponent: registrationScreen, data: { step: 6 } }),
       state('registration.finish', '/finish', {

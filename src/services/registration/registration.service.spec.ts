@@ -1,5 +1,9 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../environments/settings.token';
 import { Settings } from '../../environments/settings';
@@ -19,10 +23,19 @@ function setup(store: Record<string, StoredRecord> = {}): {
 } {
   const { fakes, providers } = platformFakes({ store });
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...providers, { provide: SETTINGS, useValue: settings }],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...providers,
+      { provide: SETTINGS, useValue: settings },
+    ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return { service: TestBed.inject(RegistrationService), http: TestBed.inject(HttpTestingController), fakes };
+  return {
+    service: TestBed.inject(RegistrationService),
+    http: TestBed.inject(HttpTestingController),
+    fakes,
+  };
 }
 
 /** Answers a request: a JSON value or a text body, with an HTTP status; `null` body = none. */
@@ -94,7 +107,13 @@ describe('RegistrationService', () => {
         address: undefined,
       });
       const req = http.expectOne({ method: 'POST', url: BASE });
-      expect(Object.keys(req.request.body as object)).toEqual(['email', 'lastname', 'passportNum', 'tel', 'accountRatePlan']);
+      expect(Object.keys(req.request.body as object)).toEqual([
+        'email',
+        'lastname',
+        'passportNum',
+        'tel',
+        'accountRatePlan',
+      ]);
       expect(JSON.stringify(req.request.body)).toBe(
         '{"email":"a@b.ru","lastname":"","passportNum":null,"tel":79212345678,"accountRatePlan":"3"}',
       );
@@ -104,10 +123,34 @@ describe('RegistrationService', () => {
 
     it.each([
       ['success', 200, { status: 'success', sid: 'new' }, true, 'new'],
-      ['error with HTTP success', 200, { status: 'error', code: 2, message: 'Неверный e-mail', sid: 'new' }, false, 'old'],
-      ['code 2 as a number with HTTP failure', 400, { status: 'error', code: 2, sid: 'new' }, true, 'new'],
-      ['code 2 as text with HTTP failure', 409, { status: 'error', code: '2', sid: 'new' }, true, 'new'],
-      ['another code with HTTP failure', 400, { status: 'error', code: 3, message: 'Занят', sid: 'new' }, false, 'old'],
+      [
+        'error with HTTP success',
+        200,
+        { status: 'error', code: 2, message: 'Неверный e-mail', sid: 'new' },
+        false,
+        'old',
+      ],
+      [
+        'code 2 as a number with HTTP failure',
+        400,
+        { status: 'error', code: 2, sid: 'new' },
+        true,
+        'new',
+      ],
+      [
+        'code 2 as text with HTTP failure',
+        409,
+        { status: 'error', code: '2', sid: 'new' },
+        true,
+        'new',
+      ],
+      [
+        'another code with HTTP failure',
+        400,
+        { status: 'error', code: 3, message: 'Занят', sid: 'new' },
+        false,
+        'old',
+      ],
       ['no status with HTTP success', 200, { sid: 'new' }, true, 'old'],
       ['an empty body with HTTP success', 200, null, true, 'old'],
       ['an HTML body with HTTP success', 200, HTML_PAGE, true, 'old'],
@@ -127,7 +170,11 @@ describe('RegistrationService', () => {
 
     it('turns failure bodies into the ErrorDict, with the fallback when there is no body', async () => {
       const cases: [number, unknown, { code: unknown; message: unknown }][] = [
-        [200, { status: 'error', code: 1, message: 'Неверный e-mail' }, { code: 1, message: 'Неверный e-mail' }],
+        [
+          200,
+          { status: 'error', code: 1, message: 'Неверный e-mail' },
+          { code: 1, message: 'Неверный e-mail' },
+        ],
         [400, { status: 'error', code: 3, message: 'Занят' }, { code: 3, message: 'Занят' }],
         [502, HTML_PAGE, { code: undefined, message: undefined }],
         [500, { detail: 'x' }, { code: undefined, message: undefined }],
@@ -156,7 +203,13 @@ describe('RegistrationService', () => {
   describe('replies read by their status', () => {
     it.each([
       ['success', 200, { status: 'success' }, 'resolves', { status: 'success' }],
-      ['error', 200, { status: 'error', code: 7, message: 'Нет' }, 'dict', { code: 7, message: 'Нет' }],
+      [
+        'error',
+        200,
+        { status: 'error', code: 7, message: 'Нет' },
+        'dict',
+        { code: 7, message: 'Нет' },
+      ],
       ['another status', 200, { status: 'sent' }, 'resolves', undefined],
       ['an empty body', 200, null, 'resolves', undefined],
       ['an HTTP failure', 500, { status: 'success' }, 'http', 500],
@@ -166,18 +219,34 @@ describe('RegistrationService', () => {
       answer(http.expectOne({ method: 'GET', url: `${BASE}/s1/smscode` }), status, body);
       const result = await pending;
       if (kind === 'resolves') expect(result).toEqual({ ok: true, value: expected });
-      if (kind === 'dict') expect(result).toEqual({ ok: false, value: { kind: 'registration', ...(expected as object) } });
+      if (kind === 'dict')
+        expect(result).toEqual({
+          ok: false,
+          value: { kind: 'registration', ...(expected as object) },
+        });
       if (kind === 'http') {
         expect(result.value).toBeInstanceOf(HttpErrorResponse);
         expect((result.value as HttpErrorResponse).status).toBe(expected);
       }
     });
 
-    const card = { cardNum: '4111111111111111', cardName: 'IVAN PETROV', cardMonth: '12', cardYear: '30', cardCvv2: '123' };
+    const card = {
+      cardNum: '4111111111111111',
+      cardName: 'IVAN PETROV',
+      cardMonth: '12',
+      cardYear: '30',
+      cardCvv2: '123',
+    };
 
     it.each([
       ['success', 200, { status: 'success', applicantID: 501 }, true, 501],
-      ['error', 200, { status: 'error', code: 8, message: 'Неверный номер карты' }, false, undefined],
+      [
+        'error',
+        200,
+        { status: 'error', code: 8, message: 'Неверный номер карты' },
+        false,
+        undefined,
+      ],
       ['no status', 200, { applicantID: 999 }, true, undefined],
       ['an empty body', 200, null, true, undefined],
       ['an HTTP failure', 400, { status: 'success', applicantID: 502 }, false, undefined],

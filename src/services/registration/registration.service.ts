@@ -180,12 +180,20 @@ export class RegistrationService {
 
   /** Uploads the passport picture; any HTTP success is success. */
   async sendPassport(picture: Blob): Promise<void> {
-    await this.send('POST', this.sessionAddress('passport'), this.form('passportFile', picture, 'passport.png'));
+    await this.send(
+      'POST',
+      this.sessionAddress('passport'),
+      this.form('passportFile', picture, 'passport.png'),
+    );
   }
 
   /** Uploads the driving-licence picture; any HTTP success is success. */
   async sendLicense(picture: Blob): Promise<void> {
-    await this.send('POST', this.sessionAddress('license'), this.form('licenseFile', picture, 'license.png'));
+    await this.send(
+      'POST',
+      this.sessionAddress('license'),
+      this.form('licenseFile', picture, 'license.png'),
+    );
   }
 
   /** The contract of this application, as HTML text; undefined for an empty body. */
@@ -301,8 +309,14 @@ export class RegistrationService {
    * body is not JSON stays a success). Settles with the reply on an HTTP
    * success and fails with the `HttpErrorResponse` otherwise.
    */
-  private send(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown): Promise<HttpResponse<string>> {
-    return firstValueFrom(this.http.request(method, url, { body, observe: 'response', responseType: 'text' }));
+  private send(
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    body?: unknown,
+  ): Promise<HttpResponse<string>> {
+    return firstValueFrom(
+      this.http.request(method, url, { body, observe: 'response', responseType: 'text' }),
+    );
   }
 }
 

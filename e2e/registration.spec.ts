@@ -1,0 +1,172 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** Closes the open alert pop-up after checking its text. */
+async function expectAlert(page: Page, message: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: 'Назад' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The first step's form (the login screen stays in the page, hidden, below the wizard). */
+const step1 = (page: Page) => page.locator('app-registration').first();
+
+/** A text field by its placeholder (not the copy Ionic puts in place while scrolling a field into view). */
+const field = (scope: Locator, placeholder: string) =>
+  scope.locator(`input:not(.cloned-input)[placeholder="${placeholder}"]`);
+
+async function fillStep1(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(values)) {
+    await field(step1(page), placeholder).fill(value);
+  }
+}
+
+const newcomer = {
+  Фамилия: 'Соколова',
+  Имя: 'Анна',
+  Отчество: 'Игоревна',
+  'E-mail': 'anna.sokolova@example.ru',
+  'Телефон (например: 79212345678)': '79215550101',
+  Город: 'Санкт-Петербург',
+  Адрес: 'Невский проспект, 1',
+  'Номер и серия паспорта': '4010123456',
+  'Кем и когда выдан': 'ТП №1 отдела УФМС, 01.02.2015',
+  Пароль: 'anna-secret',
+  'Подтверждение пароля': 'anna-secret',
+};
+
+test.describe('registration', () => {
+  test('a newcomer walks the whole wizard from the login screen to the welcome', async ({
+    app,
+    page,
+    consoleErrors,
+  }) => {
+    await app.open('/login');
+    await page.getByRole('button', { name: 'Регистрация' }).click();
+    await expect(page).toHaveURL(/#\/registration\/1$/);
+
+    await fillStep1(page, newcomer);
+    await field(step1(page), 'Стаж (полных лет)').fill('5');
+    await expect(field(step1(page), 'Тарифный план')).toHaveValue(
+      'Ваш тариф: Базовый (стаж от 3 лет)',
+    );
+    await field(step1(page), 'Стаж (полных лет)').fill('1');
+    await expect(field(step1(page), 'Тарифный план')).toHaveValue(
+      'Ваш тариф: Стартовый (стаж до 3 лет)',
+    );
+
+    // The agreement opens aside and leads back to the same form.
+    await page.getByRole('button', { name: 'Ознакомиться с соглашением' }).click();
+    await expect(page.getByText('Согласие на обработку персональных данных')).toBeVisible();
+    await page.getByRole('button', { name: 'Назад к регистрации' }).click();
+    await expect(page).toHaveURL(/#\/registration\/1$/);
+    await expect(field(step1(page), 'Фамилия')).toHaveValue('Соколова');
+    await expect(field(step1(page), 'Тарифный план')).toHaveValue(
+      'Ваш тариф: Стартовый (стаж до 3 лет)',
+    );
+
+    await page.getByRole('checkbox', { name: 'Согласен' }).click();
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+
+    // Passport, with the desktop preview's simulated camera.
+    await expect(page).toHaveURL(/#\/registration\/2$/);
+    await expect(
+      page.getByText('Пожалуйста, сфотографируйте первый разворот паспорта с ламинацией'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Сфотографировать и загрузить' }).click();
+
+    await expect(page).toHaveURL(/#\/registration\/3$/);
+    await expect(page.getByText('Фотография водительских прав')).toBeVisible();
+    await page
+      .locator('app-registration')
+      .last()
+      .getByRole('button', { name: 'Сфотографировать и загрузить' })
+      .click();
+
+    await expect(page).toHaveURL(/#\/registration\/4$/);
+    await expect(page.getByText('Договор аренды транспортного средства без экипажа')).toBeVisible();
+    await page.getByRole('button', { name: 'Я согласен' }).click();
+
+    await expect(page).toHaveURL(/#\/registration\/5$/);
+    await expect(page.getByText('На ваш мобильный телефон был отправлен код.')).toBeVisible();
+    const code = field(page.locator('app-registration-phone-verify'), 'Код');
+    await code.fill('9999');
+    await page.getByRole('button', { name: 'Продолжить' }).last().click();
+    await expectAlert(page, 'Указанный вами код неверен.');
+    await expect(code).toHaveValue('9999');
+    await code.fill('1234');
+    await page.getByRole('button', { name: 'Продолжить' }).last().click();
+
+    await expect(page).toHaveURL(/#\/registration\/6$/);
+    const card = page.locator('app-registration').last();
+    await card.getByLabel('Номер карты').fill('4111 1111 1111 1112');
+    await card.getByLabel('Имя на карте').fill('ANNA SOKOLOVA');
+    await card.getByLabel('Месяц').fill('12');
+    await card.getByLabel('Год').fill('39');
+    await card.getByLabel('CVV').fill('123');
+    await card.getByRole('button', { name: 'Продолжить' }).click();
+    await expectAlert(page, 'Неверные данные карты.');
+    await expect(card.getByLabel('Имя на карте')).toHaveValue('ANNA SOKOLOVA');
+    await card.getByLabel('Номер карты').fill('4111 1111 1111 1111');
+    await card.getByRole('button', { name: 'Продолжить' }).click();
+
+    await expect(page).toHaveURL(/#\/registration\/finish$/);
+    await expect(page.getByText('Приветствуем в клубе Orvanta!')).toBeVisible();
+    await expect(page.getByText('Ваша регистрация завершена успешно.')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screenshots/registration-finish.png' });
+    await page.getByRole('button', { name: 'Вернуться на главную страницу' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+
+    // Only the session id is kept on the phone; nothing typed in the wizard is.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).toContain('sId');
+    expect(stored).not.toMatch(/4111|anna-secret|ANNA SOKOLOVA/);
+    // The refused code and card replies are HTTP failures, which the browser reports itself.
+    expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  test('the unticked agreement stops the first step, keeping what was typed', async ({
+    app,
+    page,
+  }) => {
+    await app.open('/registration/1');
+    await fillStep1(page, { Фамилия: 'Соколова', 'E-mail': 'anna@example.ru' });
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await expectAlert(page, 'Не подтверждено соглашение о персональных данных');
+    await expect(page).toHaveURL(/#\/registration\/1$/);
+    await expect(field(step1(page), 'Фамилия')).toHaveValue('Соколова');
+    await expect(field(step1(page), 'E-mail')).toHaveValue('anna@example.ru');
+  });
+
+  test('a refused first step shows the message of the server and stays', async ({ app, page }) => {
+    await app.open('/registration/1');
+    await fillStep1(page, { ...newcomer, 'E-mail': 'not-an-address' });
+
+    await page.getByRole('checkbox', { name: 'Согласен' }).click();
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await expectAlert(page, 'Неверный e-mail');
+    await expect(page).toHaveURL(/#\/registration\/1$/);
+    await expect(field(step1(page), 'Номер и серия паспорта')).toHaveValue('4010123456');
+  });
+
+  test('an application already in progress carries on at the passport step', async ({
+    app,
+    page,
+  }) => {
+    await app.open('/registration/1');
+    await fillStep1(page, {
+      ...newcomer,
+      'E-mail': 'inprogress@orvanta.test',
+      Пароль: 'demo',
+      'Подтверждение пароля': 'demo',
+    });
+    await field(step1(page), 'Стаж (полных лет)').fill('4');
+    await expect(field(step1(page), 'Тарифный план')).toHaveValue(/Базовый/);
+    await page.getByRole('checkbox', { name: 'Согласен' }).click();
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(page).toHaveURL(/#\/registration\/2$/);
+    await expect(page.getByText('Фотография паспорта')).toBeVisible();
+  });
+});
