@@ -196,8 +196,11 @@ export class filterPlacesCtrl {
   selector: 'app-filter-places-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [filterPlacesCtrl],
-  template: `@for (visit of [entry()]; track visit) {
-    <app-filter-places-screen />
-  }`,
+  // Switching between the two branches destroys the body and creates a new one.
+  template: `@if (entry() % 2 === 0) {
+      <app-filter-places-screen />
+    } @else {
+      <app-filter-places-screen />
+    }`,
 })
 export class FilterPlacesPage extends RebuiltOnEntry {}

@@ -292,8 +292,11 @@ export class filterCtrl {
   selector: 'app-filter-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [filterCtrl],
-  template: `@for (visit of [entry()]; track visit) {
-    <app-filter-screen />
-  }`,
+  // Switching between the two branches destroys the body and creates a new one.
+  template: `@if (entry() % 2 === 0) {
+      <app-filter-screen />
+    } @else {
+      <app-filter-screen />
+    }`,
 })
 export class FilterPage extends RebuiltOnEntry {}

@@ -65,8 +65,11 @@ export class parkingCtrl {
   selector: 'app-parking-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [parkingCtrl],
-  template: `@for (visit of [entry()]; track visit) {
-    <app-parking-screen />
-  }`,
+  // Switching between the two branches destroys the body and creates a new one.
+  template: `@if (entry() % 2 === 0) {
+      <app-parking-screen />
+    } @else {
+      <app-parking-screen />
+    }`,
 })
 export class ParkingPage extends RebuiltOnEntry {}
