@@ -1,0 +1,363 @@
+import { MemoryLocalStore } from '../platform/local-store';
+import { Reply } from '../services/qorvel/qorvel.service';
+import { ErrorDict } from '../services/qorvel/records';
+import { CarAccess, CarAccessUi, PopupHandle, SwipeApi } from './car-access';
+
+const fault = (string: string): ErrorDict => ({ kind: 'fault', code: '7', string });
+
+/** The back end of the swipes: replies given per call, status answers from a script. */
+class FakeSwipeApi implements SwipeApi {
+  swipeIn: () => Promise<Reply> = () => Promise.resolve('s-in');
+  swipeOut: () => Promise<Reply> = () => Promise.resolve('s-out');
+  /** The status answer of the n-th poll (1-based) of a swipe id. */
+  status: (swipeId: string, poll: number) => Promise<Reply> = () => Promise.resolve('sent');
+  readonly polls: string[] = [];
+
+  virtualSwipeInOnReservation(): Promise<Reply> {
+    return this.swipeIn();
+  }
+  virtualSwipeOutOnReservation(): Promise<Reply> {
+    return this.swipeOut();
+  }
+  getSwipeInStatus(swipeId: string): Promise<Reply> {
+    this.polls.push(swipeId);
+    return this.status(swipeId, this.polls.filter((id) => id === swipeId).length);
+  }
+}
+
+/** Statuses "new", "sent", …, then "sentack" from the n-th poll on. */
+const ackFrom = (n: number) => (_id: string, poll: number) =>
+  Promise.resolve(poll >= n ? 'sentack' : poll === 1 ? 'new' : 'sent');
+
+class FakePopup implements PopupHandle {
+  open = true;
+  private done!: () => void;
+  readonly closed = new Promise<void>((resolve) => (this.done = resolve));
+  constructor(readonly ok?: () => void) {}
+  close(): void {
+    this.open = false;
+    this.done();
+  }
+}
+
+class FakeUi implements CarAccessUi {
+  overlay = false;
+  readonly alerts: string[] = [];
+  readonly finishes: FakePopup[] = [];
+  readonly closedAlerts: FakePopup[] = [];
+  showOverlay(): void {
+    this.overlay = true;
+  }
+  hideOverlay(): void {
+    this.overlay = false;
+  }
+  alert(message: string): void {
+    this.alerts.push(message);
+  }
+  translate(key: string): string {
+    return `«${key}»`;
+  }
+  openFinish(ok: () => void): Promise<PopupHandle> {
+    const popup = new FakePopup(ok);
+    this.finishes.push(popup);
+    return Promise.resolve(popup);
+  }
+  openClosed(): Promise<PopupHandle> {
+    const popup = new FakePopup();
+    this.closedAlerts.push(popup);
+    return Promise.resolve(popup);
+  }
+}
+
+function setup(stored?: Record<string, unknown>) {
+  const api = new FakeSwipeApi();
+  const ui = new FakeUi();
+  const store = new MemoryLocalStore(stored ? { reservation_42: stored } : {});
+  const access = new CarAccess('42', api, store, ui);
+  access.restoreSwipeState();
+  const record = () => store.getObject('reservation_42');
+  return { api, ui, store, access, record };
+}
+
+/** Advances the fake clock and lets the answers that became due settle. */
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('swipe in', () => {
+  it('polls once a second from a second after the reply and stops at "sentack"', async () => {
+    const { api, ui, access, record } = setup();
+    api.status = ackFrom(3);
+    const swipe = access.virtualSwipeIn();
+    expect(ui.overlay).toBe(true);
+    await swipe;
+    expect(access.swipeId()).toBe('s-in');
+    expect(api.polls).toEqual([]);
+
+    await advance(999);
+    expect(api.polls).toEqual([]);
+    await advance(1);
+    // The first answer already turns the buttons to extend and finish; the overlay stays over them.
+    expect(access.swipeStatus()).toBe('new');
+    expect(record()).toEqual({
+      swipeIn: { id: 's-in', status: 'new' },
+      swipeOut: { id: '', status: '' },
+    });
+    expect(ui.overlay).toBe(true);
+
+    await advance(2000);
+    expect(access.swipeStatus()).toBe('sentack');
+    expect(record()['swipeIn']).toEqual({ id: 's-in', status: 'sentack' });
+    expect(ui.overlay).toBe(false);
+    await advance(10_000);
+    expect(api.polls).toHaveLength(3);
+  });
+
+  it('sends every tick without waiting for earlier answers and ignores failed polls', async () => {
+    const { api, access } = setup();
+    const pending: ((status: string) => void)[] = [];
+    api.status = (_id, poll) =>
+      poll === 2 ? Promise.reject(fault('busy')) : new Promise((resolve) => pending.push(resolve));
+    await access.virtualSwipeIn();
+    await advance(3000);
+    expect(api.polls).toHaveLength(3);
+    pending[1]('sent');
+    await advance(0);
+    expect(access.swipeStatus()).toBe('sent');
+  });
+
+  it('releases the overlay after the 60th tick without "sentack" and sends no more', async () => {
+    const { api, ui, access } = setup();
+    await access.virtualSwipeIn();
+    await advance(59_000);
+    expect(ui.overlay).toBe(true);
+    await advance(1000);
+    expect(api.polls).toHaveLength(60);
+    expect(ui.overlay).toBe(false);
+    expect(access.swipeStatus()).toBe('sent');
+    await advance(5000);
+    expect(api.polls).toHaveLength(60);
+  });
+
+  it('"has already been started": opened at once, nothing stored', async () => {
+    const { api, ui, access, store } = setup();
+    api.swipeIn = () => Promise.reject(fault('Reservation has already been started'));
+    await access.virtualSwipeIn();
+    expect(access.swipeStatus()).toBe('sentack');
+    expect(ui.overlay).toBe(false);
+    expect(store.getObject('reservation_42')).toEqual({});
+    await advance(5000);
+    expect(api.polls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a fault',
+      () => Promise.reject(fault('Бронирование сейчас не действует')),
+      'Бронирование сейчас не действует',
+    ],
+    [
+      'a transport failure',
+      () => Promise.reject({ kind: 'transport', status: 0 }),
+      '«res.popup.alert.error»',
+    ],
+    ['an empty reply', () => Promise.resolve(''), '«res.popup.alert.error»'],
+  ])('any other outcome (%s) releases the screen with a message', async (_case, reply, message) => {
+    const { api, ui, access } = setup();
+    api.swipeIn = reply as () => Promise<Reply>;
+    await access.virtualSwipeIn();
+    expect(ui.overlay).toBe(false);
+    expect(ui.alerts).toEqual([message]);
+    expect(access.swipeStatus()).toBe('');
+  });
+});
+
+describe('finish and swipe out', () => {
+  async function opened() {
+    const env = setup({
+      swipeIn: { id: 's-in', status: 'sentack' },
+      swipeOut: { id: '', status: '' },
+    });
+    await env.access.openCloseModal();
+    return { ...env, popup: env.ui.finishes[0] };
+  }
+
+  it('keeps the pop-up open during the swipe out and shows the closed alert 7 s after the first "sentack"', async () => {
+    const { api, ui, access, popup, record } = await opened();
+    api.status = ackFrom(2);
+    popup.ok!();
+    await advance(0);
+    expect(ui.overlay).toBe(true);
+    expect(popup.open).toBe(true);
+
+    await advance(2000); // the second poll answers "sentack"
+    expect(access.swipeOutStatus()).toBe('sentack');
+    expect(record()).toEqual({
+      swipeIn: { id: '', status: '' },
+      swipeOut: { id: 's-out', status: 'sentack' },
+    });
+    await advance(6999);
+    expect(ui.closedAlerts).toHaveLength(0);
+    await advance(1);
+    expect(ui.closedAlerts).toHaveLength(1);
+    expect(popup.open).toBe(false);
+    expect(ui.overlay).toBe(false);
+    expect([
+      access.swipeId(),
+      access.swipeStatus(),
+      access.swipeOutId(),
+      access.swipeOutStatus(),
+    ]).toEqual(['', '', '', '']);
+    // The record stays as last written.
+    expect(record()['swipeOut']).toEqual({ id: 's-out', status: 'sentack' });
+  });
+
+  it('never shows the closed alert twice, even once the driver has closed the first', async () => {
+    const { api, ui, popup } = await opened();
+    let late!: (status: string) => void;
+    // Every poll answers "sentack", each scheduling a closing step; the fifth answer comes late.
+    api.status = (_id, poll) =>
+      poll === 5 ? new Promise((resolve) => (late = resolve)) : Promise.resolve('sentack');
+    popup.ok!();
+    await advance(1000);
+    await advance(7000); // 7 s after the first "sentack"
+    expect(ui.closedAlerts).toHaveLength(1);
+    ui.closedAlerts[0].close();
+    late('sentack');
+    await advance(20_000);
+    expect(ui.closedAlerts).toHaveLength(1);
+  });
+
+  it('a closing step while the closed alert is open shows no second alert and empties nothing', async () => {
+    const { access, ui } = setup({ swipeIn: { id: 's-in', status: 'sentack' } });
+    access.confirmedClosed();
+    access.swipeStatus.set('sentack');
+    access.confirmedClosed();
+    expect(ui.closedAlerts).toHaveLength(1);
+    expect(access.swipeStatus()).toBe('sentack');
+    ui.closedAlerts[0].close();
+    await advance(0);
+    access.confirmedClosed();
+    expect(ui.closedAlerts).toHaveLength(2);
+  });
+
+  it('"has already been ended": overlay hidden, pop-up still open, no closed alert', async () => {
+    const { api, ui, access, popup, record } = await opened();
+    api.swipeOut = () => Promise.reject(fault('Reservation has already been ended'));
+    popup.ok!();
+    await advance(10_000);
+    expect(ui.overlay).toBe(false);
+    expect(popup.open).toBe(true);
+    expect(access.swipeOutStatus()).toBe('sentack');
+    expect(ui.closedAlerts).toHaveLength(0);
+    expect(record()['swipeIn']).toEqual({ id: 's-in', status: 'sentack' });
+  });
+
+  it('without "sentack" in 60 polls the overlay goes and the pop-up stays', async () => {
+    const { api, ui, popup } = await opened();
+    popup.ok!();
+    await advance(60_000);
+    expect(api.polls).toHaveLength(60);
+    expect(ui.overlay).toBe(false);
+    expect(popup.open).toBe(true);
+    expect(ui.closedAlerts).toHaveLength(0);
+  });
+
+  it('cancel closes the pop-up and leaves the car opened', async () => {
+    const { access, popup } = await opened();
+    popup.close();
+    await advance(0);
+    expect(access.swipeStatus()).toBe('sentack');
+  });
+});
+
+describe('stored record', () => {
+  it.each([
+    [
+      'car opened',
+      { swipeIn: { id: '7', status: 'sentack' }, swipeOut: { id: '', status: '' } },
+      'sentack',
+    ],
+    ['car opened, not yet acknowledged', { swipeIn: { id: '7', status: 'sent' } }, 'sent'],
+    [
+      'car closed',
+      { swipeIn: { id: '', status: '' }, swipeOut: { id: '8', status: 'sentack' } },
+      '',
+    ],
+    ['never written', undefined, ''],
+    ['members of the wrong shape', { swipeIn: 'sentack', swipeOut: [1] }, ''],
+    ['fields of the wrong shape', { swipeIn: { id: 7, status: true } }, ''],
+  ])('restores after a restart: %s', (_case, stored, status) => {
+    const { access } = setup(stored);
+    expect(access.swipeStatus()).toBe(status);
+  });
+
+  it('restores the swipe out as well', () => {
+    const { access } = setup({
+      swipeIn: { id: '', status: '' },
+      swipeOut: { id: '8', status: 'sentack' },
+    });
+    expect([access.swipeOutId(), access.swipeOutStatus()]).toEqual(['8', 'sentack']);
+  });
+
+  it('a record whose JSON is not an object reads as empty', () => {
+    const store = new MemoryLocalStore();
+    (store as unknown as { records: Map<string, string> }).records.set(
+      'reservation_42',
+      '"opened"',
+    );
+    const access = new CarAccess('42', new FakeSwipeApi(), store, new FakeUi());
+    access.restoreSwipeState();
+    expect(access.swipeStatus()).toBe('');
+  });
+
+  it('writing one member empties the other and keeps members of its own', () => {
+    const { access, record } = setup({ swipeIn: { id: '1', status: 'sentack' }, note: 'kept' });
+    access.saveSwipeOutStatus('2', 'new');
+    expect(record()).toEqual({
+      swipeIn: { id: '', status: '' },
+      swipeOut: { id: '2', status: 'new' },
+      note: 'kept',
+    });
+    access.saveSwipeInStatus('3', 'sent');
+    expect(record()).toEqual({
+      swipeIn: { id: '3', status: 'sent' },
+      swipeOut: { id: '', status: '' },
+      note: 'kept',
+    });
+  });
+});
+
+describe('leaving the screen', () => {
+  it('stops the poll; answers already asked for still update the record and nothing else', async () => {
+    const { api, ui, access, record } = setup();
+    let answer!: (status: string) => void;
+    api.status = (_id, poll) =>
+      poll === 1 ? new Promise((resolve) => (answer = resolve)) : Promise.resolve('sent');
+    await access.virtualSwipeIn();
+    await advance(1000);
+    access.dispose();
+    answer('sentack');
+    await advance(10_000);
+    expect(api.polls).toHaveLength(1);
+    expect(record()['swipeIn']).toEqual({ id: 's-in', status: 'sentack' });
+    expect(access.swipeStatus()).toBe('');
+    expect(ui.overlay).toBe(true); // left to the navigation, which hides it
+  });
+
+  it('drops the pending closing step and closes the finish pop-up', async () => {
+    const { api, ui, access } = setup({ swipeIn: { id: 's-in', status: 'sentack' } });
+    await access.openCloseModal();
+    api.status = ackFrom(1);
+    ui.finishes[0].ok!();
+    await advance(1000);
+    access.dispose();
+    expect(ui.finishes[0].open).toBe(false);
+    await advance(10_000);
+    expect(ui.closedAlerts).toHaveLength(0);
+    expect(access.swipeStatus()).toBe('sentack');
+  });
+});
