@@ -1,9 +1,24 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { ResolveFn, Routes } from '@angular/router';
 import { state } from '../app/states';
+import { GeoPosition, PositionSource } from '../platform/position-source';
+import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
+
+/** The booking of the detail screen, fetched anew on every entry. */
+export const reservationResolver: ResolveFn<Reply> = (route) =>
+  inject(QorvelService).fetchReservationById(route.paramMap.get('id') ?? '');
+
+/** The phone's position when the detail opens: the origin of the route to the car. */
+export const positionResolver: ResolveFn<GeoPosition> = () => inject(PositionSource).current();
 
 /** The reservation states, children of `my`. */
 export const reservationsMyRoutes: Routes = [
   state('my.reservations', '/reservations', {
     loadComponent: () => import('./reservations.page').then((m) => m.ReservationsListCtrl),
+  }),
+  state('my.reservation', '/reservation/:id', {
+    loadComponent: () => import('./reservation.page').then((m) => m.ReservationCtrl),
+    resolve: { Reservation: reservationResolver, Position: positionResolver },
+    runGuardsAndResolvers: 'always',
   }),
 ];

@@ -1,0 +1,99 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ModalController } from '@ionic/angular';
+import { Sf } from '../services/sf/sf.service';
+import { PopupHandle } from './car-access';
+import { ReservationTimesPopup, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';
+
+type Closable = Pick<HTMLIonAlertElement, 'dismiss' | 'onDidDismiss'>;
+
+function handleOf(overlay: Closable): PopupHandle {
+  return {
+    close: () => void overlay.dismiss(),
+    closed: overlay.onDidDismiss().then(() => undefined),
+  };
+}
+
+/**
+ * The pop-ups of the booking detail screen. Their buttons are coloured by
+ * the classes `alert-green`, `alert-red` and `alert-bold` (styles of the
+ * detail screen).
+ */
+@Injectable({ providedIn: 'root' })
+export class ReservationPopups {
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly sf = inject(Sf);
+
+  /** The edit or extend pop-up over the screen; it stays until the host closes it. */
+  async openTimes(kind: TimesPopupKind, host: TimesPopupHost): Promise<PopupHandle> {
+    const modal = await this.modals.create({
+      component: ReservationTimesPopup,
+      componentProps: { kind, host },
+      cssClass: 'reservation-times-popup',
+      backdropDismiss: false,
+    });
+    await modal.present();
+    return handleOf(modal);
+  }
+
+  /** "Are you sure?": No only closes, Yes closes and runs `yes`. */
+  async confirmCancel(yes: () => void): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.sf.translate('res.popup.attention'),
+      message: this.sf.translate('res.popup.alert.sure'),
+      cssClass: 'reservation-alert',
+      buttons: [
+        { text: this.sf.translate('res.popup.no'), role: 'cancel', cssClass: 'alert-red' },
+        { text: this.sf.translate('res.popup.yes'), cssClass: 'alert-bold', handler: () => yes() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The booking has been cancelled; its OK runs `ok`. */
+  async cancelled(ok: () => void): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.sf.translate('res.popup.attention'),
+      message: this.sf.translate('res.popup.finish.cancel'),
+      cssClass: 'reservation-alert',
+      backdropDismiss: false,
+      buttons: [{ text: 'OK', cssClass: 'alert-bold', handler: () => ok() }],
+    });
+    await alert.present();
+  }
+
+  /** Leave the car, then OK: OK runs `ok` and keeps the pop-up open; Cancel closes it. */
+  async openFinish(ok: () => void): Promise<PopupHandle> {
+    const alert = await this.alerts.create({
+      header: this.sf.translate('res.popup.attention'),
+      message: this.sf.translate('res.popup.finish.check'),
+      cssClass: 'reservation-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: this.sf.translate('res.popup.cancel'), role: 'cancel', cssClass: 'alert-green' },
+        {
+          text: 'OK',
+          cssClass: 'alert-red',
+          handler: () => {
+            ok();
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+    return handleOf(alert);
+  }
+
+  /** "Car is closed, check the locks". */
+  async openClosed(): Promise<PopupHandle> {
+    const alert = await this.alerts.create({
+      header: this.sf.translate('res.popup.attention'),
+      message: this.sf.translate('res.popup.finish.closed'),
+      cssClass: 'reservation-alert',
+      buttons: [{ text: 'OK', cssClass: 'alert-bold' }],
+    });
+    await alert.present();
+    return handleOf(alert);
+  }
+}

@@ -1,0 +1,377 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewEncapsulation,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import dayjs from 'dayjs/esm';
+import { AppEvents } from '../app/events';
+import { LoadingOverlay } from '../app/loading';
+import { Navigation } from '../app/navigation';
+import { PageHeader } from '../app/page-header';
+import { DriftData } from '../newreservation/drift-data';
+import { DatePicker, DatePickerMode } from '../platform/date-picker';
+import { DeviceInfo } from '../platform/device';
+import { LocalStore } from '../platform/local-store';
+import { GeoPosition } from '../platform/position-source';
+import { Reminders } from '../platform/reminders';
+import { Clock } from '../services/qorvel/clock';
+import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
+import {
+  DBEntityReservation,
+  DBEntityStack,
+  asRecord,
+  isQorvelFailure,
+  text,
+} from '../services/qorvel/records';
+import { Sf } from '../services/sf/sf.service';
+import { reminderId, toUnix } from '../services/sf/time';
+import { CarAccess, CarAccessUi, PopupHandle } from './car-access';
+import { ReservationPopups } from './reservation-popups';
+import { bookingPhase, pickBookingTime } from './reservation-times';
+import { TimesField, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';
+
+/** The prerequisites of `my.reservation`. */
+export interface ReservationData {
+  Reservation: Reply;
+  Position: GeoPosition;
+}
+
+/** Which parts of the action area show. */
+export interface ActionArea {
+  /** The line "available in …" before the start. */
+  available: boolean;
+  /** Edit and cancel, before the start and until a cancellation is confirmed. */
+  editCancel: boolean;
+  /** "Open car", during the booking while the car is not opened. */
+  open: boolean;
+  /** Extend and finish, during the booking once the car is opened. */
+  extendFinish: boolean;
+  /** "Reservation has been completed", from the end on. */
+  finished: boolean;
+}
+
+const START_LEAD = 3600;
+const END_LEAD = 1800;
+const END_REMINDER_DELAY_MS = 1000;
+
+/**
+ * The booking of a `reservationWithId` reply, when it holds one with its
+ * stack; without them there is nothing to build the screen from.
+ */
+export function bookingOf(reply: Reply): DBEntityReservation | undefined {
+  const node = asRecord(reply)['DBEntityReservation'];
+  const booking = asRecord<DBEntityReservation>(node);
+  if (booking !== node) return undefined;
+  const stack = booking.DBEntityStack;
+  return stack !== null && typeof stack === 'object' && !Array.isArray(stack) ? booking : undefined;
+}
+
+function isNonEmptyReply(reply: Reply): boolean {
+  if (reply === undefined || reply === '') return false;
+  if (Array.isArray(reply)) return reply.length > 0;
+  return typeof reply === 'string' || Object.keys(reply).length > 0;
+}
+
+function faultText(failure: unknown): string {
+  return isQorvelFailure(failure) && failure.kind === 'fault' ? failure.string : '';
+}
+
+/**
+ * The booking detail (`my.reservation`): car, place and times of one
+ * booking and what the driver can do with it now — change the times or
+ * cancel before the start, open the car, extend and finish during the
+ * booking. The action area follows the clock, redrawn every second.
+ */
+@Component({
+  selector: 'app-reservation',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The styles also colour the screen's pop-ups, which live outside the page.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonContent, IonButton, TranslatePipe, PageHeader],
+  templateUrl: './reservation.page.html',
+  styleUrl: './reservation.page.scss',
+})
+export class ReservationCtrl implements TimesPopupHost {
+  private readonly sf = inject(Sf);
+  private readonly qorvel = inject(QorvelService);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(AppEvents);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly picker = inject(DatePicker);
+  private readonly device = inject(DeviceInfo);
+  private readonly reminders = inject(Reminders);
+  private readonly popups = inject(ReservationPopups);
+  private readonly clock = inject(Clock);
+  private readonly data = inject(ActivatedRoute).snapshot.data as ReservationData;
+
+  /** The booking; its stamps change in place after a confirmed change. Absent when the reply held none. */
+  readonly reservation = signal<DBEntityReservation | undefined>(bookingOf(this.data.Reservation));
+  /** The times chosen in the pop-ups; only a pop-up's cancel button resets them. */
+  readonly newStart = signal(0);
+  readonly newEnd = signal(0);
+  /** Set once the driver confirmed the cancellation alert. */
+  readonly reservationClosed = signal(false);
+  /** The clock the action area follows, in Unix seconds. */
+  readonly now = signal(this.clock.now());
+
+  readonly access: CarAccess;
+
+  protected readonly stack = computed<DBEntityStack>(() => this.reservation()?.DBEntityStack ?? {});
+  protected readonly remark = computed(() => text(this.stack().DBEntityVehicle?.remark));
+  protected readonly typeId = computed(() => text(this.stack().DBEntityVehicleType?.id));
+  /** The catalogue's picture of the type, else the record's own, else none. */
+  protected readonly picture = computed(
+    () => this.sf.getCarImage(this.typeId()) || text(this.stack().DBEntityVehicleType?.thumbDesc),
+  );
+
+  readonly actions = computed<ActionArea>(() => {
+    const booking = this.reservation();
+    if (!booking)
+      return {
+        available: false,
+        editCancel: false,
+        open: false,
+        extendFinish: false,
+        finished: false,
+      };
+    const phase = bookingPhase(this.now(), text(booking.startStamp), text(booking.endStamp));
+    const upcoming = !phase.inProgress && !phase.completed;
+    const opened = this.access.swipeStatus() !== '';
+    return {
+      available: upcoming,
+      editCancel: upcoming && !this.reservationClosed(),
+      open: phase.inProgress && !opened,
+      extendFinish: phase.inProgress && opened,
+      finished: phase.completed,
+    };
+  });
+
+  /** How long until the start, in the current language ("через 2 часа"). */
+  readonly availableIn = computed(() =>
+    dayjs.unix(toUnix(text(this.reservation()?.startStamp))).from(dayjs.unix(this.now())),
+  );
+
+  private timesPopup?: { kind: TimesPopupKind; handle?: PopupHandle };
+  private tick?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    const booking = this.reservation();
+    const id = text(booking?.id);
+    this.access = new CarAccess(id, this.qorvel, inject(LocalStore), this.carAccessUi());
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.tick);
+      this.access.dispose();
+      this.timesPopup?.handle?.close();
+    });
+    this.scheduleTick();
+    if (!booking) return;
+
+    this.newStart.set(toUnix(text(booking.startStamp)));
+    this.newEnd.set(toUnix(text(booking.endStamp)));
+    const drift = inject(DriftData);
+    const stack = this.stack();
+    drift.parking.pDescr = text(stack.locationDescription);
+    drift.parking.pPlace = text(stack.lotDescription);
+    drift.carLocation.lat = text(stack.latitude);
+    drift.carLocation.long = text(stack.longitude);
+    drift.myLocation.lat = String(this.data.Position?.latitude ?? '');
+    drift.myLocation.long = String(this.data.Position?.longitude ?? '');
+    this.access.restoreSwipeState();
+  }
+
+  protected time(stamp: unknown): string {
+    return this.sf.unixType(text(stamp), 'HH:mm');
+  }
+
+  protected date(stamp: unknown): string {
+    return this.sf.unixType(text(stamp), 'DD.MM.YYYY');
+  }
+
+  protected goPrice(): void {
+    this.sf.goPricingPage(this.typeId());
+  }
+
+  protected goParking(): void {
+    void this.navigation.go('my.parking', { id: text(this.stack().DBEntityVehicle?.id) });
+  }
+
+  protected backToList(): void {
+    void this.navigation.go('my.reservations', {}, { direction: 'root' });
+  }
+
+  /** Picks a new value for a chosen time; a time before now is refused and changes nothing. */
+  async changeTime(field: TimesField, mode: DatePickerMode): Promise<void> {
+    const value = field === 'newStart' ? this.newStart : this.newEnd;
+    const picked = await pickBookingTime(this.picker, this.sf, mode, value());
+    if (!picked) return;
+    if (picked.accepted) value.set(picked.value);
+    else this.timeError();
+  }
+
+  /** The button "Edit reservation time". */
+  editRes(): Promise<void> {
+    return this.openTimes('edit');
+  }
+
+  /** The button "Extend". */
+  extendRes(): Promise<void> {
+    return this.openTimes('extend');
+  }
+
+  cancelTimes(): void {
+    const booking = this.reservation();
+    const popup = this.closeTimes();
+    if (!popup || !booking) return;
+    if (popup.kind === 'edit') this.newStart.set(toUnix(text(booking.startStamp)));
+    this.newEnd.set(toUnix(text(booking.endStamp)));
+  }
+
+  confirmTimes(): void {
+    const popup = this.closeTimes();
+    if (!popup) return;
+    if (popup.kind === 'edit') void this.sendEdit();
+    else void this.sendExtend();
+  }
+
+  /** The button "Cancel reservation": asks first. */
+  cancelReservation(): Promise<void> {
+    return this.popups.confirmCancel(() => void this.sendCancel());
+  }
+
+  private async openTimes(kind: TimesPopupKind): Promise<void> {
+    const popup: { kind: TimesPopupKind; handle?: PopupHandle } = { kind };
+    this.timesPopup = popup;
+    const handle = await this.popups.openTimes(kind, this);
+    if (this.timesPopup !== popup) {
+      handle.close();
+      return;
+    }
+    popup.handle = handle;
+    void handle.closed.then(() => {
+      if (this.timesPopup === popup) this.timesPopup = undefined;
+    });
+  }
+
+  private closeTimes(): { kind: TimesPopupKind } | undefined {
+    const popup = this.timesPopup;
+    this.timesPopup = undefined;
+    popup?.handle?.close();
+    return popup;
+  }
+
+  private async sendEdit(): Promise<void> {
+    const id = text(this.reservation()?.id);
+    const start = this.newStart();
+    const end = this.newEnd();
+    this.overlay.show();
+    let reply: Reply;
+    try {
+      reply = await this.qorvel.editReservationTimes(id, start, end);
+    } catch (failure) {
+      this.overlay.hide();
+      this.access.closeFinish();
+      this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error'));
+      return;
+    }
+    if (!isNonEmptyReply(reply)) {
+      this.overlay.hide();
+      this.sf.alert(this.sf.translate('res.popup.alert.error'));
+      return;
+    }
+    this.cancelReminders(id);
+    this.reservation.update(
+      (booking) => booking && { ...booking, startStamp: String(start), endStamp: String(end) },
+    );
+    void this.sf.addNot(id, start, START_LEAD, 'start');
+    setTimeout(() => void this.sf.addNot(id, end, END_LEAD, 'end'), END_REMINDER_DELAY_MS);
+    this.overlay.hide();
+    // The list under this screen fetches its bookings anew, so going back shows the new times.
+    this.events.emit('my.reservations');
+  }
+
+  private async sendExtend(): Promise<void> {
+    const id = text(this.reservation()?.id);
+    const end = this.newEnd();
+    this.overlay.show();
+    let reply: Reply;
+    try {
+      reply = await this.qorvel.extendReservationWithId(id, end);
+    } catch {
+      this.timeError();
+      return;
+    }
+    if (!isNonEmptyReply(reply)) {
+      this.overlay.hide();
+      this.sf.alert(this.sf.translate('res.popup.alert.error'));
+      return;
+    }
+    this.cancelReminders(id);
+    this.reservation.update((booking) => booking && { ...booking, endStamp: String(end) });
+    void this.sf.addNot(id, end, END_LEAD, 'end');
+    this.overlay.hide();
+    this.events.emit('my.reservations');
+  }
+
+  private async sendCancel(): Promise<void> {
+    const id = text(this.reservation()?.id);
+    this.overlay.show();
+    try {
+      await this.qorvel.cancelReservationWithId(id);
+    } catch (failure) {
+      this.overlay.hide();
+      this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error'));
+      return;
+    }
+    this.overlay.hide();
+    void this.popups.cancelled(() => {
+      this.reservationClosed.set(true);
+      this.events.emit('my.reservations');
+      void this.navigation.go('my.reservations', {}, { reload: true, direction: 'root' });
+    });
+    this.cancelReminders(id);
+  }
+
+  /** A refused time or extension: the screen is released and the driver told. */
+  private timeError(): void {
+    this.overlay.hide();
+    this.access.closeFinish();
+    this.sf.alert(this.sf.translate('res.popup.alert.extend'));
+  }
+
+  /** Removes both reminders of the booking on the phone; the outcome is not waited for. */
+  private cancelReminders(id: string): void {
+    if (!this.device.isInstalledApp) return;
+    this.reminders
+      .cancel([reminderId(id, 'start'), reminderId(id, 'end')])
+      .catch((failure: unknown) => {
+        console.log(failure);
+      });
+  }
+
+  /** Redraws when the clock's second changes (it rounds to the nearest second). */
+  private scheduleTick(): void {
+    const wait = 1000 - ((Date.now() + 500) % 1000);
+    this.tick = setTimeout(() => {
+      this.now.set(this.clock.now());
+      this.scheduleTick();
+    }, wait);
+  }
+
+  private carAccessUi(): CarAccessUi {
+    return {
+      showOverlay: () => this.overlay.show(),
+      hideOverlay: () => this.overlay.hide(),
+      alert: (message) => this.sf.alert(message),
+      translate: (key) => this.sf.translate(key),
+      openFinish: (ok) => this.popups.openFinish(ok),
+      openClosed: () => this.popups.openClosed(),
+    };
+  }
+}
