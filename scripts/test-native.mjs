@@ -9,7 +9,7 @@
 //    they were (a plugin added without syncing changes them);
 // 4. the production build's journey in Chromium, with no policy violation.
 import { spawnSync } from 'node:child_process';
-import { root, run } from './lib.mjs';
+import { ensureChromium, root, run } from './lib.mjs';
 import { cap } from './cap.mjs';
 
 function step(title, action) {
@@ -49,7 +49,8 @@ step('Native projects (cap sync android, ios)', () => {
     process.exit(1);
   }
 });
-step('Production end-to-end journey', () =>
-  run('npx', ['playwright', 'test', '-c', 'playwright.production.config.ts']),
-);
+step('Production end-to-end journey', () => {
+  const env = { ...process.env, CHROME_PATH: ensureChromium() };
+  run('npx', ['playwright', 'test', '-c', 'playwright.production.config.ts'], { env });
+});
 console.log('\n✓ Phone app checks passed');
