@@ -97,8 +97,7 @@ test.describe('parked cars on the map', () => {
 
     const green = page.locator('img.leaflet-marker-icon[src="img/pin_green.png"]');
     await expect(green).toHaveCount(1);
-    // At the starting zoom the found cars' pins cover the place; the tap goes to its own pin.
-    await green.dispatchEvent('click');
+    await green.click();
     await expect(balloon(page).locator('.map-balloon-header')).toHaveText('Местоположение');
     await expect(balloon(page)).toContainText(place);
     await page.screenshot({ path: 'test-results/screenshots/map-from-search.png' });

@@ -26,11 +26,11 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
-async function open(url: string, options: { loggedIn?: boolean } = {}) {
+async function open(url: string, options: { loggedIn?: boolean; widget?: MapWidget } = {}) {
   const { fakes, providers } = platformFakes({
     store: options.loggedIn ? { user: { user: 'demo' } } : {},
   });
-  const widget = new FakeMapWidget();
+  const widget = (options.widget ?? new FakeMapWidget()) as FakeMapWidget;
   const feed = { stacks: vi.fn(() => Promise.resolve(FEED)) };
   TestBed.configureTestingModule({
     providers: [
@@ -56,7 +56,7 @@ async function open(url: string, options: { loggedIn?: boolean } = {}) {
   const harness = await RouterTestingHarness.create();
   const screen = await harness.navigateByUrl(url, MapCtrl);
   await settle();
-  const view = widget.views[0] as FakeMapView;
+  const view = widget.views?.[0] as FakeMapView;
   return { harness, screen, view, widget, fakes: fakes as PlatformFakes, feed };
 }
 
@@ -155,5 +155,15 @@ describe('the map screen', () => {
     expect(view.destroyed).toBe(true);
     vi.advanceTimersByTime(POSITION_POLL_MS * 5);
     expect(fakes.position.calls).toBe(2);
+  });
+
+  it('says so when the map cannot be drawn, and keeps asking for the position harmlessly', async () => {
+    const broken = { create: () => Promise.reject(new Error('no map')) } as unknown as MapWidget;
+    const { harness, fakes } = await open('/map/allCars', { widget: broken });
+    harness.detectChanges();
+    expect(harness.routeNativeElement!.textContent).toContain('res.popup.alert.error_s');
+    vi.advanceTimersByTime(POSITION_POLL_MS);
+    await settle();
+    expect(fakes.position.calls).toBe(1);
   });
 });

@@ -195,6 +195,7 @@ describe('the search-place marker', () => {
       icon: { url: 'img/pin_green.png', size: [50, 50], offset: [-15, -49] },
       balloon: { header: 'Местоположение', body: '&lt;img src=x onerror=alert(1)&gt;Невский' },
       balloonOffset: 35,
+      raised: true,
     });
   });
 

@@ -194,5 +194,6 @@ export function placePoint(
     icon: { url: PIN_PLACE, size: [50, 50], offset: [-15, -49] },
     balloon: { header: title, body: escapeHtml(place.name ?? '') },
     balloonOffset: 35,
+    raised: true,
   };
 }

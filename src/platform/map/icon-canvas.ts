@@ -12,8 +12,8 @@ export interface PlacedIcon {
 
 /**
  * The icon a tap at (x, y) falls on: of the icons covering that spot, the one
- * drawn last (icons further down the screen are drawn over higher ones, as
- * Leaflet stacks its markers).
+ * drawn last (raised icons over the others, then icons further down the
+ * screen over higher ones, as Leaflet stacks its markers).
  */
 export function iconAt(
   placed: readonly PlacedIcon[],
@@ -64,7 +64,7 @@ export function iconCanvasLayer(L: typeof Leaflet, points: readonly MapPoint[]):
         const at = map!.latLngToContainerPoint([point.position.latitude, point.position.longitude]);
         return { point, x: at.x, y: at.y };
       })
-      .sort((a, b) => a.y - b.y);
+      .sort((a, b) => Number(!!a.point.raised) - Number(!!b.point.raised) || a.y - b.y);
     const context = canvas.getContext('2d');
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);

@@ -22,6 +22,9 @@ type LeafletModule = typeof Leaflet;
  */
 export const DOM_POINTS_LIMIT = 500;
 
+/** Lifts raised points above the others (Leaflet stacks markers by their height on the screen). */
+const RAISED_Z = 10_000;
+
 /** Leaflet's ES module build, fetched with the first map. */
 export function loadLeaflet(): Promise<LeafletModule> {
   return import('leaflet/dist/leaflet-src.esm.js');
@@ -98,6 +101,7 @@ class LeafletView implements MapView {
         icon: this.icon(point),
         alt: point.balloon.header,
         keyboard: true,
+        zIndexOffset: point.raised ? RAISED_Z : 0,
       });
       // The balloon's markup is made when it first opens, not for every marker up front.
       marker.bindPopup(() => balloonContent(balloonMarkup(point.balloon)), {
@@ -124,7 +128,7 @@ class LeafletView implements MapView {
       }),
       interactive: false,
       keyboard: false,
-      zIndexOffset: 1000,
+      zIndexOffset: 2 * RAISED_Z,
     }).addTo(this.map);
   }
 

@@ -41,6 +41,8 @@ export interface MapPoint {
   balloon: Balloon;
   /** How far above the position the balloon opens, in pixels. */
   balloonOffset: number;
+  /** Drawn above every other point (the place a search ran around). */
+  raised?: boolean;
 }
 
 /** Where a control sits: distances in pixels from the map's edges. */

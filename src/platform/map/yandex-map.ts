@@ -128,11 +128,13 @@ class YandexView implements MapView {
   ) {}
 
   async addPoints(points: readonly MapPoint[]): Promise<void> {
-    // One collection added once draws thousands of points far faster than one add per point.
+    // One collection added once draws thousands of points far faster than one add per point;
+    // raised points go in a second one, added later and so drawn above.
     const collection = new this.api.GeoObjectCollection();
+    const raised = new this.api.GeoObjectCollection();
     for (const point of points) {
       const balloon = balloonMarkup(point.balloon);
-      collection.add(
+      (point.raised ? raised : collection).add(
         new this.api.Placemark(
           toYandex(point.position),
           {
@@ -153,6 +155,7 @@ class YandexView implements MapView {
       );
     }
     this.map.geoObjects.add(collection);
+    this.map.geoObjects.add(raised);
   }
 
   setOwnPosition(position: LatLng): void {
