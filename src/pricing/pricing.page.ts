@@ -16,7 +16,7 @@ import { LoadingOverlay } from '../app/loading';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
 import { RegistrationService } from '../services/registration/registration.service';
-import { navigationSettled } from './navigation-settled';
+import { navigationSettled } from '../app/navigation-settled';
 
 type Phase = 'loading' | 'shown' | 'failed';
 

@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
 import { RegistrationService } from '../services/registration/registration.service';
-import { navigationSettled } from './navigation-settled';
+import { navigationSettled } from '../app/navigation-settled';
 import { ServerText, ServerTextLoad } from './server-text';
 import { ProgressDots, SwipeBackOff } from './wizard';
 

@@ -15,7 +15,7 @@ import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
 import { RegistrationService } from '../services/registration/registration.service';
 import { Sf } from '../services/sf/sf.service';
-import { navigationSettled } from './navigation-settled';
+import { navigationSettled } from '../app/navigation-settled';
 import { numberValue } from './values';
 import { ProgressDots, SwipeBackOff } from './wizard';
 
