@@ -7,7 +7,7 @@
 //
 //   node bench/map.bench.mjs        (or: npm run bench -- map)
 //   CHROME_PATH=/path/to/chromium node bench/map.bench.mjs
-//   MAP_BENCH_REBUILD=1 node bench/map.bench.mjs   (build the app again first)
+//   MAP_BENCH_NO_BUILD=1 node bench/map.bench.mjs  (measure the last build again)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -77,7 +77,7 @@ function freePort() {
 }
 
 function ensureBuild() {
-  if (existsSync(join(OUTPUT, 'browser', 'index.html')) && !process.env.MAP_BENCH_REBUILD) return;
+  if (process.env.MAP_BENCH_NO_BUILD && existsSync(join(OUTPUT, 'browser', 'index.html'))) return;
   console.log('Building the app (production configuration)…');
   const result = spawnSync('npx', ['ng', 'build', '--output-path', OUTPUT], {
     cwd: root,
