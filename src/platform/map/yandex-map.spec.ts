@@ -155,7 +155,6 @@ describe('the Yandex Maps adapter', () => {
             balloonContentBody: '<b>Невский</b>',
             balloonContentFooter:
               '<a class="map-balloon-link" href="#/my/newreservation/101?lat=59.93&amp;long=30.31">Забронировать</a>',
-            hintContent: 'BMW &lt;1&gt;',
           },
           {
             iconLayout: 'default#image',

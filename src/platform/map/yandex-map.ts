@@ -141,7 +141,6 @@ class YandexView implements MapView {
             balloonContentHeader: balloon.header,
             balloonContentBody: balloon.body,
             balloonContentFooter: balloon.footer,
-            hintContent: balloon.header,
           },
           {
             iconLayout: 'default#image',
