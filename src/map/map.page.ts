@@ -60,10 +60,6 @@ function hasSavedLogin(record: Record<string, unknown>): boolean {
     </ion-content>
   `,
   styles: `
-    /* Ionic shows the back button only under a page's own ion-header; here it sits in app-page-header. */
-    :host(.can-go-back) ::ng-deep app-page-header ion-back-button {
-      display: block;
-    }
     .map {
       position: absolute;
       inset: 0;
