@@ -25,7 +25,8 @@ export function pastReservations(past: PastData | undefined): DBEntityReservatio
     .map((reservation, index) => ({ reservation, index }))
     .sort(
       (a, b) =>
-        Number(text(b.reservation.startStamp)) - Number(text(a.reservation.startStamp)) || a.index - b.index,
+        Number(text(b.reservation.startStamp)) - Number(text(a.reservation.startStamp)) ||
+        a.index - b.index,
     )
     .map(({ reservation }) => reservation);
 }

@@ -58,15 +58,21 @@ export class ReservationsListCtrl implements SessionListener {
   }
 
   showSession(data: SessionData | undefined): void {
-    const result = asRecord<WSGetCurrentAndFutureReservationsResult>(data?.WSGetCurrentAndFutureReservationsResult);
+    const result = asRecord<WSGetCurrentAndFutureReservationsResult>(
+      data?.WSGetCurrentAndFutureReservationsResult,
+    );
     const current = asRecord<DBEntityReservation>(result.DBEntityReservation);
     this.Reservations.set(result);
     this.currentRes.set(result.DBEntityReservation ? current : undefined);
     const future = result.futureReservations?.DBEntityReservation ?? [];
     this.cards.set([
       ...(isShownUpcoming(current) ? [{ kind: 'current' as const, reservation: current }] : []),
-      ...future.filter(isShownUpcoming).map((reservation) => ({ kind: 'future' as const, reservation })),
-      ...this.pastRes.filter(isShownPast).map((reservation) => ({ kind: 'past' as const, reservation })),
+      ...future
+        .filter(isShownUpcoming)
+        .map((reservation) => ({ kind: 'future' as const, reservation })),
+      ...this.pastRes
+        .filter(isShownPast)
+        .map((reservation) => ({ kind: 'past' as const, reservation })),
     ]);
   }
 
