@@ -23,7 +23,9 @@ test.describe('logging in and the bookings', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
     await page.mouse.up();
-    await expect(page.locator('app-reservations ion-refresher')).toHaveClass(/refresher-refreshing|refresher-completing/);
+    await expect(page.locator('app-reservations ion-refresher')).toHaveClass(
+      /refresher-refreshing|refresher-completing/,
+    );
     await expect(page.locator('app-reservations ion-refresher')).not.toHaveClass(
       /refresher-active|refresher-refreshing|refresher-completing/,
     );
@@ -70,7 +72,8 @@ test.describe('failed logins', () => {
 
   test('a dead server', async ({ page }) => {
     await page.addInitScript(() => {
-      (globalThis as { __ORVANTA_DEV_SERVER__?: string }).__ORVANTA_DEV_SERVER__ = 'http://127.0.0.1:9';
+      (globalThis as { __ORVANTA_DEV_SERVER__?: string }).__ORVANTA_DEV_SERVER__ =
+        'http://127.0.0.1:9';
     });
     await page.goto('/?dev=1#/login');
     await tryLogin(page, 'demo', 'demo');
@@ -81,13 +84,18 @@ test.describe('failed logins', () => {
 });
 
 test.describe('password restore', () => {
-  test('a known address is told the login was sent, and the way home leads to login', async ({ app, page }) => {
+  test('a known address is told the login was sent, and the way home leads to login', async ({
+    app,
+    page,
+  }) => {
     await app.open('/login');
     await page.getByText('Забыли пароль или логин?').click();
     await expect(page.getByText('Восстановление логина и пароля')).toBeVisible();
     await page.getByRole('textbox', { name: 'Email' }).fill('demo@orvanta.test');
     await page.getByRole('button', { name: 'Отправить' }).click();
-    await expect(page.getByText('Ваш логин и пароль были высланы на указанный адрес Email')).toBeVisible();
+    await expect(
+      page.getByText('Ваш логин и пароль были высланы на указанный адрес Email'),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'На главную' }).click();
     await expect(page).toHaveURL(/#\/login$/);
   });

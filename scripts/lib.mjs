@@ -42,7 +42,13 @@ function executable(path) {
   }
 }
 
-const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+const chromiumNames = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'chrome',
+];
 
 /** Chromium from CHROME_PATH or from PATH, or undefined. */
 export function findChromium() {

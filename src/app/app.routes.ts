@@ -18,7 +18,12 @@ export const routes: Routes = [
   ...mapRoutes,
   ...pricingRoutes,
   ...registrationRoutes,
-  myRoute([...newreservationMyRoutes, ...reservationsMyRoutes, ...pricingMyRoutes, ...userMyRoutes]),
+  myRoute([
+    ...newreservationMyRoutes,
+    ...reservationsMyRoutes,
+    ...pricingMyRoutes,
+    ...userMyRoutes,
+  ]),
   { path: '', pathMatch: 'full', redirectTo: 'login' },
   { path: '**', redirectTo: 'login' },
 ];

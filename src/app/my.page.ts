@@ -29,7 +29,10 @@ interface Tab {
         <ion-tab-button [tab]="tab.state" (click)="open(tab)">
           <span class="tab-icon {{ tab.icon }}" aria-hidden="true"></span>
           <ion-label>
-            {{ tab.label | translate }}@if (tab.state === 'my.user') {&nbsp;Orvanta}
+            {{ tab.label | translate }}
+            @if (tab.state === 'my.user') {
+              &nbsp;Orvanta
+            }
           </ion-label>
         </ion-tab-button>
       }

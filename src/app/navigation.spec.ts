@@ -48,7 +48,10 @@ describe('navigation by state name', () => {
   it.each([
     [[], undefined],
     [['18'], '18'],
-    [['18', '19'], ['18', '19']],
+    [
+      ['18', '19'],
+      ['18', '19'],
+    ],
     [undefined, undefined],
     [18, '18'],
   ])('hands the list %j on as %j', (value, expected) => {

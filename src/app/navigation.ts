@@ -71,7 +71,10 @@ export class Navigation {
       console.log(`State not found: ${name}`);
       return false;
     }
-    const extras = { queryParams: this.query(entry, params), onSameUrlNavigation: 'reload' as const };
+    const extras = {
+      queryParams: this.query(entry, params),
+      onSameUrlNavigation: 'reload' as const,
+    };
     const commands = this.commands(entry, params);
     myReloadRequested = options.reload ?? false;
     try {

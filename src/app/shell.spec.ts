@@ -34,10 +34,13 @@ function setup(resolver: () => unknown = () => 'ok') {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTexts(),
-      provideRouter([
-        state('login', '/login', { component: Blank }),
-        state('my.filter', '/filter', { component: Blank, resolve: { value: resolver } }),
-      ], withRouterConfig({ resolveNavigationPromiseOnError: true })),
+      provideRouter(
+        [
+          state('login', '/login', { component: Blank }),
+          state('my.filter', '/filter', { component: Blank, resolve: { value: resolver } }),
+        ],
+        withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      ),
       ...providers,
       { provide: User, useValue: { logout: vi.fn() } },
       { provide: AlertController, useValue: alertController },
@@ -98,19 +101,31 @@ describe('loading-overlay guard', () => {
 describe('navigation failures', () => {
   it.each([
     ['NoCarFound', 'Приносим свои извинения, но данный автомобиль не доступен для бронирования.'],
-    [{ kind: 'fault', code: '5', string: 'boom' }, 'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже'],
-    [{ kind: 'transport', status: 0 }, 'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже'],
-    [{ code: 1, message: 'User denied Geolocation' }, 'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже'],
-  ])('a prerequisite failing with %j shows its pop-up and hides the overlay', async (reason, message) => {
-    const { router, overlay } = setup(() => Promise.reject(reason));
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await router.navigateByUrl('/login');
-    const entered = await router.navigateByUrl('/filter');
-    expect(entered).toBe(false);
-    expect(router.url).toBe('/login');
-    expect(alerts).toEqual([expect.objectContaining({ header: 'Проблема', message })]);
-    expect(overlay.visible()).toBe(false);
-  });
+    [
+      { kind: 'fault', code: '5', string: 'boom' },
+      'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже',
+    ],
+    [
+      { kind: 'transport', status: 0 },
+      'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже',
+    ],
+    [
+      { code: 1, message: 'User denied Geolocation' },
+      'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже',
+    ],
+  ])(
+    'a prerequisite failing with %j shows its pop-up and hides the overlay',
+    async (reason, message) => {
+      const { router, overlay } = setup(() => Promise.reject(reason));
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await router.navigateByUrl('/login');
+      const entered = await router.navigateByUrl('/filter');
+      expect(entered).toBe(false);
+      expect(router.url).toBe('/login');
+      expect(alerts).toEqual([expect.objectContaining({ header: 'Проблема', message })]);
+      expect(overlay.visible()).toBe(false);
+    },
+  );
 
   it('opens the login screen when the very first navigation fails', async () => {
     const { router } = setup(() => Promise.reject({ kind: 'transport', status: 0 }));

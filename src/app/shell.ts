@@ -44,7 +44,10 @@ const SERVER_UNREACHABLE =
   'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже';
 
 /** The deepest named state of a router state snapshot, with its parameters. */
-function deepestState(root: ActivatedRouteSnapshot): { name: string; params: Record<string, unknown> } {
+function deepestState(root: ActivatedRouteSnapshot): {
+  name: string;
+  params: Record<string, unknown>;
+} {
   let route: ActivatedRouteSnapshot | null = root;
   let name = '';
   let params: Record<string, unknown> = {};

@@ -12,7 +12,10 @@ declare global {
 }
 
 /** Builds the effective settings: the build's own, with the development override applied. */
-export function resolveSettings(base: Settings, override = globalThis.__ORVANTA_DEV_SERVER__): Settings {
+export function resolveSettings(
+  base: Settings,
+  override = globalThis.__ORVANTA_DEV_SERVER__,
+): Settings {
   if (base.production || !override) return base;
   const swap = (url: string) => url.replace(base.devServerUrl, override);
   return {

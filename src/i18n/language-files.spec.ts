@@ -18,7 +18,10 @@ describe('language files', () => {
 
   it('keep the texts that differ only in one language as they are', () => {
     expect(ru.photo.error).toBe(en.photo.error);
-    expect([ru.filter.book, ru.filter.book_m]).toEqual(['Забронировать автомобиль', 'Забронировать']);
+    expect([ru.filter.book, ru.filter.book_m]).toEqual([
+      'Забронировать автомобиль',
+      'Забронировать',
+    ]);
     expect(en.filter.book).toBe(en.filter.book_m);
     expect(en.res.extend).toBe(en.res.popup.extend.title);
   });

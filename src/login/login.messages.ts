@@ -5,7 +5,8 @@ import { QorvelFailure } from '../services/qorvel/records';
  * code "0", no connection for status 0, a server error for anything else.
  */
 export function loginFailureKey(failure: unknown): string {
-  const record = (failure ?? {}) as Partial<Record<'code' | 'status', unknown>> & Partial<QorvelFailure>;
+  const record = (failure ?? {}) as Partial<Record<'code' | 'status', unknown>> &
+    Partial<QorvelFailure>;
   if (record.code === '0') return 'login.alert.wrong_data';
   if (record.status === 0) return 'login.alert.server_off';
   return 'login.alert.server_bad';

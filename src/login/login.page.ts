@@ -14,7 +14,16 @@ import { loginFailureKey } from './login.messages';
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, FormsModule, TranslatePipe, PageHeader],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    FormsModule,
+    TranslatePipe,
+    PageHeader,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

@@ -16,7 +16,16 @@ import { restoreReplyKey } from './login.messages';
 @Component({
   selector: 'app-restore-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, FormsModule, TranslatePipe, PageHeader],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    FormsModule,
+    TranslatePipe,
+    PageHeader,
+  ],
   templateUrl: './restore-password.page.html',
   styleUrl: './login.page.scss',
 })

@@ -3,7 +3,9 @@ import { state } from '../app/states';
 
 /** The login and password-restore states, outside `my`. */
 export const loginRoutes: Routes = [
-  state('login', '/login', { loadComponent: () => import('./login.page').then((m) => m.LoginCtrl) }),
+  state('login', '/login', {
+    loadComponent: () => import('./login.page').then((m) => m.LoginCtrl),
+  }),
   state('restorePassword', '/restorePassword', {
     loadComponent: () => import('./restore-password.page').then((m) => m.PasswordRestoreCtrl),
   }),

@@ -25,7 +25,8 @@ export class MemoryLocalStore extends LocalStore {
 
   constructor(initial: Record<string, StoredRecord> = {}) {
     super();
-    for (const [key, value] of Object.entries(initial)) this.records.set(key, JSON.stringify(value));
+    for (const [key, value] of Object.entries(initial))
+      this.records.set(key, JSON.stringify(value));
   }
 
   load(): Promise<void> {

@@ -1,4 +1,10 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Analytics, NoAnalytics } from './analytics';
 import { Camera, CapacitorCameraAdapter, NoCamera, SimulatedCamera } from './camera';

@@ -97,7 +97,10 @@ export const Cars = new InjectionToken<CarCatalogue>('Cars', {
 });
 
 /** The entry of a vehicle-type id (number or text), or undefined when the catalogue has none. */
-export function carEntry(catalogue: CarCatalogue, id: unknown): Readonly<VehicleTypeEntry> | undefined {
+export function carEntry(
+  catalogue: CarCatalogue,
+  id: unknown,
+): Readonly<VehicleTypeEntry> | undefined {
   if (id === undefined || id === null) return undefined;
   const key = String(id);
   return Object.hasOwn(catalogue, key) ? catalogue[key] : undefined;

@@ -104,7 +104,8 @@ export function asRecord<T extends ReplyRecord = ReplyRecord>(node: unknown): T 
  * list of one, and a missing or empty node is an empty list.
  */
 export function asList<T extends ReplyRecord = ReplyRecord>(node: unknown): T[] {
-  if (Array.isArray(node)) return node.filter((item) => item !== null && typeof item === 'object') as T[];
+  if (Array.isArray(node))
+    return node.filter((item) => item !== null && typeof item === 'object') as T[];
   if (node !== null && typeof node === 'object') return [node as T];
   return [];
 }

@@ -43,7 +43,9 @@ export class Sf {
    */
   unixType(time: number | string, pattern?: string): string {
     const moment = dayjs.unix(toUnix(time));
-    return pattern === undefined ? moment.format('YYYY-MM-DDTHH:mm:ssZ') : formatPattern(moment, pattern);
+    return pattern === undefined
+      ? moment.format('YYYY-MM-DDTHH:mm:ssZ')
+      : formatPattern(moment, pattern);
   }
 
   /** A picked date value written by a pattern in local time. */
@@ -63,7 +65,9 @@ export class Sf {
 
   /** Opens the price screen of a vehicle type. */
   goPricingPage(id: unknown): void {
-    void this.navigation.go('carPricing', { id: id === undefined || id === null ? '' : String(id) });
+    void this.navigation.go('carPricing', {
+      id: id === undefined || id === null ? '' : String(id),
+    });
   }
 
   /** The text of a key in the current language, or the key itself while none is known. */
@@ -87,7 +91,12 @@ export class Sf {
    * Schedules one booking reminder, only inside the installed phone app: it
    * fires `lead` seconds before `time`. Its outcome is only logged.
    */
-  async addNot(bookingId: string, time: number | string, lead: number, kind: ReminderKind): Promise<void> {
+  async addNot(
+    bookingId: string,
+    time: number | string,
+    lead: number,
+    kind: ReminderKind,
+  ): Promise<void> {
     if (!this.device.isInstalledApp) return;
     try {
       await this.reminders.schedule({
