@@ -1,0 +1,194 @@
+import { Locator, Page } from '@playwright/test';
+import { Backend, expect, test } from './fixtures';
+
+const HOUR = 3600;
+
+/** The seed's bookings lie relative to `base`, the back end's clock at reset on the 15-minute grid. */
+async function backendBase(backend: Backend): Promise<number> {
+  const reply = await fetch(`${backend.url}/__control/state`, { method: 'POST', body: '{}' });
+  return ((await reply.json()) as { base: number }).base;
+}
+
+const detail = (page: Page) => page.locator('app-reservation');
+const actionButton = (page: Page, name: string) =>
+  detail(page).locator('.actions').getByRole('button', { name, exact: true });
+
+/**
+ * Picks a value on one wheel of the open date/time picker ("Select an
+ * hour", "Select a day", …) by tapping it, and confirms with OK. The value
+ * must be one of the few shown around the current one.
+ */
+async function pickWheel(page: Page, column: string, value: string): Promise<void> {
+  const wheel = page.locator(`ion-datetime ion-picker-column[aria-label="${column}"]`);
+  await expect(wheel.locator('.option-active')).toBeVisible();
+  await wheel.locator('ion-picker-column-option').getByText(value, { exact: true }).click();
+  await expect(wheel.locator('.option-active')).toHaveText(value);
+  await page.locator('app-date-picker-modal').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('app-date-picker-modal')).toHaveCount(0);
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+const nextHour = (clock: string, hours: number) =>
+  twoDigits((Number(clock.slice(0, 2)) + hours) % 24);
+
+/** The text of an element, once it is shown. */
+async function textOf(locator: Locator): Promise<string> {
+  await expect(locator).toBeVisible();
+  return (await locator.textContent())!.trim();
+}
+
+test.describe('a booking before its start', () => {
+  test('changing both times shows them on the detail and on the list; cancelling removes a booking from the list', async ({
+    app,
+    page,
+    consoleErrors,
+  }) => {
+    await app.login();
+    const future = page.locator('app-reservations .card.future');
+    await expect(future).toHaveCount(3);
+    await future.first().click();
+    await expect(page).toHaveURL(/#\/my\/reservation\/\d+$/);
+    await expect(detail(page).locator('.available')).toContainText(/^Авто будет доступно через /);
+    await expect(actionButton(page, 'Открыть автомобиль')).toHaveCount(0);
+
+    // Both times one hour later: the next booking of this car starts later still.
+    await actionButton(page, 'Изменить время').click();
+    const popup = page.locator('app-reservation-times-popup');
+    const oldStart = await textOf(popup.locator('.start-time'));
+    const oldEnd = await textOf(popup.locator('.end-time'));
+    await popup.locator('.start-time').click();
+    await pickWheel(page, 'Select an hour', nextHour(oldStart, 1));
+    await popup.locator('.end-time').click();
+    await pickWheel(page, 'Select an hour', nextHour(oldEnd, 1));
+    const newStart = await textOf(popup.locator('.start-time'));
+    const newEnd = await textOf(popup.locator('.end-time'));
+    const startDay = await textOf(popup.locator('.start-date'));
+    expect(newStart).toBe(`${nextHour(oldStart, 1)}${oldStart.slice(2)}`);
+    await page.screenshot({ path: 'test-results/screenshots/reservation-edit.png' });
+    await popup.getByRole('button', { name: 'Изменить' }).click();
+
+    await expect(popup).toHaveCount(0);
+    await expect(detail(page).locator('.time-row.start .clock')).toHaveText(newStart);
+    await expect(detail(page).locator('.time-row.end .clock')).toHaveText(newEnd);
+    await page.screenshot({ path: 'test-results/screenshots/reservation-future.png' });
+
+    await detail(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/#\/my\/reservations$/);
+    await expect(
+      page.locator('app-reservations .time').filter({ hasText: `${startDay} в ${newStart}` }),
+    ).toHaveCount(1);
+
+    // Cancel the second future booking.
+    const place = await textOf(future.nth(1).locator('.place'));
+    await future.nth(1).click();
+    await actionButton(page, 'Отменить бронирование').click();
+    await expect(page.getByText('Вы уверены, что хотите отменить бронирование?')).toBeVisible();
+    await page.getByRole('button', { name: 'Да' }).click();
+    await expect(page.getByText('Бронирование было отменено')).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/#\/my\/reservations$/);
+    await expect(future).toHaveCount(2);
+    await expect(page.locator('app-reservations .card').filter({ hasText: place })).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test('a booking the back end does not know opens no detail, only the pop-up', async ({
+  app,
+  page,
+}) => {
+  await app.login();
+  await page.evaluate(() => (location.hash = '#/my/reservation/999999'));
+  await expect(page.getByText('Мы не можем связаться с сервером', { exact: false })).toBeVisible();
+  await expect(detail(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/my\/reservations$/);
+});
+
+test.describe('the booking in progress', () => {
+  test('opening the car, keeping the buttons after a restart, finishing and locking', async ({
+    app,
+    page,
+    consoleErrors,
+  }) => {
+    await app.login();
+    await page.locator('app-reservations .card.current').click();
+    const bookingUrl = page.url();
+    await expect(detail(page).locator('.available')).toHaveCount(0);
+    await actionButton(page, 'Открыть автомобиль').click();
+    // The first status answer already shows extend and finish; the overlay stays until "sentack".
+    await expect(actionButton(page, 'Продлить')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(actionButton(page, 'Завершить бронирование')).toBeVisible();
+    await expect(actionButton(page, 'Открыть автомобиль')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screenshots/reservation-opened.png' });
+
+    // A restart: in a browser no password is kept, so the driver logs in again.
+    await page.reload();
+    await app.login();
+    await page.locator('app-reservations .card.current').click();
+    expect(page.url()).toBe(bookingUrl);
+    await expect(actionButton(page, 'Продлить')).toBeVisible();
+    await expect(actionButton(page, 'Завершить бронирование')).toBeVisible();
+    await expect(actionButton(page, 'Открыть автомобиль')).toHaveCount(0);
+
+    await actionButton(page, 'Завершить бронирование').click();
+    const finish = page
+      .locator('ion-alert')
+      .filter({ hasText: 'ответьте на вопросы на терминале' });
+    await expect(finish).toBeVisible();
+    await page.screenshot({ path: 'test-results/screenshots/reservation-finish.png' });
+    await finish.getByRole('button', { name: 'OK' }).click();
+    // The swipe out is acknowledged after a few polls; the car counts as closed 7 s later.
+    const closed = page
+      .locator('ion-alert')
+      .filter({ hasText: 'Автомобиль закрыт. Проверьте замки' });
+    await expect(closed).toBeVisible({ timeout: 20_000 });
+    await expect(finish).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screenshots/reservation-closed.png' });
+    await closed.getByRole('button', { name: 'OK' }).click();
+    await expect(closed).toHaveCount(0);
+    await expect(actionButton(page, 'Открыть автомобиль')).toBeVisible();
+
+    // The parking place of the booking.
+    const lot = await textOf(detail(page).locator('.lot'));
+    await detail(page).getByRole('button', { name: 'подробнее' }).click();
+    await expect(page.getByRole('heading', { name: lot })).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('an extension that overlaps the next booking of the car is refused', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    // A day later the demo driver's next booking (26 h to 28 h after base) is in progress; another
+    // driver has the same car from 29 h on.
+    const now = (await backendBase(backend)) + 27 * HOUR;
+    await backend.control('clock', { now });
+    await page.clock.setSystemTime(new Date(now * 1000));
+    await app.login();
+    await page.locator('app-reservations .card.current').click();
+    await actionButton(page, 'Открыть автомобиль').click();
+    await expect(actionButton(page, 'Продлить')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    const end = await textOf(detail(page).locator('.time-row.end .clock'));
+
+    await actionButton(page, 'Продлить').click();
+    const popup = page.locator('app-reservation-times-popup');
+    if (Number(end.slice(0, 2)) <= 21) {
+      await popup.locator('.end-time').click();
+      await pickWheel(page, 'Select an hour', nextHour(end, 2));
+    } else {
+      const day = Number((await textOf(popup.locator('.end-date .value'))).slice(0, 2));
+      await popup.locator('.end-date').click();
+      await pickWheel(page, 'Select a day', String(day + 1));
+    }
+    await popup.getByRole('button', { name: 'Продлить' }).click();
+    await expect(
+      page.getByText('Дата продления не может быть раньше даты завершения бронирования'),
+    ).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(detail(page).locator('.time-row.end .clock')).toHaveText(end);
+  });
+});
