@@ -143,6 +143,16 @@ test.describe('search and booking', () => {
     await expect(price).not.toHaveText(before);
     await page.screenshot({ path: 'test-results/screenshots/booking.png' });
 
+    // To the parking details and back: the screen is as it was left.
+    const end = await booking.locator('[data-test=end-time]').innerText();
+    const changed = await price.innerText();
+    await booking.getByText('подробнее').click();
+    await expect(page).toHaveURL(/\/parking$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/my\/newreservation\/\d+\?lat=/);
+    await expect(booking.locator('[data-test=end-time]')).toHaveText(end);
+    await expect(price).toHaveText(changed);
+
     await booking.getByRole('button', { name: 'Забронировать автомобиль' }).click();
     await expect(page).toHaveURL(/#\/my\/reservations$/);
     await expect(

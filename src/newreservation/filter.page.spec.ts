@@ -5,7 +5,7 @@ import { DBRankedStacks } from '../services/qorvel/records';
 import { DriftData } from './drift-data';
 import { filterCarsCtrl } from './filter-cars.page';
 import { filterPlacesCtrl } from './filter-places.page';
-import { filterCtrl } from './filter.page';
+import { FilterPage, filterCtrl } from './filter.page';
 import { GeoPlace, Geocoder } from './geocoder';
 import { HISTORY_KEY, readHistory } from './place-history';
 import { vehicleId } from './search';
@@ -226,6 +226,30 @@ describe('search screen', () => {
       ['my.filterplaces', { car: ['18', '21'], lat: '59.93', long: '30.36', name: 'Сенная' }],
       ['my.filtercars', { lat: '59.93', long: '30.36', name: 'Сенная' }],
     ]);
+  });
+});
+
+describe('search page', () => {
+  it('builds a new search screen, with a new search, on every entry after the first', async () => {
+    const { qorvel } = search();
+    const fixture = createScreen(FilterPage);
+    fixture.detectChanges();
+    const first = fixture.debugElement.query(
+      (node) => node.componentInstance instanceof filterCtrl,
+    );
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    await settle();
+    expect(qorvel.sent).toHaveLength(1);
+
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    await settle();
+    const second = fixture.debugElement.query(
+      (node) => node.componentInstance instanceof filterCtrl,
+    );
+    expect(qorvel.sent).toHaveLength(2);
+    expect(second.componentInstance).not.toBe(first.componentInstance);
   });
 });
 
