@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env['E2E_PORT'] ?? 18100);
+const folder = process.env['E2E_DIST'] ?? 'dist/e2e/browser';
 const executablePath = process.env['CHROME_PATH'];
 
 /**
@@ -40,7 +41,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/serve-static.mjs dist/e2e/browser ${port}`,
+    command: `node scripts/serve-static.mjs ${folder} ${port}`,
     url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: !process.env['CI'],
     stdout: 'ignore',

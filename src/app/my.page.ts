@@ -57,7 +57,7 @@ export class LogoutCtrl {
 
   /** The tab marked active for the current state, if any. */
   protected readonly selected = computed(
-    () => this.tabs.find((tab) => tab.activeOn.includes(this.shell.currentState()))?.state,
+    () => this.tabs.find((tab) => tab.activeOn.includes(this.shell.currentState()))?.state ?? '',
   );
 
   protected open(tab: Tab): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -29,7 +29,7 @@ import dayjs from 'dayjs/esm';
     </ion-header>
     <ion-content class="ion-padding">
       <ion-datetime
-        [presentation]="mode()"
+        [presentation]="mode"
         [value]="initial()"
         [preferWheel]="true"
         hourCycle="h23"
@@ -42,13 +42,14 @@ import dayjs from 'dayjs/esm';
 })
 export class DatePickerModal {
   private readonly modals = inject(ModalController);
-  readonly mode = input<'date' | 'time'>('date');
-  readonly value = input<Date>(new Date());
+  // Plain fields: the modal controller assigns its component props onto the instance.
+  mode: 'date' | 'time' = 'date';
+  value: Date = new Date();
   private readonly picked = signal<string | null>(null);
 
   /** ion-datetime works on local ISO text without an offset. */
   initial(): string {
-    return dayjs(this.value()).format('YYYY-MM-DDTHH:mm:ss');
+    return dayjs(this.value).format('YYYY-MM-DDTHH:mm:ss');
   }
 
   changed(value: string | string[] | null | undefined): void {
