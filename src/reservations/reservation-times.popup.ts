@@ -116,6 +116,11 @@ export interface TimesPopupHost {
     .buttons {
       display: flex;
       margin-top: 18px;
+    }
+    .row + .buttons {
+      margin-top: 0;
+    }
+    .buttons {
       border-top: 1px solid var(--ion-color-light-shade);
     }
     .buttons button {
