@@ -27,6 +27,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectMyData } from '../app/my-data';
 import { NavValue, Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { TimeWindowCard } from './time-window.card';
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { PositionSource } from '../platform/position-source';
 import { QorvelService } from '../services/qorvel/qorvel.service';
@@ -68,6 +69,7 @@ interface Completable {
   selector: 'app-filter-screen',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TimeWindowCard,
     IonButton,
     IonCard,
     IonCardContent,

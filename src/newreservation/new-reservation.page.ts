@@ -6,6 +6,7 @@ import { AppEvents } from '../app/events';
 import { LoadingOverlay } from '../app/loading';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { TimeWindowCard } from './time-window.card';
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import {
@@ -38,7 +39,15 @@ type WindowField = 'startTime' | 'endTime';
 @Component({
   selector: 'app-new-reservation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardContent, IonButton, PageHeader, TranslatePipe],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    PageHeader,
+    TranslatePipe,
+    TimeWindowCard,
+  ],
   templateUrl: './new-reservation.page.html',
   styleUrl: './new-reservation.page.scss',
 })
