@@ -28,7 +28,7 @@ export interface WindowChange {
               fill="outline"
               size="small"
               [attr.data-test]="row.edge + '-time'"
-              (click)="change.emit({ edge: row.edge, mode: 'time' })"
+              (click)="pick.emit({ edge: row.edge, mode: 'time' })"
             >
               {{ format(row.edge, 'HH:mm') }}
             </ion-button>
@@ -36,7 +36,7 @@ export interface WindowChange {
               fill="outline"
               size="small"
               [attr.data-test]="row.edge + '-date'"
-              (click)="change.emit({ edge: row.edge, mode: 'date' })"
+              (click)="pick.emit({ edge: row.edge, mode: 'date' })"
             >
               {{ format(row.edge, 'DD.MM.YYYY') }}
             </ion-button>
@@ -68,7 +68,7 @@ export class TimeWindowCard {
   /** Unix seconds of the window's start and end. */
   readonly start = input.required<number | string>();
   readonly end = input.required<number | string>();
-  readonly change = output<WindowChange>();
+  readonly pick = output<WindowChange>();
 
   protected readonly rows = [
     { edge: 'start', label: 'filter.res_start' },
