@@ -10,6 +10,8 @@ interface Tab {
   /** The states on which the tab is marked active. */
   activeOn: readonly string[];
   icon: string;
+  /** Fixed text after the label ("Мой Orvanta"). */
+  suffix: string;
 }
 
 /**
@@ -28,12 +30,7 @@ interface Tab {
       @for (tab of tabs; track tab.state) {
         <ion-tab-button [tab]="tab.state" (click)="open(tab)">
           <span class="tab-icon {{ tab.icon }}" aria-hidden="true"></span>
-          <ion-label>
-            {{ tab.label | translate }}
-            @if (tab.state === 'my.user') {
-              &nbsp;Orvanta
-            }
-          </ion-label>
+          <ion-label>{{ (tab.label | translate) + tab.suffix }}</ion-label>
         </ion-tab-button>
       }
     </ion-tab-bar>
@@ -45,14 +42,21 @@ export class LogoutCtrl {
   private readonly shell = inject(Shell);
 
   protected readonly tabs: readonly Tab[] = [
-    { state: 'my.filter', label: 'nav.find', activeOn: ['my.filter'], icon: 'findcar' },
+    { state: 'my.filter', label: 'nav.find', activeOn: ['my.filter'], icon: 'findcar', suffix: '' },
     {
       state: 'my.reservations',
       label: 'nav.reservations',
       activeOn: ['my.reservations', 'my.reservation'],
       icon: 'myorvanta',
+      suffix: '',
     },
-    { state: 'my.user', label: 'nav.my_orvanta', activeOn: ['my.user'], icon: 'user' },
+    {
+      state: 'my.user',
+      label: 'nav.my_orvanta',
+      activeOn: ['my.user'],
+      icon: 'user',
+      suffix: ' Orvanta',
+    },
   ];
 
   /** The tab marked active for the current state, if any. */
