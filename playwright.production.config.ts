@@ -1,7 +1,7 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
+import base from './playwright.config';
 
 const port = Number(process.env['E2E_PRODUCTION_PORT'] ?? 18300);
-const executablePath = process.env['CHROME_PATH'];
 
 /**
  * The production web build (`ng build`, the one that goes into the phone
@@ -11,35 +11,12 @@ const executablePath = process.env['CHROME_PATH'];
  * answered as if the phone were offline.
  */
 export default defineConfig({
-  testDir: 'e2e',
+  ...base,
   testMatch: 'production.spec.ts',
+  testIgnore: [],
   outputDir: 'test-results/production',
-  fullyParallel: false,
   workers: 1,
-  retries: 0,
-  reporter: [['list']],
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
-  use: {
-    ...devices['Pixel 7'],
-    browserName: 'chromium',
-    baseURL: `http://127.0.0.1:${port}`,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-    screenshot: 'only-on-failure',
-    trace: 'off',
-    launchOptions: {
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
-  },
+  use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
   webServer: {
     command: `node scripts/serve-static.mjs dist/orvanta/browser ${port}`,
     url: `http://127.0.0.1:${port}/index.html`,
