@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppEvents } from '../app/events';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { SwipeBackOff } from '../app/swipe-back';
 import { Shell } from '../app/shell';
 import { Sf } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
@@ -38,6 +39,8 @@ export class LoginCtrl {
   /** The error line; set only by a failed login. */
   protected readonly message = signal('');
   private leaving = false;
+  /** The swipe-back gesture is off on this screen. */
+  private readonly swipeBack = new SwipeBackOff();
 
   constructor() {
     const subscription = inject(AppEvents)
@@ -66,5 +69,13 @@ export class LoginCtrl {
     void this.navigation.go('my.reservations', {}, { direction: 'root' }).then((entered) => {
       if (!entered) this.leaving = false;
     });
+  }
+
+  ionViewDidEnter(): void {
+    this.swipeBack.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.swipeBack.leave();
   }
 }

@@ -7,7 +7,8 @@ import { PageHeader } from '../app/page-header';
 import { RegistrationService } from '../services/registration/registration.service';
 import { navigationSettled } from '../app/navigation-settled';
 import { ServerText, ServerTextLoad } from './server-text';
-import { ProgressDots, SwipeBackOff } from './wizard';
+import { SwipeBackOff } from '../app/swipe-back';
+import { ProgressDots } from './wizard';
 
 /** Step 4: the contract of this application, and the applicant's consent to it. */
 @Component({

@@ -6,7 +6,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
 import { RegistrationService } from '../services/registration/registration.service';
-import { SwipeBackOff } from './wizard';
+import { SwipeBackOff } from '../app/swipe-back';
 
 /** The end of the wizard: the welcome, and the way home to the login screen. */
 @Component({

@@ -17,7 +17,8 @@ import { RegistrationService } from '../services/registration/registration.servi
 import { Sf } from '../services/sf/sf.service';
 import { navigationSettled } from '../app/navigation-settled';
 import { numberValue } from './values';
-import { ProgressDots, SwipeBackOff } from './wizard';
+import { SwipeBackOff } from '../app/swipe-back';
+import { ProgressDots } from './wizard';
 
 /** Step 5: the API sends a code by SMS; the applicant types it to confirm the phone number. */
 @Component({

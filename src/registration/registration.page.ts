@@ -31,7 +31,8 @@ import { Sf } from '../services/sf/sf.service';
 import { PHOTO_REQUEST, UPLOAD_TYPE, b64toBlob } from './picture';
 import { choosePlan } from './plans';
 import { numberValue } from './values';
-import { ProgressDots, SwipeBackOff } from './wizard';
+import { SwipeBackOff } from '../app/swipe-back';
+import { ProgressDots } from './wizard';
 
 /** The steps this screen class serves. */
 export type RegistrationStep = 1 | 2 | 3 | 6;

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /** The row of six dots atop steps 1 to 5; the current step's dot is the larger one. */
 @Component({
@@ -36,25 +35,4 @@ import { IonRouterOutlet } from '@ionic/angular';
 export class ProgressDots {
   readonly current = input.required<number>();
   protected readonly steps = [1, 2, 3, 4, 5, 6];
-}
-
-/**
- * Turns the swipe-back gesture off while a screen is shown. The screen calls
- * `enter` from `ionViewDidEnter` and `leave` from `ionViewWillLeave` (the
- * entering screen's will-enter runs before the leaving one's will-leave, so
- * did-enter is the hook that comes last).
- */
-export class SwipeBackOff {
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private before?: boolean;
-
-  enter(): void {
-    if (!this.outlet) return;
-    this.before = (this.outlet.nativeEl as { swipeGesture?: boolean }).swipeGesture === true;
-    this.outlet.swipeGesture = false;
-  }
-
-  leave(): void {
-    if (this.outlet && this.before !== undefined) this.outlet.swipeGesture = this.before;
-  }
 }

@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectMyData } from '../app/my-data';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { SwipeBackOff } from '../app/swipe-back';
 import {
   DBEntityReservation,
   SessionData,
@@ -41,6 +42,8 @@ export class ReservationsListCtrl implements SessionListener {
   private readonly navigation = inject(Navigation);
   private readonly refresher = inject(ReservationsRefresh);
   private readonly data = injectMyData();
+  /** The swipe-back gesture is off on this screen. */
+  private readonly swipeBack = new SwipeBackOff();
 
   /** The current and future bookings as the last reply gave them. */
   readonly Reservations = signal<WSGetCurrentAndFutureReservationsResult>({});
@@ -111,4 +114,12 @@ export class ReservationsListCtrl implements SessionListener {
   }
 
   protected readonly text = text;
+
+  ionViewDidEnter(): void {
+    this.swipeBack.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.swipeBack.leave();
+  }
 }

@@ -45,7 +45,8 @@ describe('pickedTime', () => {
       expect(pickedTime('2026-03-29', '03:00') - pickedTime('2026-03-29', '01:00')).toBe(3600);
       expect(pickedTime('2026-03-28', '23:58')).toBe(Date.UTC(2026, 2, 28, 23, 0) / 1000);
     } finally {
-      process.env['TZ'] = zone;
+      if (zone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = zone;
     }
   });
 });
