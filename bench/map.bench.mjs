@@ -10,25 +10,16 @@
 //   MAP_BENCH_NO_BUILD=1 node bench/map.bench.mjs  (measure the last build again)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath, freePort, median, numbers } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [100, 1000, 5000];
 const RUNS = 5;
 const OUTPUT = join(root, 'dist', 'bench-map');
 const FEED_PATH = '/maps/?format=json';
-
-/** A small deterministic number source, so every run draws the same stacks. */
-function numbers(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const TYPES = [18, '19', 20, '21'];
 const STREETS = ['Невский пр.', 'Литейный пр.', 'Садовая ул.', 'Лиговский пр.', 'Большой пр. В.О.'];
@@ -53,29 +44,6 @@ function feed(count) {
   return JSON.stringify([stacks, { count }]);
 }
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const candidate of [
-    '/usr/bin/chromium',
-    '/usr/bin/chromium-browser',
-    '/usr/bin/google-chrome',
-  ]) {
-    if (existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
-
 function ensureBuild() {
   if (process.env.MAP_BENCH_NO_BUILD && existsSync(join(OUTPUT, 'browser', 'index.html'))) return;
   console.log('Building the app (production configuration)…');
@@ -87,11 +55,6 @@ function ensureBuild() {
     console.error('The build failed.');
     process.exit(result.status ?? 1);
   }
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Opens the all-cars map with a feed of `count` stacks in a fresh page and takes its figures. */

@@ -10,21 +10,13 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath, numbers, pad } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [500, 5000];
 /** Each measurement runs at least this many replies and at least this long (ms). */
 const MIN_RUNS = 5;
 const MIN_TIME_MS = 1500;
-
-/** A small deterministic number source, so every run measures the same replies. */
-function numbers(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const MAKES = [
   ['BMW', '116i', '18', 'BMW 1'],
@@ -136,12 +128,8 @@ function measure({ xml, which, count, minRuns, minTimeMs }) {
   return { median: samples[Math.floor(samples.length / 2)], runs: samples.length };
 }
 
-function pad(value, width) {
-  return String(value).padStart(width);
-}
-
 async function main() {
-  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+  const executablePath = chromiumPath();
   const script = await bundle();
   const browser = await chromium.launch({
     executablePath,

@@ -15,6 +15,7 @@ import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, devices } from 'playwright-core';
+import { chromiumPath, numbers, pad } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [500, 5000];
@@ -24,15 +25,6 @@ const MIN_TIME_MS = 1500;
 const DRAW_RUNS = 5;
 const APP_DIR = join(root, 'dist', 'bench');
 const PHONE = { latitude: 59.9343, longitude: 30.3351 };
-
-/** A small deterministic number source, so every run measures the same replies. */
-function numbers(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const TYPES = [
   ['18', 'BMW 1 Series Брендированный', 'BMW', '1 Series'],
@@ -229,12 +221,8 @@ function nextPage() {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function pad(value, width) {
-  return String(value).padStart(width);
-}
-
 async function main() {
-  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+  const executablePath = chromiumPath();
   const replies = new Map(SIZES.map((count) => [count, searchReply(count)]));
   const browser = await chromium.launch({
     executablePath,

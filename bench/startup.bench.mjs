@@ -7,26 +7,15 @@
 //   STARTUP_BENCH_NO_BUILD=1 node bench/startup.bench.mjs  (measure the last build again)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
+import { chromiumPath, freePort } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUTPUT = join(root, 'dist', 'bench-startup');
 const RUNS = 5;
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
 
 if (!process.env.STARTUP_BENCH_NO_BUILD || !existsSync(join(OUTPUT, 'browser', 'index.html'))) {
   const built = spawnSync('npx', ['ng', 'build', '--stats-json', '--output-path', OUTPUT], {
@@ -68,7 +57,7 @@ const server = spawn(
 await new Promise((done) => setTimeout(done, 400));
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
 });
 const times = [];
