@@ -1,5 +1,8 @@
 // Pieces the benchmarks share.
 import { createServer } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { findChromium } from '../scripts/lib.mjs';
 
 /** A small deterministic number source, so every run measures the same data. */
@@ -35,4 +38,21 @@ export function median(values) {
 
 export function pad(value, width) {
   return String(value).padStart(width);
+}
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Bundles a few lines of module code (imports from the project's sources) into a script for a page. */
+export async function bundleForPage(contents) {
+  const result = await build({
+    stdin: { contents, resolveDir: root, loader: 'ts' },
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
 }

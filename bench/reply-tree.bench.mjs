@@ -6,11 +6,10 @@
 //
 //   node bench/reply-tree.bench.mjs        (or: npm run bench -- reply-tree)
 //   CHROME_PATH=/path/to/chromium node bench/reply-tree.bench.mjs
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath, numbers, pad } from './lib.mjs';
+import { bundleForPage, chromiumPath, numbers, pad } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [500, 5000];
@@ -83,22 +82,9 @@ function searchReply(count) {
 
 /** The client's reply-tree function, bundled for the browser as `window.replyTree`. */
 async function bundle() {
-  const result = await build({
-    stdin: {
-      contents:
-        "import { replyTree } from './src/services/qorvel/reply-tree.ts'; globalThis.replyTree = replyTree;",
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
+  return bundleForPage(
+    "import { replyTree } from './src/services/qorvel/reply-tree.ts'; globalThis.replyTree = replyTree;",
+  );
 }
 
 /** Runs in the page: times one converter over the same text and returns the median ms per reply. */

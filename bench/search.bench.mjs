@@ -13,9 +13,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { chromium, devices } from 'playwright-core';
-import { chromiumPath, numbers, pad } from './lib.mjs';
+import { bundleForPage, chromiumPath, numbers, pad } from './lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [500, 5000];
@@ -62,24 +61,11 @@ function searchReply(count) {
 
 /** The reply tree and the search ranking, bundled for the browser. */
 async function bundle() {
-  const result = await build({
-    stdin: {
-      contents:
-        "import { replyTree } from './src/services/qorvel/reply-tree.ts';\n" +
-        "import { offeredStacks } from './src/newreservation/search.ts';\n" +
-        'globalThis.searchBench = { replyTree, offeredStacks };',
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
+  return bundleForPage(
+    "import { replyTree } from './src/services/qorvel/reply-tree.ts';\n" +
+      "import { offeredStacks } from './src/newreservation/search.ts';\n" +
+      'globalThis.searchBench = { replyTree, offeredStacks };',
+  );
 }
 
 /** Runs in the page: median ms of reply text → tree → sorted list, and of the ranking alone. */
