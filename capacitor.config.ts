@@ -26,6 +26,11 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // Requests go through the phone's own HTTP stack (window.fetch is patched
+    // inside the app), so the outside services need no CORS for its origin.
+    CapacitorHttp: {
+      enabled: true,
+    },
     Keyboard: {
       // The web view shrinks above the keyboard; the shell hides the accessory
       // bar and turns off the view's own scrolling at start-up.

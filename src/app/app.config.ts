@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   Injector,
@@ -19,6 +18,7 @@ import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 import { provideTexts } from './language';
 import { Shell } from './shell';
+import { provideTransport } from './transport';
 
 /** Starts the shell once the stored records are loaded (the session reads them). */
 function startShell(): Promise<void> {
@@ -41,7 +41,7 @@ export const appConfig: ApplicationConfig = {
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({}),
-    provideHttpClient(withFetch()),
+    provideTransport(),
     provideTexts(),
     providePlatform(),
     provideAppInitializer(startShell),

@@ -1,21 +1,89 @@
-import { ChangeDetectionStrategy, Component, Injectable, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injectable,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonSpinner } from '@ionic/angular';
+import { Observable, Subject } from 'rxjs';
+import { SETTINGS } from '../environments/settings.token';
+
+/** How long past the request time-out an overlay may stay up before its guard takes it down. */
+export const OVERLAY_GUARD_MARGIN_MS = 5_000;
+
+/** One showing of the overlay: only this handle hides what it showed. */
+export interface OverlayHandle {
+  /** Hides this showing; later calls do nothing. */
+  hide(): void;
+  /** True until this showing was hidden, by `hide` or by its guard. */
+  readonly open: boolean;
+}
+
+export interface OverlayOptions {
+  /** How long the showing may last before its guard hides it (default: the request time-out plus a margin). */
+  guardMs?: number;
+  /** The line logged when the guard hides the showing. */
+  guardLog?: string;
+}
 
 /**
- * The one modal busy indicator of the app. Showing it while it is shown
- * leaves it shown; hiding it hides it, whoever showed it.
+ * The one modal busy indicator of the app. Each `show` opens a showing and
+ * gives its handle; the overlay is visible while any showing is open, so one
+ * screen can neither hide another's overlay nor leave it up: every showing
+ * carries a guard that hides it after its time and reports that on `expired`
+ * (the shell then tells the driver that the server could not be reached).
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
-  readonly visible = signal(false);
+  private readonly settings = inject(SETTINGS);
+  private readonly showings = signal<ReadonlySet<object>>(new Set());
+  private readonly expiredChannel = new Subject<void>();
 
-  show(): void {
-    this.visible.set(true);
+  readonly visible = computed(() => this.showings().size > 0);
+  /** One event per showing hidden by its guard. */
+  readonly expired: Observable<void> = this.expiredChannel.asObservable();
+
+  show(options: OverlayOptions = {}): OverlayHandle {
+    const token = {};
+    let open = true;
+    const close = () => {
+      if (!open) return false;
+      open = false;
+      clearTimeout(guard);
+      this.showings.update((all) => {
+        const rest = new Set(all);
+        rest.delete(token);
+        return rest;
+      });
+      return true;
+    };
+    const guard = setTimeout(
+      () => {
+        if (!close()) return;
+        console.log(options.guardLog ?? 'Loading hidden by its guard');
+        this.expiredChannel.next();
+      },
+      options.guardMs ?? this.settings.requestTimeoutMs + OVERLAY_GUARD_MARGIN_MS,
+    );
+    this.showings.update((all) => new Set(all).add(token));
+    const handle: OverlayHandle = {
+      hide: () => void close(),
+      get open() {
+        return open;
+      },
+    };
+    this.legacy.push(handle);
+    return handle;
   }
 
+  /** @deprecated Transitional: hides every showing; callers move to their handle's `hide`. */
   hide(): void {
-    this.visible.set(false);
+    for (const handle of this.legacy.splice(0)) handle.hide();
   }
+
+  private readonly legacy: OverlayHandle[] = [];
 }
 
 /** Draws the overlay above everything; while shown, the screen below takes no taps. */

@@ -16,10 +16,11 @@ import { Launcher } from '../platform/launcher';
 import { LocalStore } from '../platform/local-store';
 import { Reminders } from '../platform/reminders';
 import { SystemUi } from '../platform/system-ui';
+import { Sf } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
 import { AppEvents } from './events';
 import { Language } from './language';
-import { LoadingOverlay } from './loading';
+import { LoadingOverlay, OverlayHandle } from './loading';
 import { Navigation } from './navigation';
 import { stateOf } from './states';
 
@@ -82,6 +83,7 @@ export class Shell {
   private readonly reminders = inject(Reminders);
   private readonly launcher = inject(Launcher);
   private readonly store = inject(LocalStore);
+  private readonly sf = inject(Sf);
   private readonly language = inject(Language);
   private readonly settings = inject(SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
@@ -91,7 +93,6 @@ export class Shell {
   readonly currentState = signal('');
 
   private user?: User;
-  private guard?: ReturnType<typeof setTimeout>;
   private readonly ready: Promise<void> = this.device.ready();
 
   /**
@@ -150,28 +151,33 @@ export class Shell {
     return typeof login === 'string' && login !== '' ? login : undefined;
   }
 
+  /**
+   * `loading:show` and `loading:hide` drive one showing of the overlay, the
+   * navigation's, guarded for 60 s; every other showing has its own handle.
+   * A showing taken down by its guard tells the driver the server did not answer.
+   */
   private subscribeLoading(): void {
+    let showing: OverlayHandle | undefined;
     const shown = this.events.on('loading:show').subscribe(() => {
-      this.overlay.show();
-      if (this.guard !== undefined) clearTimeout(this.guard);
-      this.guard = setTimeout(() => {
-        this.guard = undefined;
-        this.overlay.hide();
-        console.log('Loading hided after 60 seconds');
-      }, LOADING_GUARD_MS);
+      showing?.hide();
+      showing = this.overlay.show({
+        guardMs: LOADING_GUARD_MS,
+        guardLog: 'Loading hided after 60 seconds',
+      });
     });
     const hidden = this.events.on('loading:hide').subscribe(() => {
-      if (this.guard !== undefined) {
-        clearTimeout(this.guard);
-        this.guard = undefined;
-      }
-      this.overlay.hide();
+      showing?.hide();
+      showing = undefined;
       console.log('Loading hided');
     });
+    const expired = this.overlay.expired.subscribe(() =>
+      this.sf.alert(this.sf.translate('login.alert.server_off')),
+    );
     this.destroyRef.onDestroy(() => {
       shown.unsubscribe();
       hidden.unsubscribe();
-      if (this.guard !== undefined) clearTimeout(this.guard);
+      expired.unsubscribe();
+      showing?.hide();
     });
   }
 

@@ -18,6 +18,7 @@ const production: Settings = {
   yandexMapsApiKey: '',
   yandexMapsUrl: 'https://api-maps.yandex.ru/2.1/',
   mapTilesUrl: '',
+  requestTimeoutMs: 20_000,
   language: 'ru-ru',
 };
 

@@ -18,5 +18,6 @@ export const environment: Settings = {
   yandexMapsApiKey: '',
   yandexMapsUrl: 'https://api-maps.yandex.ru/2.1/',
   mapTilesUrl: '',
+  requestTimeoutMs: 20_000,
   language: 'ru-ru',
 };

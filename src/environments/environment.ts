@@ -42,5 +42,6 @@ export const environment: Settings = {
   yandexMapsUrl: 'https://api-maps.yandex.ru/2.1/',
   // Tile template of the built-in map (`{z}/{x}/{y}`); empty = a plain background.
   mapTilesUrl: '',
+  requestTimeoutMs: 20_000,
   language: 'ru-ru',
 };

@@ -9,14 +9,20 @@ import { Settings } from './settings';
  */
 declare global {
   var __ORVANTA_DEV_SERVER__: string | undefined;
+  /** Likewise a shorter request time-out, so that tests of a stalled server need not wait long. */
+  var __ORVANTA_REQUEST_TIMEOUT_MS__: number | undefined;
 }
 
 /** Builds the effective settings: the build's own, with the development override applied. */
 export function resolveSettings(
   base: Settings,
   override = globalThis.__ORVANTA_DEV_SERVER__,
+  timeoutOverride = globalThis.__ORVANTA_REQUEST_TIMEOUT_MS__,
 ): Settings {
-  if (base.production || !override) return base;
+  if (base.production) return base;
+  if (typeof timeoutOverride === 'number' && timeoutOverride > 0)
+    base = { ...base, requestTimeoutMs: timeoutOverride };
+  if (!override) return base;
   const swap = (url: string) => url.replace(base.devServerUrl, override);
   return {
     ...base,

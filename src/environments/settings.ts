@@ -31,6 +31,11 @@ export interface Settings {
   yandexMapsUrl: string;
   /** Tile address template for the Leaflet map (`{z}/{x}/{y}`); empty draws a plain background. */
   mapTilesUrl: string;
+  /**
+   * How long any request to an outside service may take, in milliseconds;
+   * one that takes longer fails as if the server were unreachable.
+   */
+  requestTimeoutMs: number;
   /** Default interface language. */
   language: 'ru-ru';
 }

@@ -206,15 +206,8 @@ describe('QorvelService replies', () => {
       '<methodResponse><DBRankedStacks><rank>good</rank></DBRankedStacks><DBRankedStacks><rank>bad</rank></DBRankedStacks></methodResponse>',
       { DBRankedStacks: [{ rank: 'good' }, { rank: 'bad' }] },
     ],
-    ['another root element (the whole tree)', '<other><a>1</a></other>', { other: { a: '1' } }],
     ['an empty methodResponse (the whole tree)', '<methodResponse/>', { methodResponse: '' }],
     ['an empty fault (not a fault)', '<methodResponse><fault/></methodResponse>', { fault: '' }],
-    ['an empty body (nothing)', '', undefined],
-    [
-      'an HTML error page (nothing)',
-      '<html><body><h1>Bad gateway</h1><br></body></html>',
-      undefined,
-    ],
   ])('succeeds for %s', async (_case, body, expected) => {
     const { qorvel, http } = setup();
     const reply = qorvel.doRequest('any');
@@ -256,6 +249,22 @@ describe('QorvelService replies', () => {
     const reply = qorvel.doRequest('any');
     sent(http, 'any').flush(faultXml(members));
     await expect(reply).rejects.toEqual({ kind: 'fault', code, string });
+  });
+
+  it.each([
+    ['another root element', '<other><a>1</a></other>'],
+    ['an empty body', ''],
+    [
+      "a captive portal's HTML page",
+      '<html><body><form action="/login"><input name="a"></form></body></html>',
+    ],
+    ['a reply cut short', '<methodResponse><DBEntityReservation><id>5</id></DBEnt'],
+    ['JSON', '{"methodResponse": "1"}'],
+  ])("fails with the reply's status for %s, never succeeding", async (_case, body) => {
+    const { qorvel, http } = setup();
+    const reply = qorvel.doRequest('cancelReservationWithId');
+    sent(http, 'cancelReservationWithId').flush(body);
+    await expect(reply).rejects.toEqual({ kind: 'transport', status: 200 });
   });
 
   it('gives "EE" for a fault without value or struct', () => {
@@ -314,7 +323,7 @@ describe('development mode', () => {
     const reply = qorvel.doRequest('getConfiguration');
     const request = sent(http, 'getConfiguration');
     expect(request.request.url).toBe(`${DEV}/`);
-    request.flush('');
+    request.flush('<methodResponse/>');
     await reply;
   });
 
@@ -324,7 +333,7 @@ describe('development mode', () => {
     const reply = qorvel.doRequest('getConfiguration');
     const request = sent(http, 'getConfiguration');
     expect(request.request.url).toBe(PRODUCTION_URL);
-    request.flush('');
+    request.flush('<methodResponse/>');
     await reply;
   });
 });
@@ -368,7 +377,7 @@ describe('QorvelService operations', () => {
     expect(params.has('aStackFilter[longitude]')).toBe(false);
     expect(params.get('aStackFilter[startTime]')).toBe(String(at(2, 30, 0)));
     expect(params.get('aStackFilter[endTime]')).toBe(String(at(3, 30, 0)));
-    request.flush('');
+    request.flush('<methodResponse/>');
     await reply;
   });
 

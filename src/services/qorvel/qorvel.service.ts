@@ -4,6 +4,7 @@ import {
   HttpErrorResponse,
   HttpParameterCodec,
   HttpParams,
+  HttpResponse,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { sha1 } from '@noble/hashes/legacy.js';
@@ -31,7 +32,7 @@ export type ParamValue = string | number | null | undefined | readonly (string |
 /** The operation's own parameters of a request. */
 export type RequestParams = Readonly<Record<string, ParamValue>>;
 
-/** The result of a request: the `methodResponse` node, the whole tree, or nothing. */
+/** The result of a request: the `methodResponse` node, or the whole tree when that node is empty. */
 export type Reply = ReplyNode | undefined;
 
 /** Path of the reservation back end under its base address. */
@@ -145,9 +146,11 @@ export class QorvelService {
    * Sends one signed action. The six common parameters come first and the
    * operation's own are merged over them; an absent value is not sent, a
    * list is sent once per element in order. Succeeds with the
-   * `methodResponse` node, or with the whole tree (nothing for an empty or
-   * non-XML body) when there is none; fails with an `ErrorDict` for a fault
-   * and with a `TransportFailure` for an HTTP error or no connection.
+   * `methodResponse` node, or with the whole tree when that node is empty;
+   * fails with an `ErrorDict` for a fault and with a `TransportFailure` for
+   * an HTTP error, no connection (status 0, also after the time-out) or a
+   * reply that is not a well-formed XML document with a `methodResponse`
+   * root (its HTTP status, 200 for a captive portal's page).
    */
   async doRequest(action: string, params: RequestParams = {}): Promise<Reply> {
     const time = this.getTime();
@@ -171,10 +174,14 @@ export class QorvelService {
       }
     }
 
-    let body: string;
+    let reply: HttpResponse<string>;
     try {
-      body = await firstValueFrom(
-        this.http.get(this.serviceUrl, { params: query, responseType: 'text' }),
+      reply = await firstValueFrom(
+        this.http.get(this.serviceUrl, {
+          params: query,
+          responseType: 'text',
+          observe: 'response',
+        }),
       );
     } catch (error) {
       const failure: TransportFailure = {
@@ -184,8 +191,13 @@ export class QorvelService {
       throw failure;
     }
 
-    const tree = replyTree(body);
-    const response = entry(tree, 'methodResponse');
+    const tree = replyTree(reply.body);
+    if (!tree || !Object.hasOwn(tree, 'methodResponse')) {
+      // A captive portal, a proxy or a cut connection: not the protocol's reply, so not a success.
+      const failure: TransportFailure = { kind: 'transport', status: reply.status };
+      throw failure;
+    }
+    const response = tree['methodResponse'];
     if (isRecord(response) || (typeof response === 'string' && response !== '')) {
       if (isNonEmpty(entry(response, 'fault'))) throw this.errorToDict(response);
       return response;

@@ -15,7 +15,11 @@ export interface ErrorDict {
   string: string;
 }
 
-/** The HTTP client's failure: the status, or 0 when the server was unreachable. */
+/**
+ * A failure of the transport: the HTTP status of an error reply, 0 when the
+ * server was unreachable or did not answer in time, and the (2xx) status of
+ * a reply that is not the protocol's shape.
+ */
 export interface TransportFailure {
   kind: 'transport';
   status: number;

@@ -9,6 +9,7 @@ import { FakeCredentialStore, PlatformFakes, platformFakes } from '../../platfor
 import { CredentialStore } from '../../platform/credential-store';
 import { Clock } from '../qorvel/clock';
 import { QorvelService } from '../qorvel/qorvel.service';
+import { isQorvelFailure } from '../qorvel/records';
 import { PASSWORD_KEY, User } from './user.service';
 
 const SESSION_ACTIONS = [
@@ -153,12 +154,21 @@ describe('User.login', () => {
     expect(events).toEqual(['auth:logged']);
   });
 
-  it('after a refused login saves nothing, fetches nothing and raises nothing', async () => {
+  it.each([
+    ['a refused login', wrongLogin, { kind: 'fault', code: '0', string: 'Wrong login data' }],
+    [
+      "a captive portal's page",
+      '<html><body>Sign in</body></html>',
+      { kind: 'transport', status: 200 },
+    ],
+    ['a reply other than "1"', ok('0'), { kind: 'transport', status: 200 }],
+    ['an empty methodResponse', ok(''), { kind: 'transport', status: 200 }],
+  ])('after %s saves nothing, fetches nothing and raises nothing', async (_case, body, failure) => {
     const { fakes, http, start, events } = setup();
     const user = start();
     const reply = user.login('demo', 'wrong');
-    http.expectOne(() => true).flush(wrongLogin);
-    await expect(reply).rejects.toEqual({ kind: 'fault', code: '0', string: 'Wrong login data' });
+    http.expectOne(() => true).flush(body);
+    await expect(reply).rejects.toEqual(failure);
     await settle();
     http.expectNone(() => true);
     expect(events).toEqual([]);
@@ -242,7 +252,7 @@ describe('User data sets', () => {
     const user = start();
     const session = user.resolveSessionData();
     http.expectOne(() => true).flush(body);
-    await expect(session).rejects.toMatchObject({ kind: 'fault', code: 'EE' });
+    await expect(session).rejects.toSatisfy(isQorvelFailure);
   });
 
   it('gives the vehicle type entries themselves, a single type as its record', async () => {

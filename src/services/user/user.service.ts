@@ -3,7 +3,13 @@ import { AppEvents } from '../../app/events';
 import { CredentialStore } from '../../platform/credential-store';
 import { LocalStore } from '../../platform/local-store';
 import { Reply, QorvelService } from '../qorvel/qorvel.service';
-import { DBEntityVehicleType, PastData, SessionData, text } from '../qorvel/records';
+import {
+  DBEntityVehicleType,
+  PastData,
+  SessionData,
+  TransportFailure,
+  text,
+} from '../qorvel/records';
 
 /** Entry of the protected credential storage that holds the saved login's password. */
 export const PASSWORD_KEY = 'orvanta.password';
@@ -55,14 +61,20 @@ export class User {
   }
 
   /**
-   * Logs in with `isLoggedIn`. A failure passes through unchanged and
-   * nothing is saved or fetched. On success the login is saved (the password
-   * in protected storage only), the four fetches start in order and
+   * Logs in with `isLoggedIn`; only the reply "1" is a success. A failure
+   * passes through unchanged, and any other reply fails as a transport
+   * failure with status 200 (a server error to the driver); then nothing is
+   * saved or fetched. On success the login is saved (the password in
+   * protected storage only), the four fetches start in order and
    * `auth:logged` is raised. Clearing the navigation history is the login
    * screen's part: it answers `auth:logged` with a root navigation.
    */
   async login(login: string, password: string): Promise<Reply> {
     const reply = await this.qorvel.login(login, password);
+    if (reply !== '1') {
+      const failure: TransportFailure = { kind: 'transport', status: 200 };
+      throw failure;
+    }
     this.store.setObject('user', { user: login });
     if (this.credentials.available) {
       this.credentials.set(PASSWORD_KEY, password).catch(() => undefined);

@@ -1,0 +1,93 @@
+import { Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../environments/environment';
+import { SETTINGS } from '../environments/settings.token';
+import { LoadingOverlay } from './loading';
+import { Latest, ScreenWork } from './screen-work';
+
+/** A request settled from outside, to choose the order in which replies arrive. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((done) => setTimeout(done, 0));
+
+describe('latest wins', () => {
+  it.each([
+    ['the later reply arrives last', ['first', 'second'], ['second']],
+    ['the earlier reply arrives last', ['second', 'first'], ['second']],
+  ])('%s: only the latest request is answered', async (_case, arrival, answered) => {
+    const latest = new Latest();
+    const seen: string[] = [];
+    const requests = { first: deferred<string>(), second: deferred<string>() };
+    void latest.track(requests.first.promise).then((value) => seen.push(value));
+    void latest.track(requests.second.promise).then((value) => seen.push(value));
+    for (const name of arrival) requests[name as 'first' | 'second'].resolve(name);
+    await flush();
+    expect(seen).toEqual(answered);
+  });
+
+  it('drops an overtaken failure too, and everything after drop()', async () => {
+    const latest = new Latest();
+    const seen: string[] = [];
+    const first = deferred<string>();
+    const second = deferred<string>();
+    void latest.track(first.promise).catch(() => seen.push('first failed'));
+    void latest.track(second.promise).then((value) => seen.push(value));
+    first.reject(new Error('late'));
+    latest.drop();
+    second.resolve('second');
+    await flush();
+    expect(seen).toEqual([]);
+  });
+});
+
+@Component({ template: '' })
+class Screen {
+  readonly work = new ScreenWork();
+}
+
+describe('screen work', () => {
+  beforeEach(() =>
+    TestBed.configureTestingModule({
+      providers: [{ provide: SETTINGS, useValue: environment }],
+    }),
+  );
+
+  it('answers while the screen lives; a reply after the screen went settles never', async () => {
+    const fixture = TestBed.createComponent(Screen);
+    const { work } = fixture.componentInstance;
+    const seen: string[] = [];
+    const early = deferred<string>();
+    const late = deferred<string>();
+    const failing = deferred<string>();
+    void work.settle(early.promise).then((value) => seen.push(value));
+    void work.settle(late.promise).then((value) => seen.push(value));
+    void work.settle(failing.promise).catch(() => seen.push('failure'));
+    early.resolve('early');
+    await flush();
+    fixture.destroy();
+    late.resolve('late');
+    failing.reject(new Error('late failure'));
+    await flush();
+    expect(seen).toEqual(['early']);
+    expect(work.alive).toBe(false);
+  });
+
+  it('hides its overlays with the screen, and no other', () => {
+    const overlay = TestBed.inject(LoadingOverlay);
+    const other = overlay.show();
+    const fixture = TestBed.createComponent(Screen);
+    fixture.componentInstance.work.overlay();
+    fixture.destroy();
+    expect(overlay.visible()).toBe(true);
+    other.hide();
+    expect(overlay.visible()).toBe(false);
+  });
+});
