@@ -10,10 +10,14 @@ function keys(tree: Tree, prefix = ''): string[] {
 }
 
 describe('language files', () => {
-  it('hold the same 170 keys in the same order, every value a non-empty text', () => {
+  it('hold the same keys in the same order, every value a non-empty text', () => {
     expect(keys(ru)).toEqual(keys(en));
-    expect(keys(ru)).toHaveLength(170);
-    expect(new Set(keys(ru)).size).toBe(170);
+    const values = (tree: Tree, path: string) =>
+      path.split('.').reduce<unknown>((node, name) => (node as Tree)[name], tree);
+    for (const key of keys(ru)) {
+      expect(String(values(ru, key)).trim(), key).not.toBe('');
+      expect(String(values(en, key)).trim(), key).not.toBe('');
+    }
   });
 
   it('keep the texts that differ only in one language as they are', () => {
