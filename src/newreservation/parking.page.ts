@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeader } from '../app/page-header';
+import { ServerHtmlPipe } from '../core/server-html';
 import { SETTINGS } from '../environments/settings.token';
 import { Launcher } from '../platform/launcher';
 import { DriftData } from './drift-data';
@@ -16,11 +17,19 @@ import { routeLink } from './route-link';
 @Component({
   selector: 'app-parking-screen',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonFooter, IonToolbar, PageHeader, TranslatePipe],
+  imports: [
+    IonContent,
+    IonButton,
+    IonFooter,
+    IonToolbar,
+    PageHeader,
+    ServerHtmlPipe,
+    TranslatePipe,
+  ],
   template: `
     <app-page-header [title]="parking.pPlace" />
     <ion-content class="ion-padding parking">
-      <div class="description" [innerHTML]="parking.pDescr"></div>
+      <div class="description" [innerHTML]="parking.pDescr | serverHtml"></div>
     </ion-content>
     <ion-footer>
       <ion-toolbar>

@@ -12,6 +12,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, mapOutline, refreshOutline } from 'ionicons/icons';
+import { ServerHtmlPipe } from '../core/server-html';
 import { LoadingOverlay } from '../app/loading';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
@@ -29,6 +30,7 @@ type Phase = 'loading' | 'shown' | 'failed';
   selector: 'app-pricing',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ServerHtmlPipe,
     IonContent,
     IonButton,
     IonIcon,

@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
 import { LoadingOverlay } from '../app/loading';
+import { ServerHtmlPipe } from '../core/server-html';
 
 export type TextPhase = 'loading' | 'shown' | 'failed';
 
@@ -47,7 +48,7 @@ export class ServerTextLoad {
 @Component({
   selector: 'app-server-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonSkeletonText, TranslatePipe],
+  imports: [IonButton, IonIcon, IonSkeletonText, ServerHtmlPipe, TranslatePipe],
   template: `
     @switch (load().phase()) {
       @case ('loading') {
@@ -68,7 +69,7 @@ export class ServerTextLoad {
         </div>
       }
       @default {
-        <div class="text server-text" [innerHTML]="load().html()"></div>
+        <div class="text server-text" [innerHTML]="load().html() | serverHtml"></div>
       }
     }
   `,

@@ -1,17 +1,6 @@
-import DOMPurify from 'dompurify';
+import { cleanServerHtml } from '../../core/server-html';
 import { escapeHtml } from './escape';
 import { Balloon } from './map-widget';
-
-/**
- * Markup from outside the app without scripts, event handlers, `javascript:`
- * addresses, frames, forms or styles: what a balloon may show of it.
- */
-export function cleanMarkup(markup: string): string {
-  return DOMPurify.sanitize(markup, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    FORBID_ATTR: ['style'],
-  });
-}
 
 /** The three parts of a balloon as markup that is safe to insert. */
 export interface BalloonMarkup {
@@ -33,7 +22,7 @@ export function balloonMarkup(balloon: Balloon): BalloonMarkup {
       : '';
   return {
     header: escapeHtml(balloon.header),
-    body: cleanMarkup(balloon.body),
+    body: cleanServerHtml(balloon.body),
     footer,
   };
 }
