@@ -30,6 +30,16 @@ export function initialWindow(now: number, grid: number): TimeWindow {
 }
 
 /**
+ * The window kept ahead of the clock: one whose start has passed moves
+ * forward to the first grid point strictly after now, keeping its length.
+ */
+export function windowAhead(window: TimeWindow, now: number, grid: number): TimeWindow {
+  if (window.start >= now) return window;
+  const start = roundTo(now + grid, grid);
+  return { start, end: start + (window.end - window.start) };
+}
+
+/**
  * The one shared draft of the current search and booking: the search window,
  * the parking place of the chosen car, the car's position and the route
  * origin. Created at its first use and kept for the whole run; nothing
@@ -46,8 +56,24 @@ export class DriftData {
   /** The route origin: the centre of the last answered search, or the phone when a booking detail opened. */
   readonly myLocation: TextPosition = { lat: '', long: '' };
 
+  private readonly qorvel = inject(QorvelService);
+
   constructor() {
-    const qorvel = inject(QorvelService);
-    this.time = initialWindow(qorvel.getTime(), 60 * qorvel.tripTimeResolution);
+    this.time = initialWindow(this.qorvel.getTime(), 60 * this.qorvel.tripTimeResolution);
+  }
+
+  /**
+   * Moves the search window forward when its start has passed (a long-running
+   * app), keeping its length, and gives it.
+   */
+  moveAhead(): TimeWindow {
+    const moved = windowAhead(
+      this.time,
+      this.qorvel.getTime(),
+      60 * this.qorvel.tripTimeResolution,
+    );
+    this.time.start = moved.start;
+    this.time.end = moved.end;
+    return this.time;
   }
 }
