@@ -9,7 +9,7 @@ import { handleQorvel } from './qorvel.ts';
 import { geocode, parkedCarsFeed, restorePage, vehicleTypePicture } from './public.ts';
 import { handleRegistration, type Reply } from './registration.ts';
 import { settingsFromEnv, type DevBackendSettings } from './settings.ts';
-import { State } from './state.ts';
+import { State, type Fault, type FaultKind } from './state.ts';
 
 export interface DevBackendOptions {
   port?: number;
@@ -96,6 +96,55 @@ const jsonReply = (status: number, value: unknown): Reply => ({
   body: JSON.stringify(value),
 });
 
+/** What a captive portal answers in place of the service the app asked for. */
+const portalPage: Reply = {
+  status: 200,
+  contentType: 'text/html; charset=utf-8',
+  body:
+    '<!doctype html><html><head><meta charset="utf-8"><title>Sign in to the network</title></head>' +
+    '<body><h1>Sign in to the network</h1><form method="post" action="/portal/login">' +
+    '<label>Access code <input name="code"></label><button type="submit">Connect</button>' +
+    '</form></body></html>',
+};
+
+/** A reply as it goes out: a truncated one carries part of the encoded body. */
+type Outgoing = Omit<Reply, 'body'> & { body: string | Buffer; label?: string };
+
+/** The first half of the encoded body, as a connection broken mid-reply leaves it. */
+const firstHalf = (body: string): Buffer => {
+  const bytes = Buffer.from(body, 'utf8');
+  return bytes.subarray(0, Math.floor(bytes.length / 2));
+};
+
+const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
+
+/** Longest delay the control interface accepts: ten minutes. */
+const MAX_DELAY_MS = 600_000;
+
+/** The fault a control body arms, or what is wrong with the body. */
+function faultFrom(kind: FaultKind, body: Record<string, unknown>): Fault | string {
+  const left = body['count'] ?? 1;
+  const match = body['match'] ?? null;
+  if (!isCount(left)) return 'count: integer ≥ 0';
+  if (match !== null && (typeof match !== 'string' || match === ''))
+    return 'match: action name, path prefix starting with / or null';
+  switch (kind) {
+    case 'fail': {
+      const status = body['status'] ?? 500;
+      if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599)
+        return 'status: 400–599';
+      return { kind, match, left, status: status as number };
+    }
+    case 'delay': {
+      const ms = body['ms'];
+      if (!isCount(ms) || ms > MAX_DELAY_MS) return `ms: integer 0–${MAX_DELAY_MS}`;
+      return { kind, match, left, ms };
+    }
+    default:
+      return { kind, match, left };
+  }
+}
+
 export async function startDevBackend(opts: DevBackendOptions = {}): Promise<DevBackend> {
   const host = opts.host ?? '127.0.0.1';
   if (!isLoopbackHost(host))
@@ -104,13 +153,25 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   const log = (line: string) => {
     if (!opts.quiet) console.log(line);
   };
-  /** Responses held back by the "stall" control, ended on reset or close. */
+  /**
+   * Replies waiting because of a fault: stalled ones are never sent, delayed ones are sent
+   * by their timer, held ones on "release". Reset and close drop them all.
+   */
   const stalled = new Set<ServerResponse>();
+  const delayed = new Map<NodeJS.Timeout, ServerResponse>();
+  let held: { res: ServerResponse; send: () => Promise<void> }[] = [];
   let selfUrl = '';
 
-  const releaseStalled = () => {
+  const dropWaiting = () => {
     for (const res of stalled) res.destroy();
     stalled.clear();
+    for (const [timer, res] of delayed) {
+      clearTimeout(timer);
+      res.destroy();
+    }
+    delayed.clear();
+    for (const h of held) h.res.destroy();
+    held = [];
   };
 
   async function control(name: string, req: IncomingMessage): Promise<Reply> {
@@ -126,11 +187,9 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         return jsonReply(400, { ok: false, error: 'JSON object expected' });
       }
     }
-    const count = (v: unknown) =>
-      Number.isInteger(v) && (v as number) >= 0 ? (v as number) : null;
     switch (name) {
       case 'reset':
-        releaseStalled();
+        dropWaiting();
         state.reset();
         return jsonReply(200, { ok: true, now: state.now() });
       case 'clock': {
@@ -140,31 +199,31 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         else return jsonReply(400, { ok: false, error: 'now: Unix seconds or null' });
         return jsonReply(200, { ok: true, now: state.now() });
       }
-      case 'fail': {
-        const n = count(body['count'] ?? 1);
-        const status = body['status'] ?? 500;
-        if (
-          n === null ||
-          !Number.isInteger(status) ||
-          (status as number) < 400 ||
-          (status as number) > 599
-        ) {
-          return jsonReply(400, { ok: false, error: 'count: integer ≥ 0, status: 400–599' });
-        }
-        state.failCount = n;
-        state.failStatus = status as number;
+      case 'fail':
+      case 'stall':
+      case 'delay':
+      case 'html':
+      case 'truncate':
+      case 'hold': {
+        const fault = faultFrom(name, body);
+        if (typeof fault === 'string') return jsonReply(400, { ok: false, error: fault });
+        state.arm(fault);
         return jsonReply(200, { ok: true });
       }
-      case 'stall': {
-        const n = count(body['count'] ?? 1);
-        if (n === null) return jsonReply(400, { ok: false, error: 'count: integer ≥ 0' });
-        state.stallCount = n;
-        return jsonReply(200, { ok: true });
+      case 'release': {
+        const order = body['order'] ?? 'reverse';
+        if (order !== 'reverse' && order !== 'arrival')
+          return jsonReply(400, { ok: false, error: 'order: reverse or arrival' });
+        const batch = order === 'reverse' ? held.reverse() : held;
+        held = [];
+        // each reply is out before the next one starts
+        for (const h of batch) await h.send();
+        return jsonReply(200, { ok: true, released: batch.length });
       }
       case 'swipe': {
         const ack = body['ackAfter'];
         if (ack === null) state.ackAfter = null;
-        else if (count(ack) !== null) state.ackAfter = ack as number;
+        else if (isCount(ack)) state.ackAfter = ack;
         else return jsonReply(400, { ok: false, error: 'ackAfter: integer ≥ 0 or null' });
         return jsonReply(200, { ok: true });
       }
@@ -176,7 +235,13 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         return jsonReply(200, { ok: true });
       }
       case 'state':
-        return jsonReply(200, { ok: true, now: state.now(), base: state.base });
+        return jsonReply(200, {
+          ok: true,
+          now: state.now(),
+          base: state.base,
+          held: held.length,
+          delayed: delayed.size,
+        });
       default:
         return jsonReply(404, { ok: false, error: 'unknown control' });
     }
@@ -268,34 +333,72 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       return;
     }
 
-    const isControl = url.pathname.startsWith('/__control/');
-    if (!isControl && state.stallCount > 0) {
-      state.stallCount--;
+    const path = url.pathname;
+    const fault = path.startsWith('/__control/')
+      ? undefined
+      : state.takeFault(path, QORVEL_PATHS.has(path) ? url.searchParams.get('action') : null);
+    if (fault?.kind === 'stall') {
       stalled.add(res);
       res.on('close', () => stalled.delete(res));
-      log(`${req.method} ${loggedPath(url.pathname)} stalled`);
+      log(`${req.method} ${loggedPath(path)} stalled`);
       return;
     }
-    const send = (r: Reply & { label?: string }) => {
+    /** Sends the reply unless the client has gone; settles once it is out or the client gone. */
+    const send = (r: Outgoing): Promise<void> => {
+      if (res.destroyed || res.writableEnded) return Promise.resolve();
+      const out = new Promise<void>((resolve) => {
+        res.once('finish', resolve);
+        res.once('close', resolve);
+      });
       res.writeHead(r.status, { 'Content-Type': r.contentType, 'Cache-Control': 'no-store' });
       res.end(r.body);
+      const notes = [r.label, fault?.kind].filter(Boolean).join(' ');
       log(
-        `${req.method} ${loggedPath(url.pathname)} ${r.status}${r.label ? ` ${r.label}` : ''} ${Date.now() - started}ms`,
+        `${req.method} ${loggedPath(path)} ${r.status}${notes ? ` ${notes}` : ''} ${Date.now() - started}ms`,
       );
+      return out;
     };
-    if (!isControl && state.failCount > 0) {
-      state.failCount--;
+    if (fault?.kind === 'fail' || fault?.kind === 'html') {
       req.resume();
-      send(errorPage(state.failStatus, 'Failure requested by the control interface'));
+      send(
+        fault.kind === 'fail'
+          ? errorPage(fault.status, 'Failure requested by the control interface')
+          : portalPage,
+      );
       return;
     }
-    route(req, url).then(send, (e: unknown) => {
-      if (e instanceof HttpError) send(errorPage(e.status, e.message));
-      else {
-        console.error(e);
-        send(errorPage(500, 'Internal error'));
+    const deliver = (r: Reply & { label?: string }) => {
+      switch (fault?.kind) {
+        case 'delay': {
+          const timer = setTimeout(() => {
+            delayed.delete(timer);
+            send(r);
+          }, fault.ms);
+          delayed.set(timer, res);
+          res.on('close', () => {
+            clearTimeout(timer);
+            delayed.delete(timer);
+          });
+          return;
+        }
+        case 'hold':
+          held.push({ res, send: () => send(r) });
+          res.on('close', () => (held = held.filter((h) => h.res !== res)));
+          return;
+        case 'truncate':
+          send({ ...r, body: firstHalf(r.body) });
+          return;
+        default:
+          send(r);
       }
-    });
+    };
+    route(req, url)
+      .catch((e: unknown) => {
+        if (e instanceof HttpError) return errorPage(e.status, e.message);
+        console.error(e);
+        return errorPage(500, 'Internal error');
+      })
+      .then(deliver);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -310,7 +413,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     url: selfUrl,
     close: () =>
       new Promise<void>((resolve, reject) => {
-        releaseStalled();
+        dropWaiting();
         server.close((e) => (e ? reject(e) : resolve()));
         server.closeAllConnections();
       }),

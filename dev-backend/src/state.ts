@@ -57,6 +57,19 @@ export interface Application {
 
 export type FeedShape = 'list' | 'record';
 
+/**
+ * A bad-network condition armed by the control interface: it takes the next `left`
+ * requests that `match` names (a protocol action, or a path prefix when it starts with
+ * "/"; null for every request).
+ */
+export type Fault = { match: string | null; left: number } & (
+  | { kind: 'fail'; status: number }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'stall' | 'html' | 'truncate' | 'hold' }
+);
+
+export type FaultKind = Fault['kind'];
+
 export function sha1hex(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('hex');
 }
@@ -77,9 +90,8 @@ export function secretMatches(secret: string, stored: string): boolean {
 export class State {
   // control
   clockOverride: number | null = null;
-  failCount = 0;
-  failStatus = 500;
-  stallCount = 0;
+  /** Armed faults, oldest first. */
+  faults: Fault[] = [];
   ackAfter: number | null = 3;
   feedShape: FeedShape = 'list';
 
@@ -106,9 +118,7 @@ export class State {
 
   reset(): void {
     this.clockOverride = null;
-    this.failCount = 0;
-    this.failStatus = 500;
-    this.stallCount = 0;
+    this.faults = [];
     this.ackAfter = 3;
     this.feedShape = 'list';
 
@@ -140,6 +150,29 @@ export class State {
     this.swipes = new Map();
     this.applications = new Map();
     this.addApplication(this.settings.inProgressEmail, this.settings.demoPassword, '79210000000');
+  }
+
+  /**
+   * Arms a fault behind those already armed. It replaces an armed fault of the same kind
+   * and match, so arming again with count 0 disarms it.
+   */
+  arm(fault: Fault): void {
+    this.faults = this.faults.filter((f) => f.kind !== fault.kind || f.match !== fault.match);
+    if (fault.left > 0) this.faults.push(fault);
+  }
+
+  /**
+   * The first armed fault that takes a request to `path` (`action` is the protocol action
+   * of a reservation request, else null), counting the request against it.
+   */
+  takeFault(path: string, action: string | null): Fault | undefined {
+    const fault = this.faults.find(
+      (f) =>
+        f.match === null ||
+        (f.match.startsWith('/') ? path.startsWith(f.match) : f.match === action),
+    );
+    if (fault && --fault.left === 0) this.faults.splice(this.faults.indexOf(fault), 1);
+    return fault;
   }
 
   addApplication(email: string, password: string, tel: string): Application {

@@ -60,7 +60,7 @@ describe('without the control flag', () => {
   const be = useBackend({ control: false });
 
   it('has no control interface', async () => {
-    for (const name of ['reset', 'clock', 'fail', 'stall']) {
+    for (const name of ['reset', 'clock', 'fail', 'stall', 'delay', 'hold', 'release']) {
       const res = await fetch(`${be.url}/__control/${name}`, {
         method: 'POST',
         body: '{"now": 1}',
