@@ -18,7 +18,9 @@ describe('signature check', () => {
   });
 
   it('refuses bad credentials and stale times with the right fault codes', async () => {
+    // A frozen clock: a second passing during the test would move the edges of the tolerance.
     const now = await serverNow(be.url);
+    await control(be.url, 'clock', { now });
     const cases: { name: string; action: string; o: object; code?: string; notCode?: string }[] = [
       { name: 'wrong password at login', action: 'isLoggedIn', o: { password: 'nope' }, code: '0' },
       { name: 'unknown user at login', action: 'isLoggedIn', o: { user: 'ghost' }, code: '0' },
@@ -51,6 +53,7 @@ describe('signature check', () => {
     }
     // 300 s away is still inside the tolerance
     assert.equal(await call(be.url, 'isLoggedIn', [], { time: now - 300 }), '1');
+    await control(be.url, 'clock', { now: null });
   });
 
   it('follows the server clock set by the control interface', async () => {
