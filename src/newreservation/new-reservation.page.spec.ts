@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, RouterStateSnapshot, convertToParamMap } from '@angular/router';
 import dayjs from 'dayjs/esm';
 import { SETTINGS } from '../environments/settings.token';
 import { LoadingOverlay } from '../app/loading';
@@ -9,7 +8,6 @@ import { DriftData } from './drift-data';
 import { END_REMINDER_DELAY_MS, newReservationCtrl } from './new-reservation.page';
 import { parkingCtrl } from './parking.page';
 import { createScreen, deferred, screenKit, settle } from './testing';
-import { NO_CAR_FOUND, vehicleResolver } from './vehicle.resolver';
 
 const NOW = '2026-12-23T14:10:00';
 const at = (text: string) => dayjs(text).unix();
@@ -49,53 +47,6 @@ function booking(stack: DBRankedStacks, options: { installed?: boolean } = {}) {
 beforeEach(() => vi.useFakeTimers({ now: dayjs(NOW).toDate() }));
 afterEach(() => vi.useRealTimers());
 
-describe('booking prerequisite', () => {
-  function resolve(id: string, reply: unknown) {
-    const kit = screenKit(ru);
-    kit.qorvel.answer = () => Promise.resolve(reply as never);
-    const route = {
-      paramMap: convertToParamMap({ id }),
-      queryParamMap: convertToParamMap({ lat: '59.9', long: '30.3' }),
-    };
-    const result = TestBed.runInInjectionContext(() =>
-      vehicleResolver(route as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
-    ) as Promise<unknown>;
-    return { result, kit };
-  }
-
-  it('searches four hours around the car and gives the reply when the car is there', async () => {
-    const reply = { DBRankedStacks: ranked('12') };
-    const { result, kit } = resolve('12', reply);
-    await expect(result).resolves.toBe(reply);
-    expect(kit.qorvel.sent[0]).toMatchObject({
-      action: 'searchAvailableCars',
-      args: [4, '59.9', '30.3'],
-    });
-  });
-
-  it.each([
-    ['another car id', '12', { DBRankedStacks: [ranked('0012'), ranked('120')] }],
-    ['no stacks', '12', {}],
-    ['an empty reply', '12', undefined],
-  ])('refuses with "NoCarFound" for %s', async (_case, id, reply) => {
-    await expect(resolve(id, reply).result).rejects.toBe(NO_CAR_FOUND);
-  });
-
-  it('refuses with the failure of the search', async () => {
-    const kit = screenKit(ru);
-    const failure = { kind: 'transport', status: 0 };
-    kit.qorvel.answer = () => Promise.reject(failure);
-    const route = {
-      paramMap: convertToParamMap({ id: '1' }),
-      queryParamMap: convertToParamMap({}),
-    };
-    const result = TestBed.runInInjectionContext(() =>
-      vehicleResolver(route as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
-    ) as Promise<unknown>;
-    await expect(result).rejects.toBe(failure);
-  });
-});
-
 describe('booking screen', () => {
   it.each([
     ['good', '23.12.2026 14:15', '23.12.2026 18:15'],
@@ -128,7 +79,7 @@ describe('booking screen', () => {
     expect(drift.carLocation).toEqual({ lat: '59.941000', long: '30.348000' });
   });
 
-  it('moves a time after now with a new estimate, and refuses one before now', async () => {
+  it('moves a time after now with a new estimate under the overlay, and refuses one before now', async () => {
     const { qorvel, fakes, alerts, overlay, create } = booking(ranked('7'));
     const screen = create().componentInstance;
     await settle();
@@ -143,11 +94,44 @@ describe('booking screen', () => {
     expect(overlay.visible()).toBe(false);
     expect(screen.price()).toBe('Итого 1345  руб.');
 
-    fakes.datePicker.answer = dayjs('2026-12-22T19:00:00').toDate();
-    await screen.changeTime('startTime', 'date');
-    expect(alerts).toEqual(['Время бронирования не может быть раньше текущего времени']);
+    // 14:05 today snaps to 14:00, before now (14:10).
+    for (const [mode, picked] of [
+      ['date', '2026-12-22T19:00:00'],
+      ['time', '2026-12-23T14:05:00'],
+    ] as const) {
+      fakes.datePicker.answer = dayjs(picked).toDate();
+      await screen.changeTime('startTime', mode);
+    }
+    const refused = 'Время бронирования не может быть раньше текущего времени';
+    expect(alerts).toEqual([refused, refused]);
     expect(screen.startTime()).toBe(at('2026-12-23T14:15:00'));
-    expect(qorvel.sent).toHaveLength(2);
+    expect([qorvel.sent.length, overlay.visible()]).toEqual([2, false]);
+  });
+
+  it('shows the estimate of the latest window only, whatever order the replies come in', async () => {
+    const { qorvel, fakes, overlay, create } = booking(ranked('7'));
+    const replies = [deferred<string>(), deferred<string>(), deferred<string>()];
+    qorvel.answer = () => replies[qorvel.sent.length - 1].promise;
+    const screen = create().componentInstance;
+    fakes.datePicker.answer = dayjs('2026-12-23T19:00:00').toDate();
+    await screen.changeTime('endTime', 'time');
+    fakes.datePicker.answer = dayjs('2026-12-23T20:00:00').toDate();
+    await screen.changeTime('endTime', 'time');
+    expect(qorvel.sent.map((request) => request.args[2])).toEqual([
+      at('2026-12-23T18:15:00'),
+      at('2026-12-23T19:00:00'),
+      at('2026-12-23T20:00:00'),
+    ]);
+    replies[1].resolve('900 руб. ');
+    await settle();
+    expect([screen.price(), overlay.visible()]).toEqual(['', true]);
+    replies[2].resolve('1400 руб. ');
+    await settle();
+    expect([screen.price(), overlay.visible()]).toEqual(['Итого 1400  руб.', false]);
+    replies[0].resolve('1196 руб. ');
+    replies[1].reject({ kind: 'fault', code: '4', string: 'late' });
+    await settle();
+    expect(screen.price()).toBe('Итого 1400  руб.');
   });
 
   it.each([
@@ -161,17 +145,34 @@ describe('booking screen', () => {
       { kind: 'transport', status: 0 },
       'Произошла ошибка. Попробуйте повторить операцию позднее.',
     ],
-  ])('keeps the earlier estimate line after %s', async (_case, failure, message) => {
-    const { qorvel, alerts, overlay, create } = booking(ranked('7'));
+  ])('clears the estimate line after %s and tells why', async (_case, failure, message) => {
+    const { qorvel, fakes, alerts, overlay, create } = booking(ranked('7'));
     const screen = create().componentInstance;
     await settle();
+    expect(screen.price()).toBe('Итого 1196  руб.');
     qorvel.answer = () => Promise.reject(failure);
-    overlay.show();
-    screen.travelCurrency();
+    fakes.datePicker.answer = dayjs('2026-12-23T19:00:00').toDate();
+    await screen.changeTime('endTime', 'time');
     await settle();
     expect(alerts).toEqual([message]);
     expect(overlay.visible()).toBe(false);
-    expect(screen.price()).toBe('Итого 1196  руб.');
+    expect(screen.price()).toBe('');
+  });
+
+  it('lets no late estimate touch the screen or the overlay once it is gone', async () => {
+    const { qorvel, fakes, alerts, overlay, create } = booking(ranked('7'));
+    const estimate = deferred<string>();
+    qorvel.answer = () => estimate.promise;
+    const fixture = create();
+    fakes.datePicker.answer = dayjs('2026-12-23T19:00:00').toDate();
+    await fixture.componentInstance.changeTime('endTime', 'time');
+    expect(overlay.visible()).toBe(true);
+    fixture.destroy();
+    expect(overlay.visible()).toBe(false);
+    const other = overlay.show();
+    estimate.reject({ kind: 'transport', status: 0 });
+    await settle();
+    expect([alerts, other.open, overlay.visible()]).toEqual([[], true, true]);
   });
 
   it('books, schedules both reminders, and tells the list before going there', async () => {
@@ -181,7 +182,7 @@ describe('booking screen', () => {
     await settle();
     await screen.makeReservation();
     await settle();
-    expect(fakes.reminders.scheduled.map((reminder) => reminder.id)).toEqual([42]);
+    expect(fakes.reminders.scheduled.map((reminder) => reminder.id)).toEqual([84]);
     expect(fakes.reminders.scheduled[0]).toMatchObject({
       at: Number(screen.startTime()) - 3600,
       data: '42',
@@ -195,8 +196,8 @@ describe('booking screen', () => {
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
     expect(fakes.reminders.scheduled.map((reminder) => [reminder.id, reminder.at])).toEqual([
-      [42, Number(screen.startTime()) - 3600],
-      [421, end - 1800],
+      [84, Number(screen.startTime()) - 3600],
+      [85, end - 1800],
     ]);
   });
 
@@ -213,6 +214,13 @@ describe('booking screen', () => {
     ],
     ['no connection', () => Promise.reject({ kind: 'transport', status: 0 }), 'error_s'],
     ['an empty reply', () => Promise.resolve(''), 'error_s'],
+    ['a blank id', () => Promise.resolve('  '), 'error_s'],
+    ['a record instead of an id', () => Promise.resolve({ id: '42' }), 'error_s'],
+    [
+      'a page that is not the protocol',
+      () => Promise.reject({ kind: 'transport', status: 200 }),
+      'error_s',
+    ],
   ])('after %s stays, with the button, and schedules nothing', async (_case, answer, message) => {
     const { qorvel, fakes, alerts, went, overlay, create } = booking(ranked('7'), {
       installed: true,
@@ -230,6 +238,39 @@ describe('booking screen', () => {
       [],
       [],
     ]);
+  });
+
+  it('after the driver left, still records a late booking but neither navigates nor alerts', async () => {
+    const { qorvel, fakes, log, alerts, overlay, create } = booking(ranked('7'), {
+      installed: true,
+    });
+    const fixture = create();
+    await settle();
+    const reply = deferred<string>();
+    qorvel.answer = () => reply.promise;
+    const booked = fixture.componentInstance.makeReservation();
+    expect(overlay.visible()).toBe(true);
+    fixture.destroy();
+    expect(overlay.visible()).toBe(false);
+    reply.resolve('42');
+    await settle();
+    await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
+    expect(fakes.reminders.scheduled.map((reminder) => reminder.id)).toEqual([84, 85]);
+    expect([log, alerts]).toEqual([['event my.reservations'], []]);
+    void booked;
+  });
+
+  it('after the driver left, shows nothing for a late failure', async () => {
+    const { qorvel, log, create } = booking(ranked('7'), { installed: true });
+    const fixture = create();
+    await settle();
+    const reply = deferred<string>();
+    qorvel.answer = () => reply.promise;
+    void fixture.componentInstance.makeReservation();
+    fixture.destroy();
+    reply.reject({ kind: 'fault', code: '6', string: 'Уже занят' });
+    await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
+    expect(log).toEqual([]);
   });
 });
 

@@ -3,9 +3,10 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppEvents } from '../app/events';
-import { LoadingOverlay } from '../app/loading';
+import { OverlayHandle } from '../app/loading';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { ScreenWork } from '../app/screen-work';
 import { TimeWindowCard } from './time-window.card';
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { QorvelService } from '../services/qorvel/qorvel.service';
@@ -56,9 +57,13 @@ export class newReservationCtrl {
   private readonly sf = inject(Sf);
   private readonly drift = inject(DriftData);
   private readonly picker = inject(DatePicker);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly events = inject(AppEvents);
   private readonly navigation = inject(Navigation);
+  private readonly work = new ScreenWork();
+  /** The estimates: only the reply for the latest window sets the line. */
+  private readonly estimates = this.work.latest();
+  /** The overlay shown while the estimate of a picked time is pending. */
+  private estimateOverlay: OverlayHandle | null = null;
 
   /** The ranked stack of this car; the prerequisite guarantees there is one. */
   readonly vehicle: DBRankedStacks;
@@ -132,74 +137,92 @@ export class newReservationCtrl {
   }
 
   /**
-   * Moves the start or end by the picker and asks for a new estimate; a time
-   * before now is refused and the value stays. The end is not compared with
-   * the start here: the back end's estimate answers for that.
+   * Moves the start or end by the picker and asks for a new estimate under
+   * the overlay; a time earlier than now once snapped is refused and the
+   * value stays. The end is not compared with the start here: the back
+   * end's estimate answers for that.
    */
   async changeTime(field: WindowField, mode: DatePickerMode): Promise<void> {
     const value = field === 'startTime' ? this.startTime : this.endTime;
-    const picked = await pickWindowTime(this.picker, this.sf, mode, value());
+    const picked = await this.work.settle(pickWindowTime(this.picker, this.sf, mode, value()));
     if (!picked) return;
     if (!picked.accepted) {
-      this.overlay.hide();
       this.sf.alert(this.sf.translate('res.popup.alert.reserve'));
       return;
     }
-    this.overlay.show();
+    if (!this.estimateOverlay?.open) this.estimateOverlay = this.work.overlay();
     value.set(picked.value);
     this.travelCurrency();
   }
 
   /**
-   * Asks the back end for the estimate of the window. Each reply sets the
-   * line when it arrives; a failure leaves the earlier line.
+   * Asks the back end for the estimate of the window on screen. Only the
+   * reply to the latest request counts, so a slow estimate of an earlier
+   * window never stands beside newer times; a refused or failed estimate
+   * clears the line and tells why. Either way the estimate's overlay goes.
    */
   travelCurrency(): void {
-    this.qorvel.tripEstimate(text(this.stack.id), this.startTime(), this.endTime()).then(
+    const request = this.qorvel.tripEstimate(text(this.stack.id), this.startTime(), this.endTime());
+    this.estimates.track(request).then(
       (reply) => {
+        this.hideEstimateOverlay();
         const amount = text(reply).replace(CURRENCY_MARK, '');
         this.price.set(
           `${this.sf.translate('res.t_cost')} ${amount} ${this.sf.translate('res.currency')}`,
         );
-        this.overlay.hide();
       },
       (failure: unknown) => {
-        this.overlay.hide();
+        this.hideEstimateOverlay();
+        this.price.set('');
         this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error'));
       },
     );
   }
 
+  private hideEstimateOverlay(): void {
+    this.estimateOverlay?.hide();
+    this.estimateOverlay = null;
+  }
+
   /**
-   * Books the car for the window. On success the two reminders are
-   * scheduled (the end one a second later, whether or not the screen is
-   * still there), the list of bookings is told to fetch anew, and only then
-   * the app goes to that list with the container reloaded.
+   * Books the car for the window. A booking the back end confirmed with an
+   * id exists whether or not the screen is still there: its two reminders
+   * are scheduled (the end one a second later) and the list of bookings is
+   * told to fetch anew in any case. Only while the screen lives does the
+   * app then go to that list with the container reloaded; a late reply
+   * after the driver left neither navigates nor alerts.
    */
   async makeReservation(): Promise<void> {
     const start = this.startTime();
     const end = this.endTime();
-    this.overlay.show();
+    const booked = this.qorvel
+      .makeReservationGetId(text(this.stack.id), start, end)
+      .then((reply) => {
+        const bookingId = text(reply).trim();
+        if (bookingId !== '') this.recordBooking(bookingId, start, end);
+        return bookingId;
+      });
     let bookingId: string;
     try {
-      bookingId = text(await this.qorvel.makeReservationGetId(text(this.stack.id), start, end));
+      bookingId = await this.work.busy(() => booked);
     } catch (failure) {
-      this.overlay.hide();
       this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error_s'));
       return;
     }
     if (bookingId === '') {
-      this.overlay.hide();
       this.sf.alert(this.sf.translate('res.popup.alert.error_s'));
       return;
     }
+    this.reserved.set(this.sf.translate('res.popup.alert.reserved'));
+    void this.navigation.go('my.reservations', {}, { reload: true, direction: 'root' });
+  }
+
+  /** What a made booking needs beyond this screen: its reminders and a fresh list. */
+  private recordBooking(bookingId: string, start: number | string, end: number | string): void {
     const sf = this.sf;
     void sf.addNot(bookingId, start, START_LEAD, 'start');
     setTimeout(() => void sf.addNot(bookingId, end, END_LEAD, 'end'), END_REMINDER_DELAY_MS);
-    this.overlay.hide();
-    this.reserved.set(this.sf.translate('res.popup.alert.reserved'));
     this.events.emit('my.reservations');
-    void this.navigation.go('my.reservations', {}, { reload: true, direction: 'root' });
   }
 }
 

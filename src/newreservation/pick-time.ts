@@ -1,22 +1,16 @@
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { Sf } from '../services/sf/sf.service';
-import { pickedTime } from '../services/sf/time';
+import { isAcceptedPick, pickedTime } from '../services/sf/time';
 
-/** A picked time: its new value, and whether it passes the test against the current time. */
+/** A picked time: its new value, and whether it is not earlier than now (`isAcceptedPick`). */
 export interface PickedTime {
   /** Unix seconds of the picked day at the picked clock time snapped to the quarter hour. */
   value: number;
   accepted: boolean;
 }
 
-/**
- * Whether a picked local date "YYYY-MM-DD" and clock time "HH:mm" (before
- * rounding) are not earlier than today's date and the current clock time:
- * any time of a later day, or today from the current minute on.
- */
-export function notBeforeNow(date: string, time: string, today: string, nowTime: string): boolean {
-  return (date >= today && time >= nowTime) || (date > today && time <= nowTime);
-}
+/** Whether a picked date and clock time, once snapped to the grid, is not earlier than now. */
+export { isAcceptedPick as notBeforeNow };
 
 /**
  * Opens the date or time picker at the current value and builds the new
@@ -37,6 +31,6 @@ export async function pickWindowTime(
     mode === 'date' ? sf.timeType(picked, 'YYYY-MM-DD') : sf.unixType(current, 'YYYY-MM-DD');
   return {
     value: pickedTime(date, time),
-    accepted: notBeforeNow(date, time, sf.serverDate(), sf.serverHour()),
+    accepted: isAcceptedPick(date, time, sf.serverDate(), sf.serverHour()),
   };
 }

@@ -2,25 +2,29 @@ import { inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { ReplyRecord, asRecord } from '../services/qorvel/records';
+import { DriftData } from './drift-data';
 import { stackOfVehicle } from './search';
 
 /** The rejection with which the booking screen's prerequisite refuses a car that is gone. */
 export const NO_CAR_FOUND = 'NoCarFound';
 
-/** The span of the prerequisite's own search, in hours. */
-const SEARCH_HOURS = 4;
-
 /**
- * `Vehicle`: the cars offered around the car's stack for the next four hours.
- * It gives the whole reply when the car (its id compared as text) is among
- * them, and refuses the navigation with "NoCarFound" otherwise; a failed
- * request refuses it with its failure.
+ * `Vehicle`: the cars offered around the car's stack for the window of the
+ * search draft (moved ahead when its start has passed), so the car is ranked
+ * for the window the search offered it for. It gives the whole reply when the
+ * car (its id compared as text) is among them, and refuses the navigation
+ * with "NoCarFound" otherwise; a failed request refuses it with its failure.
  */
 export const vehicleResolver: ResolveFn<ReplyRecord> = async (route) => {
   const qorvel = inject(QorvelService);
+  const { start, end } = inject(DriftData).moveAhead();
   const id = route.paramMap.get('id') ?? '';
   const query = route.queryParamMap;
-  const reply = await qorvel.searchAvailableCars(SEARCH_HOURS, query.get('lat'), query.get('long'));
+  const reply = await qorvel.searchAvailableCarsIn(
+    { start, end },
+    query.get('lat'),
+    query.get('long'),
+  );
   if (stackOfVehicle(reply, id)) return asRecord(reply);
   throw NO_CAR_FOUND;
 };

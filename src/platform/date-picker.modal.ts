@@ -11,7 +11,16 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 
-/** The body of the browser's date/time picker. */
+/** How far ahead the date wheel reaches, in years. */
+export const PICKER_YEARS_AHEAD = 2;
+
+const DAY = 'YYYY-MM-DD';
+
+/**
+ * The body of the browser's date/time picker. The date wheel runs from today
+ * to two years ahead, the dates a booking can have; the time wheel is free
+ * (the caller checks the picked time against now).
+ */
 @Component({
   selector: 'app-date-picker-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,6 +40,8 @@ import dayjs from 'dayjs/esm';
       <ion-datetime
         [presentation]="mode"
         [value]="initial()"
+        [min]="min()"
+        [max]="max()"
         [preferWheel]="true"
         hourCycle="h23"
         locale="ru-RU"
@@ -47,9 +58,29 @@ export class DatePickerModal {
   value: Date = new Date();
   private readonly picked = signal<string | null>(null);
 
-  /** ion-datetime works on local ISO text without an offset. */
+  /** The first day of the date wheel: today. */
+  min(): string | undefined {
+    return this.mode === 'date' ? dayjs().format(DAY) : undefined;
+  }
+
+  /** The last day of the date wheel. */
+  max(): string | undefined {
+    return this.mode === 'date' ? dayjs().add(PICKER_YEARS_AHEAD, 'year').format(DAY) : undefined;
+  }
+
+  /**
+   * The value the picker opens at, as the local ISO text without an offset
+   * that ion-datetime works on; in date mode a day outside the wheel opens
+   * at its nearest end, keeping the clock time.
+   */
   initial(): string {
-    return dayjs(this.value).format('YYYY-MM-DDTHH:mm:ss');
+    let value = dayjs(this.value);
+    const min = this.min();
+    const max = this.max();
+    const day = value.format(DAY);
+    if (min !== undefined && day < min) value = dayjs(`${min}T${value.format('HH:mm:ss')}`);
+    if (max !== undefined && day > max) value = dayjs(`${max}T${value.format('HH:mm:ss')}`);
+    return value.format('YYYY-MM-DDTHH:mm:ss');
   }
 
   changed(value: string | string[] | null | undefined): void {

@@ -1,6 +1,6 @@
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { Sf } from '../services/sf/sf.service';
-import { pickedTime, toUnix } from '../services/sf/time';
+import { isAcceptedPick, pickedTime, toUnix } from '../services/sf/time';
 
 /** Where a booking stands at a moment. At the exact end second it is both in progress and completed. */
 export interface BookingPhase {
@@ -24,21 +24,10 @@ export function bookingPhase(
   };
 }
 
-/**
- * Whether a picked local date "YYYY-MM-DD" and clock time "HH:mm" (before
- * rounding) may be taken: any time of a later day, or today from the current
- * minute on. All texts are of fixed length, so text order is time order.
- */
-export function isAcceptedPick(
-  date: string,
-  time: string,
-  today: string,
-  nowTime: string,
-): boolean {
-  return date > today || (date === today && time >= nowTime);
-}
+/** Whether a picked date and clock time, once snapped to the grid, is not earlier than now. */
+export { isAcceptedPick };
 
-/** A picked time: its new value and whether it passed the test against the current time. */
+/** A picked time: its new value and whether it is not earlier than now (`isAcceptedPick`). */
 export interface PickedBookingTime {
   /** Unix seconds of the picked day at the picked clock time snapped to the quarter hour. */
   value: number;

@@ -273,6 +273,26 @@ export class QorvelService {
   }
 
   /**
+   * Searches the cars free for a given window (Unix seconds), with the same
+   * parameters as `searchAvailableCars`; the position is sent only when given.
+   */
+  searchAvailableCarsIn(
+    window: { start: number; end: number },
+    latitude?: string | number | null,
+    longitude?: string | number | null,
+  ): Promise<Reply> {
+    const given = (value: string | number | null | undefined) =>
+      value === undefined || value === null || value === '' ? undefined : String(value);
+    return this.doRequest('resultsFromStackFilter', {
+      'aStackFilter[startTime]': String(window.start),
+      'aStackFilter[endTime]': String(window.end),
+      includeStack: 'true',
+      'aStackFilter[latitude]': given(latitude),
+      'aStackFilter[longitude]': given(longitude),
+    });
+  }
+
+  /**
    * The driver's current and future bookings. The future ones are always
    * a list (empty, one or many); a reply without
    * `WSGetCurrentAndFutureReservationsResult` or its `futureReservations`

@@ -1,4 +1,5 @@
-import { pickedTime, reminderId, roundTo, timeRound, toUnix } from './time';
+import fc from 'fast-check';
+import { isAcceptedPick, pickedTime, reminderId, roundTo, timeRound, toUnix } from './time';
 
 describe('timeRound', () => {
   it.each([
@@ -69,20 +70,102 @@ describe('toUnix', () => {
   });
 });
 
+describe('isAcceptedPick', () => {
+  // The picked value after snapping to the grid is compared with now.
+  it.each([
+    ['snapped exactly to now', '2026-12-23', '10:15', '2026-12-23', '10:15', true],
+    ['snapped up to now', '2026-12-23', '10:08', '2026-12-23', '10:15', true],
+    ['snapped up past now', '2026-12-23', '10:08', '2026-12-23', '10:10', true],
+    ['one grid step before now', '2026-12-23', '10:00', '2026-12-23', '10:15', false],
+    ['before now, snapped down further', '2026-12-23', '10:05', '2026-12-23', '10:07', false],
+    [
+      'a minute after now, snapped down below it',
+      '2026-12-23',
+      '10:07',
+      '2026-12-23',
+      '10:06',
+      false,
+    ],
+    [
+      'the current minute, snapped down below it',
+      '2026-12-23',
+      '10:07',
+      '2026-12-23',
+      '10:07',
+      false,
+    ],
+    ['a later day at an earlier clock time', '2026-12-24', '09:00', '2026-12-23', '14:10', true],
+    ['an earlier day at a later clock time', '2026-12-22', '18:00', '2026-12-23', '14:10', false],
+    ['23:53 rolling into tomorrow after now', '2026-12-23', '23:53', '2026-12-23', '23:58', true],
+    ['23:59 rolling into the next year', '2026-12-31', '23:59', '2026-12-31', '23:59', true],
+    ['23:52 staying today before now', '2026-12-23', '23:52', '2026-12-23', '23:53', false],
+    [
+      'yesterday 23:55 rolling into today before now',
+      '2026-12-22',
+      '23:55',
+      '2026-12-23',
+      '00:01',
+      false,
+    ],
+    [
+      'yesterday 23:55 rolling into today at now',
+      '2026-12-22',
+      '23:55',
+      '2026-12-23',
+      '00:00',
+      true,
+    ],
+  ])('%s: %s %s at %s %s gives %s', (_case, date, time, today, nowTime, accepted) => {
+    expect(isAcceptedPick(date, time, today, nowTime)).toBe(accepted);
+  });
+});
+
 describe('reminderId', () => {
-  it('is the booking id for the start and the id with 1 appended for the end', () => {
-    expect(reminderId('42', 'start')).toBe(42);
-    expect(reminderId('42', 'end')).toBe(421);
-    expect(reminderId(42, 'end')).not.toBe(43);
+  const maxId = 2 ** 31 - 1;
+
+  it.each([
+    ['42', 'start', 84],
+    ['42', 'end', 85],
+    [42, 'end', 85],
+    ['421', 'start', 842],
+    ['421', 'end', 843],
+    ['1', 'start', 2],
+    [String(2 ** 29 - 1), 'end', 2 ** 30 - 1],
+  ] as const)('booking %s, %s gives %d', (id, kind, expected) => {
+    expect(reminderId(id, kind)).toBe(expected);
   });
 
-  it('maps ids that do not fit a 32-bit integer to a stable id in range', () => {
-    const end = reminderId('987654321', 'end');
-    expect(end).toBe(reminderId('987654321', 'end'));
-    expect(end).toBeGreaterThan(0);
-    expect(end).toBeLessThanOrEqual(2 ** 31 - 1);
-    expect(end).not.toBe(reminderId('987654321', 'start'));
-    expect(reminderId('987654321', 'start')).toBe(987654321);
-    expect(reminderId('ab-1', 'start')).toBe(reminderId('ab-1', 'start'));
+  it.each([
+    ['too large for a direct id', String(2 ** 29)],
+    ['far beyond 32 bits', '98765432109876543210'],
+    ['not digits', 'ab-1'],
+    ['leading zeros', '042'],
+    ['zero', '0'],
+    ['empty', ''],
+  ])('gives an id %s a stable pair in range, apart from the direct ids', (_case, id) => {
+    const start = reminderId(id, 'start');
+    const end = reminderId(id, 'end');
+    expect([reminderId(id, 'start'), reminderId(id, 'end')]).toEqual([start, end]);
+    expect(end).toBe(start + 1);
+    expect(start).toBeGreaterThanOrEqual(2 ** 30);
+    expect(end).toBeLessThanOrEqual(maxId);
+  });
+
+  it('never gives the same id to two different bookings or kinds of direct ids', () => {
+    // Small ids too, so near neighbours such as 42 and 421 meet often.
+    const id = fc.oneof(
+      fc.integer({ min: 1, max: 2000 }),
+      fc.integer({ min: 1, max: 2 ** 29 - 1 }),
+    );
+    const pair = fc.tuple(id, fc.constantFrom('start' as const, 'end' as const));
+    fc.assert(
+      fc.property(pair, pair, ([a, kindA], [b, kindB]) => {
+        fc.pre(a !== b || kindA !== kindB);
+        const idA = reminderId(String(a), kindA);
+        expect(idA).not.toBe(reminderId(String(b), kindB));
+        expect(idA).toBeGreaterThan(0);
+        expect(idA).toBeLessThanOrEqual(maxId);
+      }),
+    );
   });
 });

@@ -64,22 +64,45 @@ export function pickedTime(date: string, time: string): number {
   return moment.unix();
 }
 
-const maxReminderId = 2 ** 31 - 1;
+/**
+ * Whether a picked local date "YYYY-MM-DD" and clock time "HH:mm" may be
+ * taken: its value once snapped to the grid (`pickedTime`) is not earlier
+ * than now, given as today's date and the current clock time. So 10:05
+ * picked at 10:07 (snapped to 10:00) is refused, 23:55 picked at 23:56 (the
+ * next day's 00:00) is taken.
+ */
+export function isAcceptedPick(
+  date: string,
+  time: string,
+  today: string,
+  nowTime: string,
+): boolean {
+  return pickedTime(date, time) >= dayjs(`${today}T${nowTime}:00`).unix();
+}
+
+/** Booking ids from 1 up to this one map straight to a pair of reminder ids. */
+const directSlots = 2 ** 29;
 
 /**
- * The phone's id of a booking reminder: the booking id for "start", the
- * booking id's text with the digit 1 appended for "end" (42 gives 42 and 421).
- * The phone takes 32-bit integers, so an id that is not decimal digits or
- * would not fit is mapped to a stable number in range; scheduling and
- * cancelling both use this function, so they always agree.
+ * The phone's id of a booking reminder, a positive 32-bit integer. Each
+ * booking has a slot k and its reminders the ids 2k ("start") and 2k + 1
+ * ("end"). A booking id in decimal digits from 1 below 2^29 is its own slot
+ * (42 gives 84 and 85), so those never share an id; any other id (leading
+ * zeros, too large, not digits) takes a stable hashed slot above them.
+ * Scheduling and cancelling both use this function, so they always agree.
  */
 export function reminderId(bookingId: string | number, kind: ReminderKind): number {
-  const text = kind === 'start' ? String(bookingId) : `${bookingId}1`;
-  if (/^\d+$/.test(text) && Number(text) <= maxReminderId) return Number(text);
-  let hash = 0x811c9dc5;
-  for (const ch of text) {
-    hash ^= ch.codePointAt(0) ?? 0;
-    hash = Math.imul(hash, 0x01000193) >>> 0;
+  const text = String(bookingId);
+  let slot: number;
+  if (/^[1-9]\d*$/.test(text) && Number(text) < directSlots) {
+    slot = Number(text);
+  } else {
+    let hash = 0x811c9dc5;
+    for (const ch of text) {
+      hash ^= ch.codePointAt(0) ?? 0;
+      hash = Math.imul(hash, 0x01000193) >>> 0;
+    }
+    slot = directSlots + (hash % directSlots);
   }
-  return (hash % maxReminderId) + 1;
+  return 2 * slot + (kind === 'end' ? 1 : 0);
 }

@@ -1,0 +1,103 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import dayjs from 'dayjs/esm';
+import { DatePickerModal } from './date-picker.modal';
+
+const NOW = '2026-12-23T14:10:00';
+
+/**
+ * The modal with its real template; the test reads what the template binds
+ * onto ion-datetime and fires the element's change event itself.
+ */
+function open(mode: 'date' | 'time', value: string) {
+  const dismissed: { data: unknown; role: string }[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      {
+        provide: ModalController,
+        useValue: {
+          dismiss: (data: unknown, role: string) => {
+            dismissed.push({ data, role });
+            return Promise.resolve(true);
+          },
+        },
+      },
+    ],
+  });
+  TestBed.overrideComponent(DatePickerModal, {
+    set: { imports: [TranslatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
+  const fixture = TestBed.createComponent(DatePickerModal);
+  fixture.componentInstance.mode = mode;
+  fixture.componentInstance.value = dayjs(value).toDate();
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const datetime = element.querySelector('ion-datetime') as unknown as HTMLElement &
+    Record<string, unknown>;
+  const buttons = [...element.querySelectorAll('ion-button')] as HTMLElement[];
+  const ok = buttons.find((button) => button.textContent?.trim() === 'OK')!;
+  const change = (next: string) =>
+    datetime.dispatchEvent(new CustomEvent('ionChange', { detail: { value: next } }));
+  return { datetime, ok, change, dismissed };
+}
+
+// ion-datetime watches its visibility, which jsdom cannot tell.
+class NoIntersections {
+  observe = () => undefined;
+  unobserve = () => undefined;
+  disconnect = () => undefined;
+  takeRecords = () => [];
+}
+
+beforeAll(() => vi.stubGlobal('IntersectionObserver', NoIntersections));
+afterAll(() => vi.unstubAllGlobals());
+beforeEach(() => vi.useFakeTimers({ now: dayjs(NOW).toDate() }));
+afterEach(() => vi.useRealTimers());
+
+describe('date picker modal', () => {
+  it.each([
+    ['a day next year', '2027-01-03T10:15:00', '2027-01-03T10:15:00'],
+    ['today', '2026-12-23T18:30:00', '2026-12-23T18:30:00'],
+    ['the last day of the wheel', '2028-12-23T09:00:00', '2028-12-23T09:00:00'],
+    ['a past day, at the first day', '2025-01-03T10:15:00', '2026-12-23T10:15:00'],
+    ['a day past the wheel, at the last day', '2029-02-01T07:45:00', '2028-12-23T07:45:00'],
+  ])('in date mode runs from today two years ahead and opens %s', (_case, value, shown) => {
+    const { datetime, ok, dismissed } = open('date', value);
+    expect([datetime['presentation'], datetime['min'], datetime['max']]).toEqual([
+      'date',
+      '2026-12-23',
+      '2028-12-23',
+    ]);
+    expect(datetime['value']).toBe(shown);
+    ok.click();
+    expect(dismissed).toEqual([{ data: dayjs(shown).toDate(), role: 'confirm' }]);
+  });
+
+  it('gives the day picked on the wheel', () => {
+    const { ok, change, dismissed } = open('date', '2026-12-23T18:30:00');
+    change('2027-01-05T18:30:00');
+    ok.click();
+    expect(dismissed).toEqual([{ data: dayjs('2027-01-05T18:30').toDate(), role: 'confirm' }]);
+  });
+
+  it.each([
+    ['a day next year', '2027-01-03T10:15:00'],
+    ['a past day', '2026-12-20T10:15:00'],
+  ])('in time mode leaves the wheel free and opens at the value of %s', (_case, value) => {
+    const { datetime, ok, change, dismissed } = open('time', value);
+    expect([datetime['presentation'], datetime['min'], datetime['max']]).toEqual([
+      'time',
+      undefined,
+      undefined,
+    ]);
+    expect(datetime['value']).toBe(value);
+    change(`${value.slice(0, 10)}T19:45:00`);
+    ok.click();
+    expect(dismissed).toEqual([
+      { data: dayjs(`${value.slice(0, 10)}T19:45:00`).toDate(), role: 'confirm' },
+    ]);
+  });
+});
