@@ -15,10 +15,12 @@ import { addIcons } from 'ionicons';
 import { closeCircle, navigate, search } from 'ionicons/icons';
 import { Navigation, NavParams } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { ScreenWork } from '../app/screen-work';
 import { LocalStore } from '../platform/local-store';
 import { GeoPlace, Geocoder } from './geocoder';
 import { PlaceEntry, readHistory, withChosen, writeHistory } from './place-history';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
+import { failureKey } from './search';
 
 /**
  * The place picker (`filterPlacesCtrl`): an address found by the geocoder, a
@@ -67,6 +69,9 @@ import { RebuiltOnEntry } from './rebuilt-on-entry';
             </ion-button>
           }
         </ion-item>
+        @if (failure(); as key) {
+          <p class="failure" role="alert">{{ key | translate }}</p>
+        }
         @if (placeRes()?.length) {
           <ion-list class="scroll" lines="full">
             <ion-list-header>{{ 'filter.places.result' | translate }}</ion-list-header>
@@ -119,6 +124,11 @@ import { RebuiltOnEntry } from './rebuilt-on-entry';
       border-radius: 12px;
       flex: 0 0 auto;
     }
+    .failure {
+      margin: 4px 8px;
+      text-align: center;
+      color: var(--ion-color-medium-shade);
+    }
     .scroll {
       flex: 1 1 auto;
       min-height: 0;
@@ -133,11 +143,14 @@ export class filterPlacesCtrl {
   private readonly geocoder = inject(Geocoder);
   private readonly store = inject(LocalStore);
   private readonly route = inject(ActivatedRoute);
+  private readonly lookups = new ScreenWork().latest();
 
   /** The address field's text; null until something is typed and after clearing. */
   readonly place = signal<string | null>(null);
-  /** The places of the last geocoder reply to arrive. */
+  /** The places of the reply for the latest text. */
   readonly placeRes = signal<GeoPlace[] | null>(null);
+  /** The text key of the latest text's failed lookup. */
+  readonly failure = signal<string | undefined>(undefined);
   /** The history as stored when the screen was created, oldest first. */
   readonly history: PlaceEntry[] = readHistory(this.store);
 
@@ -146,23 +159,36 @@ export class filterPlacesCtrl {
   }
 
   /**
-   * Every change of the field sends its own request at once; replies replace
-   * the results in the order they arrive. An empty field sends nothing.
+   * Every change of the field sends its own request at once; only the reply
+   * for the latest text is shown, and a failed one says so in place of the
+   * results. An empty field sends nothing and drops what is pending.
    */
   enterPlace(value: string): void {
     this.place.set(value);
-    if (value === '') return;
-    this.geocoder.search(value).then(
+    if (value === '') {
+      this.lookups.drop();
+      this.placeRes.set(null);
+      this.failure.set(undefined);
+      return;
+    }
+    this.lookups.track(this.geocoder.search(value)).then(
       (places) => {
-        if (places) this.placeRes.set(places);
+        this.failure.set(undefined);
+        this.placeRes.set(places);
       },
-      (failure: unknown) => console.log('Geocoder failure', failure),
+      (failure: unknown) => {
+        console.log('Geocoder failure', failure);
+        this.placeRes.set(null);
+        this.failure.set(failureKey(failure));
+      },
     );
   }
 
   clearPlace(): void {
+    this.lookups.drop();
     this.place.set(null);
     this.placeRes.set(null);
+    this.failure.set(undefined);
   }
 
   /** Back to a search around the phone, still for the chosen types. */

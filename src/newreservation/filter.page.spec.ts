@@ -1,4 +1,5 @@
-import { TestBed } from '@angular/core/testing';
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs/esm';
 import ru from '../i18n/lang-ru-ru.json';
 import { DBRankedStacks } from '../services/qorvel/records';
@@ -44,6 +45,18 @@ function search(route: RouteStub = {}) {
   };
 }
 
+/** The ion-item whose text is exactly `name`. */
+function itemNamed(view: HTMLElement, name: string): Element | undefined {
+  return [...view.querySelectorAll('ion-item')].find((item) => item.textContent?.trim() === name);
+}
+
+/** The ion-button whose text is exactly `name`. */
+function buttonNamed(view: HTMLElement, name: string): HTMLElement | undefined {
+  return [...view.querySelectorAll<HTMLElement>('ion-button')].find(
+    (button) => button.textContent?.trim() === name,
+  );
+}
+
 const filterParams = (request: { params: Record<string, unknown> }) => ({
   types: request.params['aStackFilter[vehicleTypeIds][]'],
   lat: request.params['aStackFilter[latitude]'],
@@ -84,34 +97,36 @@ describe('search screen', () => {
 
     TestBed.resetTestingModule();
     const chosen = search({ query: { lat: '59.93', long: '30.36', name: 'Площадь Восстания' } });
+    chosen.fakes.position.answer = new Error('denied');
     const there = chosen.create();
     await settle();
+    expect(chosen.fakes.position.calls).toBe(0);
     expect(filterParams(chosen.qorvel.sent[0])).toMatchObject({ lat: '59.93', long: '30.36' });
+    expect(there.items()?.map(vehicleId)).toEqual(['205', '101']);
     expect(chosen.drift.myLocation).toEqual({ lat: '59.93', long: '30.36' });
     expect(there.placename).toBe('Площадь Восстания');
   });
 
   it.each([
-    ['no position', 'position', undefined],
-    ['a back-end fault', 'fault', undefined],
-    ['a transport failure', 'transport', undefined],
-    ['an empty reply', 'empty', undefined],
-  ])('after %s shows neither a list nor the not-found line', async (_case, fault) => {
-    const { qorvel, fakes, create } = search({ query: { lat: '59.93', long: '30.36' } });
-    if (fault === 'position') fakes.position.answer = new Error('denied');
-    if (fault === 'fault')
-      qorvel.answer = () => Promise.reject({ kind: 'fault', code: '4', string: 'bad' });
-    if (fault === 'transport')
-      qorvel.answer = () => Promise.reject({ kind: 'transport', status: 0 });
-    if (fault === 'empty') qorvel.answer = () => Promise.resolve(undefined);
-    const screen = create();
-    expect(screen.message()).toBe('Поиск авто');
-    await settle();
-    expect(qorvel.sent).toHaveLength(fault === 'position' ? 0 : 1);
-    expect(screen.items()).toBeUndefined();
-    expect(screen.notFound()).toBe('');
-    expect(screen.message()).toBe('');
-  });
+    ['an empty reply', undefined],
+    ['an empty text', ''],
+  ])(
+    'after %s shows neither a list, nor the not-found line, nor a failure',
+    async (_case, reply) => {
+      const { qorvel, create } = search({ query: { lat: '59.93', long: '30.36' } });
+      qorvel.answer = () => Promise.resolve(reply);
+      const screen = create();
+      expect(screen.message()).toBe('Поиск авто');
+      await settle();
+      expect(qorvel.sent).toHaveLength(1);
+      expect([screen.items(), screen.notFound(), screen.failure(), screen.message()]).toEqual([
+        undefined,
+        '',
+        undefined,
+        '',
+      ]);
+    },
+  );
 
   it('shows the not-found line when every stack is "bad", and a pull to refresh brings cars back', async () => {
     const { qorvel, create } = search();
@@ -154,36 +169,80 @@ describe('search screen', () => {
     expect(qorvel.sent).toHaveLength(2);
   });
 
-  it('sends a window whose end is not after its start, then keeps the earlier list and says so', async () => {
+  it('refuses a window whose end is not after its start: nothing sent, nothing left listed, the search in flight dropped', async () => {
     const { qorvel, fakes, alerts, drift, create } = search();
     const screen = create();
     await settle();
-    qorvel.answer = () => Promise.resolve({ DBRankedStacks: ranked('9', '5') });
-    fakes.datePicker.answer = dayjs('2026-12-23T14:30:00').toDate();
-    await screen.changeTime('end', 'time');
-    expect(drift.time.end).toBe(at('2026-12-23T14:30:00'));
+    expect(screen.items()).toHaveLength(2);
+    const late = deferred<unknown>();
+    qorvel.answer = () => late.promise as never;
+    fakes.datePicker.answer = dayjs('2026-12-23T17:00:00').toDate();
+    void screen.changeTime('end', 'time');
+    await settle();
+    expect(qorvel.sent).toHaveLength(2);
+
     await screen.changeTime('start', 'time');
-    expect(qorvel.sent).toHaveLength(3);
+    expect(drift.time).toEqual({
+      start: at('2026-12-23T17:00:00'),
+      end: at('2026-12-23T17:00:00'),
+    });
+    expect(screen.windowStart()).toBe(drift.time.start);
     expect(alerts).toEqual(['Окончание бронирования не может быть раньше начала бронирования']);
-    expect(screen.items()?.map(vehicleId)).toEqual(['9']);
+    expect(qorvel.sent).toHaveLength(2);
+    expect([screen.items(), screen.message()]).toEqual([undefined, '']);
+
+    late.resolve({ DBRankedStacks: ranked('9', '5') });
+    await settle();
+    expect(screen.items()).toBeUndefined();
+
+    const refresher = { complete: vi.fn() };
+    await screen.refreshFilter(refresher);
+    expect(qorvel.sent).toHaveLength(2);
+    expect(alerts).toHaveLength(2);
+    expect(refresher.complete).toHaveBeenCalledOnce();
   });
 
-  it('shows the outcome of the search that ends last', async () => {
+  it('shows only the latest search, whatever order the replies arrive in', async () => {
     const { qorvel, fakes, create } = search();
-    const first = deferred<unknown>();
-    const second = deferred<unknown>();
-    const pending = [first, second];
-    qorvel.answer = () => pending.shift()!.promise as never;
+    const pending: ReturnType<typeof deferred<unknown>>[] = [];
+    qorvel.answer = () => {
+      const reply = deferred<unknown>();
+      pending.push(reply);
+      return reply.promise as never;
+    };
     const screen = create();
     await settle();
     fakes.datePicker.answer = dayjs('2026-12-23T17:00:00').toDate();
-    const changed = screen.changeTime('end', 'time');
+    void screen.changeTime('end', 'time');
     await settle();
-    second.resolve({ DBRankedStacks: ranked('2', '20') });
-    await changed;
-    first.resolve({ DBRankedStacks: ranked('1', '10') });
+    const refresher = { complete: vi.fn() };
+    void screen.refreshFilter(refresher);
     await settle();
-    expect(screen.items()?.map(vehicleId)).toEqual(['1']);
+    expect(qorvel.sent).toHaveLength(3);
+
+    // The refresh is the latest: the earlier replies, a late list and a late failure, are dropped.
+    pending[2].resolve({ DBRankedStacks: ranked('3', '30') });
+    await settle();
+    pending[0].resolve({ DBRankedStacks: ranked('1', '10') });
+    pending[1].reject({ kind: 'transport', status: 0 });
+    await settle();
+    expect(screen.items()?.map(vehicleId)).toEqual(['3']);
+    expect([screen.failure(), screen.message()]).toEqual([undefined, '']);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+
+    // An overtaken refresh still completes its refresher.
+    const overtaken = { complete: vi.fn() };
+    void screen.refreshFilter(overtaken);
+    void screen.filterResult();
+    await settle();
+    pending[3].resolve({ DBRankedStacks: ranked('4', '40') });
+    await settle();
+    expect(overtaken.complete).toHaveBeenCalledOnce();
+    expect(screen.items()?.map(vehicleId)).toEqual(['3']);
+    expect(screen.message()).toBe('Обновление данных');
+    pending[4].resolve({ DBRankedStacks: ranked('5', '50') });
+    await settle();
+    expect([screen.items()?.map(vehicleId), screen.message()]).toEqual([['5'], '']);
   });
 
   it('draws the cards a page at a time', async () => {
@@ -226,6 +285,119 @@ describe('search screen', () => {
       ['my.filterplaces', { car: ['18', '21'], lat: '59.93', long: '30.36', name: 'Сенная' }],
       ['my.filtercars', { lat: '59.93', long: '30.36', name: 'Сенная' }],
     ]);
+  });
+});
+
+describe('search screen under a bad network', () => {
+  /** The search screen with its real layout; `open` creates it once the fakes are set. */
+  function rendered(route: RouteStub = {}) {
+    const kit = screenKit(
+      ru,
+      { ...route, data: { VehiclesType: types } },
+      { layouts: [filterCtrl] },
+    );
+    kit.qorvel.answer = () => Promise.resolve({ DBRankedStacks: [ranked('205', '950')] });
+    let fixture!: ComponentFixture<filterCtrl>;
+    const view = () => fixture.nativeElement as HTMLElement;
+    const draw = async () => {
+      await settle();
+      fixture.detectChanges();
+    };
+    return {
+      ...kit,
+      view,
+      draw,
+      cards: () => view().querySelectorAll('.result-card').length,
+      notice: () => view().querySelector('.notice p')?.textContent?.trim(),
+      open: async () => {
+        fixture = createScreen(filterCtrl);
+        await draw();
+        return fixture.componentInstance;
+      },
+      destroy: () => fixture.destroy(),
+    };
+  }
+
+  it('without a place or a position sends nothing and offers the place picker', async () => {
+    const kit = rendered({ query: { car: '21' } });
+    kit.fakes.position.answer = new Error('denied');
+    await kit.open();
+    expect(kit.qorvel.sent).toHaveLength(0);
+    expect(kit.notice()).toBe(ru.filter.no_position);
+    expect(kit.view().querySelector('.progress')).toBeNull();
+    buttonNamed(kit.view(), ru.filter.choose_place)!.click();
+    expect(kit.went).toEqual([
+      {
+        state: 'my.filterplaces',
+        params: { car: '21', lat: undefined, long: undefined, name: undefined },
+        options: {},
+      },
+    ]);
+  });
+
+  it.each([
+    ['no connection or a time-out', { kind: 'transport', status: 0 }, ru.login.alert.server_off],
+    ['an HTTP 500', { kind: 'transport', status: 500 }, ru.login.alert.server_bad],
+    ["a captive portal's page", { kind: 'transport', status: 200 }, ru.login.alert.server_bad],
+    ['a back-end fault', { kind: 'fault', code: '4', string: 'bad' }, ru.login.alert.server_bad],
+  ])(
+    'after %s says so instead of the list, and a retry searches again',
+    async (_case, failure, shown) => {
+      const kit = rendered();
+      await kit.open();
+      expect(kit.cards()).toBe(1);
+
+      kit.qorvel.answer = () => Promise.reject(failure);
+      kit.fakes.datePicker.answer = dayjs('2026-12-23T17:00:00').toDate();
+      (kit.view().querySelector('[data-test=end-time]') as HTMLElement).click();
+      await kit.draw();
+      expect(kit.qorvel.sent).toHaveLength(2);
+      expect(kit.notice()).toBe(shown);
+      expect(kit.cards()).toBe(0);
+      expect(kit.view().querySelector('.progress')).toBeNull();
+      expect(kit.view().querySelector('ion-refresher')).not.toBeNull();
+
+      kit.qorvel.answer = () => Promise.resolve({ DBRankedStacks: ranked('7', '300') });
+      buttonNamed(kit.view(), ru.filter.retry)!.click();
+      await kit.draw();
+      expect(kit.qorvel.sent).toHaveLength(3);
+      expect([kit.notice(), kit.cards()]).toEqual([undefined, 1]);
+    },
+  );
+
+  it('moves a window whose start has passed ahead of the clock before searching, and shows it', async () => {
+    const kit = rendered();
+    const screen = await kit.open();
+    vi.setSystemTime(dayjs('2026-12-23T14:40:00').toDate());
+    await screen.refreshFilter({ complete: () => undefined });
+    expect(kit.qorvel.sent[1].params).toMatchObject({
+      'aStackFilter[startTime]': String(at('2026-12-23T14:45:00')),
+      'aStackFilter[endTime]': String(at('2026-12-23T18:45:00')),
+    });
+    await kit.draw();
+    expect(kit.view().querySelector('[data-test=start-time]')?.textContent?.trim()).toBe('14:45');
+    expect(kit.view().querySelector('[data-test=end-time]')?.textContent?.trim()).toBe('18:45');
+  });
+
+  it('ends its work with the screen: no alert and nothing shown after it is gone', async () => {
+    const kit = rendered();
+    const screen = await kit.open();
+    const picked = deferred<Date | null>();
+    vi.spyOn(kit.fakes.datePicker, 'pick').mockReturnValue(picked.promise);
+    void screen.changeTime('start', 'time');
+    const reply = deferred<unknown>();
+    kit.qorvel.answer = () => reply.promise as never;
+    void screen.filterResult();
+    await settle();
+    kit.destroy();
+
+    picked.resolve(dayjs('2026-12-23T14:00:00').toDate());
+    reply.reject({ kind: 'transport', status: 0 });
+    await settle();
+    vi.runAllTimers();
+    expect(kit.alerts).toEqual([]);
+    expect(screen.failure()).toBeUndefined();
+    expect(screen.items()?.map(vehicleId)).toEqual(['205']);
   });
 });
 
@@ -303,13 +475,13 @@ describe('place picker', () => {
     pos,
   });
 
-  function picker(history: unknown = undefined) {
-    const replies: ReturnType<typeof deferred<GeoPlace[] | undefined>>[] = [];
+  function picker(history: unknown = undefined, layouts: Type<unknown>[] = []) {
+    const replies: ReturnType<typeof deferred<GeoPlace[]>>[] = [];
     const geocoder = {
       sent: [] as string[],
       search: (text: string) => {
         geocoder.sent.push(text);
-        const reply = deferred<GeoPlace[] | undefined>();
+        const reply = deferred<GeoPlace[]>();
         replies.push(reply);
         return reply.promise;
       },
@@ -317,16 +489,17 @@ describe('place picker', () => {
     const kit = screenKit(
       ru,
       { query: { car: '21', lat: '1', long: '2', name: 'Old' } },
-      {
-        extra: [{ provide: Geocoder, useValue: geocoder }],
-      },
+      { extra: [{ provide: Geocoder, useValue: geocoder }], layouts },
     );
     if (history !== undefined)
       kit.fakes.store.setObject(HISTORY_KEY, history as Record<string, unknown>);
-    return { ...kit, geocoder, replies, screen: createScreen(filterPlacesCtrl).componentInstance };
+    const fixture = createScreen(filterPlacesCtrl);
+    return { ...kit, geocoder, replies, fixture, screen: fixture.componentInstance };
   }
 
-  it('applies geocoder replies in the order they arrive and keeps results on a failure or an odd reply', async () => {
+  const found = (screen: filterPlacesCtrl) => screen.placeRes()?.map((one) => one.name);
+
+  it('shows the reply for the latest text only, whatever order the replies arrive in', async () => {
     const { screen, geocoder, replies } = picker();
     screen.enterPlace('Нев');
     screen.enterPlace('Невский');
@@ -334,21 +507,66 @@ describe('place picker', () => {
     await settle();
     replies[0].resolve([place('Невская')]);
     await settle();
-    expect(screen.placeRes()?.map((found) => found.name)).toEqual(['Невская']);
+    expect(found(screen)).toEqual(['Невский проспект, 28']);
 
-    screen.enterPlace('x');
-    replies[2].reject({ status: 0 });
-    screen.enterPlace('y');
-    replies[3].resolve(undefined);
+    // A late failure for an earlier text is dropped too.
+    screen.enterPlace('Невский 3');
+    screen.enterPlace('Невский 30');
+    replies[3].resolve([place('Невский проспект, 30')]);
+    replies[2].reject({ kind: 'transport', status: 0 });
     await settle();
-    expect(screen.placeRes()?.map((found) => found.name)).toEqual(['Невская']);
+    expect([found(screen), screen.failure()]).toEqual([['Невский проспект, 30'], undefined]);
 
+    // An emptied field sends nothing, drops what is pending and shows the history again.
+    screen.enterPlace('x');
     screen.enterPlace('');
-    expect(geocoder.sent).toEqual(['Нев', 'Невский', 'x', 'y']);
-    expect(screen.place()).toBe('');
-    expect(screen.placeRes()).toHaveLength(1);
+    replies[4].resolve([place('x')]);
+    await settle();
+    expect(geocoder.sent).toEqual(['Нев', 'Невский', 'Невский 3', 'Невский 30', 'x']);
+    expect([screen.place(), screen.placeRes()]).toEqual(['', null]);
     screen.clearPlace();
     expect([screen.place(), screen.placeRes()]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['no connection', { kind: 'transport', status: 0 }, ru.login.alert.server_off],
+    ['an HTTP 500', { kind: 'transport', status: 500 }, ru.login.alert.server_bad],
+    [
+      "a reply that is not the geocoder's",
+      { kind: 'transport', status: 200 },
+      ru.login.alert.server_bad,
+    ],
+  ])('after %s says so in place of the results and stays usable', async (_case, failure, shown) => {
+    const stored = { places: [{ pos: { lat: '59.95', long: '30.31' }, name: 'Горьковская' }] };
+    const { screen, replies, fixture, went } = picker(stored, [filterPlacesCtrl]);
+    const view = fixture.nativeElement as HTMLElement;
+    const draw = async () => {
+      await settle();
+      fixture.detectChanges();
+    };
+    screen.enterPlace('Сен');
+    replies[0].resolve([place('Сенная площадь')]);
+    await draw();
+    expect(view.textContent).toContain('Сенная площадь');
+
+    screen.enterPlace('Сенн');
+    replies[1].reject(failure);
+    await draw();
+    expect(view.querySelector('[role=alert]')?.textContent?.trim()).toBe(shown);
+    expect(view.textContent).not.toContain('Сенная площадь');
+    (itemNamed(view, 'Горьковская') as HTMLElement).click();
+    expect(went.at(-1)?.params).toEqual({
+      car: ['21'],
+      lat: '59.95',
+      long: '30.31',
+      name: 'Горьковская',
+    });
+
+    screen.enterPlace('Сенна');
+    replies[2].resolve([place('Сенная площадь')]);
+    await draw();
+    expect(view.querySelector('[role=alert]')).toBeNull();
+    expect(found(screen)).toEqual(['Сенная площадь']);
   });
 
   it('remembers a chosen place and searches around it with the chosen types', () => {

@@ -27,13 +27,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectMyData } from '../app/my-data';
 import { NavValue, Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { ScreenWork } from '../app/screen-work';
 import { TimeWindowCard } from './time-window.card';
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { PositionSource } from '../platform/position-source';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { DBRankedStacks, text } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
-import { DriftData } from './drift-data';
+import { DriftData, TextPosition, TimeWindow } from './drift-data';
 import { pickWindowTime } from './pick-time';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
 import {
@@ -41,6 +42,7 @@ import {
   carCaption,
   carFilterOf,
   dist,
+  failureKey,
   offeredStacks,
   vehicleId,
   vehicleType,
@@ -54,6 +56,13 @@ const REFRESHED_OFFSET = 480;
 const SCROLL_DURATION_MS = 300;
 
 type WindowField = 'start' | 'end';
+
+/** What one search came to. */
+export type SearchOutcome =
+  | { kind: 'answered'; stacks: DBRankedStacks[]; centre: TextPosition }
+  | { kind: 'empty' }
+  | { kind: 'no-position' }
+  | { kind: 'failed'; key: string };
 
 /** Completes a pull-to-refresh or an infinite-scroll step. */
 interface Completable {
@@ -98,6 +107,9 @@ export class filterCtrl {
   private readonly navigation = inject(Navigation);
   private readonly content = viewChild(IonContent);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly work = new ScreenWork();
+  /** Every search of this screen: only the latest request's outcome is shown. */
+  private readonly searches = this.work.latest();
 
   /** The navigation parameters of this entry. */
   private readonly car: CarFilter;
@@ -107,6 +119,10 @@ export class filterCtrl {
 
   /** The search result; undefined until a search finds cars, and after one that finds none or fails. */
   readonly items = signal<DBRankedStacks[] | undefined>(undefined);
+  /** The text key of the latest search's failure, shown with a retry button. */
+  readonly failure = signal<string | undefined>(undefined);
+  /** True when neither a place is chosen nor the phone's position could be had. */
+  readonly noPosition = signal(false);
   /** The progress text of a running search with progress; empty otherwise. */
   readonly message = signal('');
   readonly notFound = signal('');
@@ -157,75 +173,78 @@ export class filterCtrl {
   }
 
   /**
-   * One search around the chosen place, or around the phone: the offered
-   * stacks, or undefined when there is no position, the request fails or
-   * nothing is offered (then the not-found line is set).
+   * One search of `window`: around the chosen place when the parameters give
+   * one (the phone's position is not asked for then), otherwise around the
+   * phone. Never fails: a failure is its outcome.
    */
-  async filterData(): Promise<DBRankedStacks[] | undefined> {
-    let phone: { latitude: number; longitude: number };
-    try {
-      phone = await this.position.current();
-    } catch (failure) {
-      console.log('Position failure', failure);
-      return undefined;
+  async filterData(window: TimeWindow): Promise<SearchOutcome> {
+    let centre: TextPosition;
+    if (this.lat !== undefined && this.long !== undefined) {
+      centre = { lat: this.lat, long: this.long };
+    } else {
+      try {
+        const phone = await this.position.current();
+        centre = {
+          lat: this.lat ?? String(phone.latitude),
+          long: this.long ?? String(phone.longitude),
+        };
+      } catch (failure) {
+        console.log('Position failure', failure);
+        return { kind: 'no-position' };
+      }
     }
-    const lat = this.lat ?? String(phone.latitude);
-    const long = this.long ?? String(phone.longitude);
     let reply: unknown;
     try {
       reply = await this.qorvel.doRequest('resultsFromStackFilter', {
         'aStackFilter[vehicleTypeIds][]': this.car,
-        'aStackFilter[startTime]': String(this.drift.time.start),
-        'aStackFilter[endTime]': String(this.drift.time.end),
-        'aStackFilter[latitude]': lat,
-        'aStackFilter[longitude]': long,
+        'aStackFilter[startTime]': String(window.start),
+        'aStackFilter[endTime]': String(window.end),
+        'aStackFilter[latitude]': centre.lat,
+        'aStackFilter[longitude]': centre.long,
         includeStack: 'true',
       });
     } catch (failure) {
       console.log('Search failure', failure);
-      return undefined;
+      return { kind: 'failed', key: failureKey(failure) };
     }
-    if (reply === undefined || reply === '') return undefined;
-    const stacks = offeredStacks(reply);
-    this.drift.myLocation.lat = lat;
-    this.drift.myLocation.long = long;
-    if (stacks.length > 0) return stacks;
-    this.notFound.set(this.sf.translate('filter.not_found'));
-    return undefined;
+    if (reply === undefined || reply === '') return { kind: 'empty' };
+    return { kind: 'answered', stacks: offeredStacks(reply), centre };
   }
 
-  /** The search with its progress row, run on entry and after every accepted time change. */
+  /** The search with its progress row: on entry, after every accepted time change, and on retry. */
   async filterResult(): Promise<void> {
-    this.notFound.set('');
+    const window = this.acceptedWindow();
+    if (!window) return;
+    this.clearNotes();
     this.message.set(this.sf.translate(this.items() ? 'filter.update' : 'filter.search'));
-    const result = await this.filterData();
-    if (this.drift.time.start < this.drift.time.end) {
-      this.show(result);
-      this.later(
-        () => void this.content()?.scrollToPoint(0, RESULTS_OFFSET, SCROLL_DURATION_MS),
-        SCROLL_DELAY_MS,
-      );
-    } else {
-      this.sf.alert(this.sf.translate('res.popup.alert.end'));
-    }
-    this.message.set('');
+    const outcome = await this.searches.track(this.filterData(window));
+    this.show(outcome);
+    this.later(
+      () => void this.content()?.scrollToPoint(0, RESULTS_OFFSET, SCROLL_DURATION_MS),
+      SCROLL_DELAY_MS,
+    );
   }
 
-  /** Pull to refresh: a search without progress row or window check. */
+  /** Pull to refresh: a search without progress row; the refresher completes when its request ends. */
   async refreshFilter(refresher: Completable): Promise<void> {
-    this.notFound.set('');
-    try {
-      const result = await this.filterData();
-      void this.content()?.scrollToPoint(0, REFRESHED_OFFSET, SCROLL_DURATION_MS);
-      this.show(result);
-    } finally {
+    const window = this.acceptedWindow();
+    if (!window) {
       refresher.complete();
+      return;
     }
+    this.clearNotes();
+    const request = this.filterData(window);
+    void request.finally(() => refresher.complete());
+    const outcome = await this.searches.track(request);
+    void this.content()?.scrollToPoint(0, REFRESHED_OFFSET, SCROLL_DURATION_MS);
+    this.show(outcome);
   }
 
   /** Moves the window start or end by the picker; a time before now is refused. */
   async changeTime(field: WindowField, mode: DatePickerMode): Promise<void> {
-    const picked = await pickWindowTime(this.picker, this.sf, mode, this.drift.time[field]);
+    const picked = await this.work.settle(
+      pickWindowTime(this.picker, this.sf, mode, this.drift.time[field]),
+    );
     if (!picked) return;
     if (!picked.accepted) {
       this.sf.alert(this.sf.translate('res.popup.alert.reserve'));
@@ -275,9 +294,58 @@ export class filterCtrl {
     return text(stack.rank) === 'maybe';
   }
 
-  private show(result: DBRankedStacks[] | undefined): void {
+  /**
+   * The draft's window, first moved ahead of the clock and shown. A window
+   * that does not end after its start is refused: no search is sent, the one
+   * in flight is dropped and nothing found for another window stays listed.
+   */
+  private acceptedWindow(): TimeWindow | undefined {
+    const window = { ...this.drift.moveAhead() };
+    this.windowStart.set(window.start);
+    this.windowEnd.set(window.end);
+    if (window.start < window.end) return window;
+    this.searches.drop();
+    this.message.set('');
+    this.clearNotes();
+    this.showStacks(undefined);
+    this.sf.alert(this.sf.translate('res.popup.alert.end'));
+    return undefined;
+  }
+
+  private clearNotes(): void {
+    this.notFound.set('');
+    this.failure.set(undefined);
+    this.noPosition.set(false);
+  }
+
+  /** Shows what the latest search came to; the progress row goes on every path. */
+  private show(outcome: SearchOutcome): void {
+    this.message.set('');
+    this.clearNotes();
+    switch (outcome.kind) {
+      case 'answered':
+        this.drift.myLocation.lat = outcome.centre.lat;
+        this.drift.myLocation.long = outcome.centre.long;
+        if (outcome.stacks.length === 0) this.notFound.set(this.sf.translate('filter.not_found'));
+        this.showStacks(outcome.stacks.length > 0 ? outcome.stacks : undefined);
+        break;
+      case 'failed':
+        this.failure.set(outcome.key);
+        this.showStacks(undefined);
+        break;
+      case 'no-position':
+        this.noPosition.set(true);
+        this.showStacks(undefined);
+        break;
+      case 'empty':
+        this.showStacks(undefined);
+        break;
+    }
+  }
+
+  private showStacks(stacks: DBRankedStacks[] | undefined): void {
     this.drawn.set(CARDS_PER_PAGE);
-    this.items.set(result);
+    this.items.set(stacks);
   }
 
   private later(step: () => void, delay: number): void {

@@ -1,6 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
 import { provideTexts } from '../app/language';
 import { SETTINGS } from '../environments/settings.token';
 import { Geocoder, placesOf } from './geocoder';
@@ -50,6 +55,27 @@ describe('geocoder', () => {
   });
 
   it.each([
+    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error')), 0],
+    ['an HTTP 500', (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Error' }), 500],
+    [
+      "a captive portal's HTML page",
+      (r: TestRequest) =>
+        r.flush('<!doctype html><p>Sign in</p>', { status: 200, statusText: 'OK' }),
+      200,
+    ],
+    ['JSON without the members', (r: TestRequest) => r.flush({ response: {} }), 200],
+    ['an empty body', (r: TestRequest) => r.flush(null), 204],
+  ])(
+    'fails with the transport status after %s, never with "nothing found"',
+    async (_case, answer, status) => {
+      const { geocoder, http, url } = setup();
+      const found = geocoder.search('Сенная');
+      answer(http.expectOne((req) => req.url === url));
+      await expect(found).rejects.toEqual({ kind: 'transport', status });
+    },
+  );
+
+  it.each([
     ['no response', {}, undefined],
     [
       'a featureMember that is not a list',
@@ -64,5 +90,70 @@ describe('geocoder', () => {
     ['a body that is not a record', 'oops', undefined],
   ])('reads a reply with %s', (_case, reply, places) => {
     expect(placesOf(reply)).toEqual(places);
+  });
+
+  const valid = {
+    response: {
+      GeoObjectCollection: {
+        featureMember: [
+          {
+            GeoObject: {
+              name: 'Сенная площадь',
+              description: 'Россия',
+              Point: { pos: '30.3 59.9' },
+            },
+          },
+          { GeoObject: { name: 'Невский проспект', Point: { pos: '30.3 59.93' } } },
+        ],
+      },
+    },
+  };
+
+  /** The valid reply with the value at one path replaced. */
+  function mutated(path: readonly string[], value: unknown): unknown {
+    const copy = structuredClone(valid) as unknown;
+    let node = copy as Record<string, unknown>;
+    for (const name of path.slice(0, -1)) {
+      const next = node[name];
+      if (next === null || typeof next !== 'object') return copy;
+      node = next as Record<string, unknown>;
+    }
+    node[path[path.length - 1]] = value;
+    return copy;
+  }
+
+  const paths = [
+    ['response'],
+    ['response', 'GeoObjectCollection'],
+    ['response', 'GeoObjectCollection', 'featureMember'],
+    ['response', 'GeoObjectCollection', 'featureMember', '0'],
+    ['response', 'GeoObjectCollection', 'featureMember', '0', 'GeoObject'],
+    ['response', 'GeoObjectCollection', 'featureMember', '0', 'GeoObject', 'name'],
+    ['response', 'GeoObjectCollection', 'featureMember', '1', 'GeoObject', 'Point'],
+    ['response', 'GeoObjectCollection', 'featureMember', '1', 'GeoObject', 'Point', 'pos'],
+  ];
+
+  it('never throws on any reply, and every place it reads has text fields', () => {
+    const anyReply = fc.oneof(
+      fc.jsonValue(),
+      fc
+        .tuple(fc.constantFrom(...paths), fc.jsonValue())
+        .map(([path, value]) => mutated(path, value)),
+    );
+    fc.assert(
+      fc.property(anyReply, (reply) => {
+        const places = placesOf(reply);
+        if (places === undefined) return;
+        expect(Array.isArray(places)).toBe(true);
+        for (const place of places) {
+          expect([typeof place.name, typeof place.description, typeof place.pos]).toEqual([
+            'string',
+            'string',
+            'string',
+          ]);
+          expect(place.pos).not.toBe('');
+        }
+      }),
+    );
   });
 });

@@ -1,8 +1,9 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpParams, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Language } from '../app/language';
 import { SETTINGS } from '../environments/settings.token';
+import { TransportFailure } from '../services/qorvel/records';
 
 /** One place of a geocoder reply: `pos` is longitude and latitude separated by a blank. */
 export interface GeoPlace {
@@ -19,8 +20,12 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** An own member of a record; anything else (a list, a text, an inherited name) reads as absent. */
 function member(node: unknown, name: string): unknown {
-  return node !== null && typeof node === 'object' && !Array.isArray(node)
+  return node !== null &&
+    typeof node === 'object' &&
+    !Array.isArray(node) &&
+    Object.hasOwn(node, name)
     ? (node as Record<string, unknown>)[name]
     : undefined;
 }
@@ -53,17 +58,37 @@ export class Geocoder {
   private readonly settings = inject(SETTINGS);
   private readonly language = inject(Language);
 
-  /** The places found for an address text; undefined for a reply without the expected members. */
-  async search(address: string): Promise<GeoPlace[] | undefined> {
+  /**
+   * The places found for an address text. Fails with a `TransportFailure`:
+   * status 0 when unreachable or timed out, the HTTP status of an error
+   * reply, and the (2xx) status of a reply that is not the geocoder's JSON
+   * (an HTML page, a body without the expected members).
+   */
+  async search(address: string): Promise<GeoPlace[]> {
     const params = new HttpParams()
       .set('geocode', address)
       .set('format', 'json')
       .set('results', RESULTS)
       .set('ll', PREFERRED_POINT)
       .set('lang', this.language.current());
-    const reply = await firstValueFrom(
-      this.http.get<unknown>(this.settings.geocoderUrl, { params }),
-    );
-    return placesOf(reply);
+    let reply: HttpResponse<unknown>;
+    try {
+      reply = await firstValueFrom(
+        this.http.get<unknown>(this.settings.geocoderUrl, { params, observe: 'response' }),
+      );
+    } catch (error) {
+      // A 2xx body that is not JSON also lands here, with its own status.
+      const failure: TransportFailure = {
+        kind: 'transport',
+        status: error instanceof HttpErrorResponse ? error.status : 0,
+      };
+      throw failure;
+    }
+    const places = placesOf(reply.body);
+    if (places === undefined) {
+      const failure: TransportFailure = { kind: 'transport', status: reply.status };
+      throw failure;
+    }
+    return places;
   }
 }

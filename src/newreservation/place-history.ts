@@ -27,20 +27,13 @@ export function readHistory(store: LocalStore): PlaceEntry[] {
 }
 
 /**
- * The history after choosing a place: the entry is appended, the oldest
- * dropped first when ten are held, and then only the first entry of each
- * name is kept (choosing a known name again leaves it where it was, unless
- * it was the oldest and so dropped, which moves it to the end).
+ * The history after choosing a place: a name already held leaves the history
+ * as it is (the known entry keeps its place); a new one is appended, and the
+ * oldest are dropped beyond ten.
  */
 export function withChosen(history: readonly PlaceEntry[], entry: PlaceEntry): PlaceEntry[] {
-  const appended =
-    history.length < HISTORY_LENGTH ? [...history, entry] : [...history.slice(1), entry];
-  const seen = new Set<string>();
-  return appended.filter((item) => {
-    if (seen.has(item.name)) return false;
-    seen.add(item.name);
-    return true;
-  });
+  if (history.some((item) => item.name === entry.name)) return [...history];
+  return [...history, entry].slice(-HISTORY_LENGTH);
 }
 
 export function writeHistory(store: LocalStore, history: readonly PlaceEntry[]): void {

@@ -5,7 +5,7 @@ import { initialWindow } from './drift-data';
 import { notBeforeNow } from './pick-time';
 import { HISTORY_KEY, PlaceEntry, readHistory, withChosen, writeHistory } from './place-history';
 import { routeLink } from './route-link';
-import { carCaption, dist, offeredStacks, stackOfVehicle, vehicleId } from './search';
+import { carCaption, dist, failureKey, offeredStacks, stackOfVehicle, vehicleId } from './search';
 
 const local = (text: string) => dayjs(text).unix();
 const clock = (unix: number) => dayjs.unix(unix).format('YYYY-MM-DD HH:mm');
@@ -130,20 +130,18 @@ describe('place history', () => {
       ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9', 'new'],
     ],
     ['a known place with room left', ten.slice(0, 3), 'p1', ['p0', 'p1', 'p2']],
-    [
-      'a known place with ten held',
-      ten,
-      'p4',
-      ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9'],
-    ],
-    [
-      'the oldest place with ten held',
-      ten,
-      'p0',
-      ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9', 'p0'],
-    ],
+    ['a known place with ten held', ten, 'p4', names(ten)],
+    ['the oldest place with ten held', ten, 'p0', names(ten)],
+    ['the newest place with ten held', ten, 'p9', names(ten)],
   ])('choosing %s', (_case, history, name, stored) => {
     expect(names(withChosen(history, place(name)))).toEqual(stored);
+  });
+
+  it('keeps the known entry as it was when its name is chosen again', () => {
+    const moved = { pos: { lat: '1', long: '2' }, name: 'p3' };
+    const after = withChosen(ten, moved);
+    expect(after[3]).toEqual(place('p3'));
+    expect(new Set(names(after)).size).toBe(10);
   });
 
   it('is kept in the store and reads as empty when the stored value is not a list', () => {
@@ -155,6 +153,18 @@ describe('place history', () => {
     expect(readHistory(store)).toEqual([]);
     store.setObject(HISTORY_KEY, { places: [place('ok'), { name: 3 }, 'x'] });
     expect(names(readHistory(store))).toEqual(['ok']);
+  });
+});
+
+describe('failure text', () => {
+  it.each([
+    ['no connection or a time-out', { kind: 'transport', status: 0 }, 'login.alert.server_off'],
+    ['an HTTP error', { kind: 'transport', status: 500 }, 'login.alert.server_bad'],
+    ['a 2xx reply of another shape', { kind: 'transport', status: 200 }, 'login.alert.server_bad'],
+    ['a fault', { kind: 'fault', code: '0', string: 'x' }, 'login.alert.server_bad'],
+    ['anything else', new Error('boom'), 'login.alert.server_bad'],
+  ])('for %s', (_case, failure, key) => {
+    expect(failureKey(failure)).toBe(key);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   DBRankedStacks,
   asList,
   asRecord,
+  isQorvelFailure,
   text,
 } from '../services/qorvel/records';
 
@@ -78,4 +79,11 @@ export function stackOfVehicle(reply: unknown, id: string): DBRankedStacks | und
   return asList<DBRankedStacks>(asRecord(reply)['DBRankedStacks']).find(
     (stack) => vehicleId(stack) === id,
   );
+}
+
+/** The text key of a failed request: no connection (status 0) or any other failure of the server. */
+export function failureKey(failure: unknown): 'login.alert.server_off' | 'login.alert.server_bad' {
+  return isQorvelFailure(failure) && failure.kind === 'transport' && failure.status === 0
+    ? 'login.alert.server_off'
+    : 'login.alert.server_bad';
 }

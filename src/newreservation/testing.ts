@@ -83,11 +83,15 @@ export interface ScreenKit {
   log: string[];
 }
 
-/** Sets up a screen test: the given texts loaded as Russian, the outside world faked. */
+/**
+ * Sets up a screen test: the given texts loaded as Russian, the outside world
+ * faked. Screens are created without their layouts, except those listed in
+ * `layouts`, which a test drives through their real templates.
+ */
 export function screenKit(
   texts: object,
   route: RouteStub = {},
-  options: { installed?: boolean; extra?: Provider[] } = {},
+  options: { installed?: boolean; extra?: Provider[]; layouts?: Type<unknown>[] } = {},
 ): ScreenKit {
   const { fakes, providers } = platformFakes({ installed: options.installed });
   const qorvel = new FakeQorvel();
@@ -137,6 +141,7 @@ export function screenKit(
     ],
   });
   for (const screen of SCREENS) {
+    if (options.layouts?.includes(screen)) continue;
     TestBed.overrideComponent(screen, {
       set: { template: '', imports: [], styles: [], styleUrl: undefined },
     });
@@ -158,7 +163,7 @@ const SCREENS: Type<unknown>[] = [
   parkingCtrl,
 ];
 
-/** Creates a screen without its layout (see `screenKit`), so the test sees only its behaviour. */
+/** Creates a screen, without its layout unless `screenKit` was asked to keep it. */
 export function createScreen<T>(screen: Type<T>): ComponentFixture<T> {
   return TestBed.createComponent(screen);
 }
