@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { SETTINGS } from '../environments/settings.token';

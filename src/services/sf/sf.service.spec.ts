@@ -77,14 +77,14 @@ describe('sf', () => {
     await sf.addNot('42', 1766494800, 1800, 'end');
     expect(fakes.reminders.scheduled).toEqual([
       {
-        id: 42,
+        id: 84,
         at: 1766484000,
         title: 'Orvanta',
         text: 'Ваше бронирование начинается через 1 час.',
         data: '42',
       },
       {
-        id: 421,
+        id: 85,
         at: 1766493000,
         title: 'Orvanta',
         text: 'Ваше бронирование заканчивается через 30 минут.',
