@@ -10,9 +10,9 @@ import {
   ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LoadingOverlay } from '../app/loading';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { ScreenWork } from '../app/screen-work';
 import { RegistrationService } from '../services/registration/registration.service';
 import { Sf } from '../services/sf/sf.service';
 import { navigationSettled } from '../app/navigation-settled';
@@ -72,7 +72,7 @@ import { ProgressDots } from './wizard';
 })
 export class registrationPhoneVerifyCtrl implements ViewDidEnter, ViewWillLeave {
   private readonly registration = inject(RegistrationService);
-  private readonly overlay = inject(LoadingOverlay);
+  private readonly work = new ScreenWork();
   private readonly navigation = inject(Navigation);
   private readonly sf = inject(Sf);
   private readonly swipeBack = new SwipeBackOff();
@@ -82,7 +82,7 @@ export class registrationPhoneVerifyCtrl implements ViewDidEnter, ViewWillLeave 
   private leaving = false;
 
   constructor() {
-    void navigationSettled(inject(Router)).then(() => this.requestCode());
+    void this.work.settle(navigationSettled(inject(Router))).then(() => this.requestCode());
   }
 
   ionViewDidEnter(): void {
@@ -99,21 +99,17 @@ export class registrationPhoneVerifyCtrl implements ViewDidEnter, ViewWillLeave 
 
   /** On opening: the API sends the code. Anything but a confirmed reply says that it went wrong. */
   async requestCode(): Promise<void> {
-    this.overlay.show();
-    let confirmed = false;
     try {
-      confirmed = (await this.registration.smsSend()) !== undefined;
+      await this.work.busy(() => this.registration.smsSend());
     } catch {
-      confirmed = false;
+      this.sf.alert(this.sf.translate('sms.error_2'));
     }
-    this.overlay.hide();
-    if (!confirmed) this.sf.alert(this.sf.translate('sms.error_2'));
   }
 
   /** Checks the typed code without the overlay; each press sends a check of its own. */
   async verifyCode(): Promise<void> {
     try {
-      await this.registration.smsVerify(this.code());
+      await this.work.settle(this.registration.smsVerify(this.code()));
     } catch {
       this.errorCode();
       return;
@@ -121,33 +117,27 @@ export class registrationPhoneVerifyCtrl implements ViewDidEnter, ViewWillLeave 
     // Two checks may succeed; the first one leads on.
     if (this.leaving) return;
     this.leaving = true;
-    this.overlay.show();
-    this.goStep6();
+    await this.goStep6();
   }
 
-  resendCode(): Promise<void> {
-    this.overlay.show();
-    return this.registration.smsAgain().then(
-      () => this.overlay.hide(),
-      () => {
-        this.overlay.hide();
-        this.sf.alert(this.sf.translate('sms.error_2'));
-      },
-    );
+  async resendCode(): Promise<void> {
+    try {
+      await this.work.busy(() => this.registration.smsAgain());
+    } catch {
+      this.sf.alert(this.sf.translate('sms.error_2'));
+    }
   }
 
   /** A check failed: the code stays in the field. */
   errorCode(): void {
-    this.overlay.hide();
     this.sf.alert(this.sf.translate('sms.error'));
   }
 
-  goStep6(): void {
-    void this.navigation.go('registration.step6').then((entered) => {
-      if (!entered) {
-        this.leaving = false;
-        this.overlay.hide();
-      }
-    });
+  /** Leads on under the overlay; a navigation that did not enter step 6 lets the code be checked again. */
+  async goStep6(): Promise<void> {
+    const overlay = this.work.overlay();
+    const entered = await this.navigation.go('registration.step6').catch(() => false);
+    overlay.hide();
+    if (!entered) this.leaving = false;
   }
 }

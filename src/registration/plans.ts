@@ -20,18 +20,30 @@ export function orderPlanIds(ids: readonly string[]): string[] {
   return [...numeric, ...ids.filter((id) => !isPlainWholeNumber(id))];
 }
 
+/** A plan name as the reply gives it: text, or a finite number written as text. */
+function planName(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
 /**
  * The plan for a driving experience: with three full years or more the first
  * of the order, otherwise the second. A list of one plan gives that plan; an
- * empty list, or a reply that is not a list of plans, gives none.
+ * empty list, or a reply that is not a list of plans (not a record, or a
+ * plan whose name is not text), gives none.
  */
 export function choosePlan(planList: unknown, experience: number): ChosenPlan | undefined {
   if (planList === null || typeof planList !== 'object' || Array.isArray(planList))
     return undefined;
-  const plans = planList as Record<string, unknown>;
-  const ids = orderPlanIds(Object.keys(plans));
+  const names = new Map<string, string>();
+  for (const [id, value] of Object.entries(planList as Record<string, unknown>)) {
+    const name = planName(value);
+    if (name === undefined) return undefined;
+    names.set(id, name);
+  }
+  const ids = orderPlanIds([...names.keys()]);
   if (ids.length === 0) return undefined;
   const id = experience >= 3 || ids.length === 1 ? ids[0]! : ids[1]!;
-  const name = plans[id];
-  return { id, name: typeof name === 'string' ? name : String(name ?? '') };
+  return { id, name: names.get(id)! };
 }

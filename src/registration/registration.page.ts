@@ -16,15 +16,16 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline, cardOutline, checkmarkCircle, documentTextOutline } from 'ionicons/icons';
-import { LoadingOverlay } from '../app/loading';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { ScreenWork } from '../app/screen-work';
 import { Camera } from '../platform/camera';
 import {
   APPLICANT_MEMBERS,
   ApplicantValues,
   CardValues,
   RegistrationService,
+  failureKey,
   failureMessage,
 } from '../services/registration/registration.service';
 import { Sf } from '../services/sf/sf.service';
@@ -172,7 +173,7 @@ export const STEP1_BLOCKS: readonly Block[] = [
 })
 export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
   private readonly registration = inject(RegistrationService);
-  private readonly overlay = inject(LoadingOverlay);
+  private readonly work = new ScreenWork();
   private readonly navigation = inject(Navigation);
   private readonly camera = inject(Camera);
   private readonly sf = inject(Sf);
@@ -201,8 +202,8 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
     cardCvv2: '',
   };
 
-  /** Counts the plan fetches, so that only the reply to the latest change applies. */
-  private planChange = 0;
+  /** The plan fetches: only the reply to the latest change applies. */
+  private readonly plans = this.work.latest();
 
   constructor() {
     addIcons({ cameraOutline, cardOutline, checkmarkCircle, documentTextOutline });
@@ -228,18 +229,17 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
    * The tariff choice, on each change of the experience field. An emptied
    * field keeps the plan chosen before. When replies arrive out of the order
    * of their changes, only the reply to the latest change applies, so the
-   * plan always matches the field's final content.
+   * plan always matches the field's final content. The overlay stays while
+   * any plan request is under way.
    */
   async changeTarif(content: string): Promise<void> {
-    this.overlay.show();
-    if (content.trim() === '') {
-      this.overlay.hide();
-      return;
-    }
-    const change = ++this.planChange;
+    if (content.trim() === '') return;
+    const overlay = this.work.overlay();
+    const request = this.registration.takePlans();
+    const hide = () => overlay.hide();
+    void request.then(hide, hide);
     try {
-      const reply = await this.registration.takePlans();
-      if (change !== this.planChange) return;
+      const reply = await this.plans.track(request);
       const plan = choosePlan(reply.body, Number(content));
       if (plan) {
         this.planText.set(`${this.sf.translate('reg.rate.your')}: ${plan.name}`);
@@ -249,15 +249,8 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
         this.clearPlan('login.alert.server_bad');
       }
     } catch (failure) {
-      if (change !== this.planChange) return;
-      console.log(
-        'Plan list not fetched',
-        failure instanceof HttpErrorResponse ? failure.status : failure,
-      );
-      const offline = failure instanceof HttpErrorResponse && failure.status === 0;
-      this.clearPlan(offline ? 'login.alert.server_off' : 'login.alert.server_bad');
-    } finally {
-      this.overlay.hide();
+      console.log('Plan list not fetched', logged(failure));
+      this.clearPlan(failureKey(failure));
     }
   }
 
@@ -267,12 +260,17 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
     if (experience !== undefined && experience !== null) void this.changeTarif(String(experience));
   }
 
-  /** Submits step 1. The agreement box is the only test made before sending. */
+  /**
+   * Submits step 1. Nothing is sent while the agreement box is unticked or
+   * the password and its confirmation differ.
+   */
   async goStep2(): Promise<void> {
-    this.overlay.show();
     if (!this.license()) {
-      this.overlay.hide();
       this.sf.alert(this.sf.translate('reg.error'));
+      return;
+    }
+    if ((this.values.password ?? '') !== (this.values.passwordConfirm ?? '')) {
+      this.sf.alert(this.sf.translate('reg.password.mismatch'));
       return;
     }
     const applicant: ApplicantValues = {};
@@ -281,13 +279,11 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
         (applicant as Record<string, unknown>)[member] = this.values[member];
     }
     try {
-      await this.registration.registerUser(applicant);
+      await this.work.busy(() => this.registration.registerUser(applicant));
     } catch (failure) {
-      this.overlay.hide();
-      this.sf.alert(failureMessage(failure));
+      this.sf.alert(failureMessage(failure, (key) => this.sf.translate(key)));
       return;
     }
-    this.overlay.hide();
     void this.navigation.go('registration.step2');
   }
 
@@ -309,14 +305,10 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
 
   /** One picture from the camera as base64 text, or undefined (no camera, cancelled, failed). */
   async takePicture(): Promise<string | undefined> {
-    if (!this.camera.available) {
-      this.overlay.hide();
-      return undefined;
-    }
+    if (!this.camera.available) return undefined;
     try {
-      return await this.camera.capture({ ...PHOTO_REQUEST });
+      return await this.work.settle(this.camera.capture({ ...PHOTO_REQUEST }));
     } catch {
-      this.overlay.hide();
       this.sf.alert(this.sf.translate('photo.error'));
       return undefined;
     }
@@ -341,15 +333,12 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
 
   /** Step 6: the five card values are sent once; a failure of any kind says only that the data was wrong. */
   async saveCardCredentials(): Promise<void> {
-    this.overlay.show();
     try {
-      await this.registration.saveCardData({ ...this.card });
+      await this.work.busy(() => this.registration.saveCardData({ ...this.card }));
     } catch {
-      this.overlay.hide();
       this.sf.alert(this.sf.translate('card.error'));
       return;
     }
-    this.overlay.hide();
     this.goFinishRegistration();
   }
 
@@ -363,28 +352,25 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
     this.planFailure.set(failureKey);
   }
 
+  /** One photo step: the picture is taken, then uploaded under the overlay. */
   private async upload(
     send: (picture: Blob) => Promise<void>,
     onSuccess: () => void,
   ): Promise<void> {
-    this.overlay.show();
     const picture = await this.takePicture();
-    if (picture === undefined) {
-      this.overlay.hide();
-      return;
-    }
+    if (picture === undefined) return;
     try {
-      await send(b64toBlob(picture, UPLOAD_TYPE));
+      await this.work.busy(() => send(b64toBlob(picture, UPLOAD_TYPE)));
     } catch (failure) {
-      console.log(
-        'Photo upload failed',
-        failure instanceof HttpErrorResponse ? failure.status : failure,
-      );
-      this.overlay.hide();
+      console.log('Photo upload failed', logged(failure));
       this.sf.alert(this.sf.translate('photo.error'));
       return;
     }
-    this.overlay.hide();
     onSuccess();
   }
+}
+
+/** What a failure leaves in the log: the HTTP status, never a body. */
+function logged(failure: unknown): unknown {
+  return failure instanceof HttpErrorResponse ? failure.status : failure;
 }

@@ -21,6 +21,8 @@ import { b64toBlob } from './picture';
 import { choosePlan, orderPlanIds } from './plans';
 import { STEP1_BLOCKS, registrationCtrl } from './registration.page';
 import { numberValue } from './values';
+import fc from 'fast-check';
+import { registrationLicenseCtrl } from './license.page';
 
 const BASE = 'http://127.0.0.1:3030/api/v1/register';
 const PLANS = `${BASE}/plans`;
@@ -63,8 +65,27 @@ describe('plan choice', () => {
     [['3', '7'], 5, undefined],
     ['<html>', 5, undefined],
     [null, 5, undefined],
+    [{ 1: { toString: 0 } }, 5, undefined],
+    [{ 3: 'Базовый', 7: null }, 1, undefined],
+    [{ 3: 'Базовый', 7: 700 }, 1, '7'],
   ])('list %j with experience %d gives %s', (list, experience, id) => {
     expect(choosePlan(list, experience)?.id).toBe(id);
+  });
+
+  it('takes any reply without throwing, giving a named plan of the list or none', () => {
+    const odd = fc.oneof(fc.anything(), fc.constantFrom({ toString: 0 }, { valueOf: {} }));
+    fc.assert(
+      fc.property(
+        fc.oneof(odd, fc.dictionary(fc.string(), odd), fc.dictionary(fc.string(), fc.string())),
+        fc.integer({ min: -1, max: 60 }),
+        (list, experience) => {
+          const plan = choosePlan(list, experience);
+          if (!plan) return;
+          expect(Object.keys(list as object)).toContain(plan.id);
+          expect(typeof plan.name).toBe('string');
+        },
+      ),
+    );
   });
 });
 
@@ -169,12 +190,13 @@ describe('step 1', () => {
     input('passportNum', '');
     input('middlename', 'x');
     input('middlename', '');
+    input('password', 'secret');
     input('passwordConfirm', 'secret');
     screen.license.set(true);
     void screen.goStep2();
     const req = http.expectOne({ method: 'POST', url: BASE });
     expect(JSON.stringify(req.request.body)).toBe(
-      '{"email":"petrov@example.ru","lastname":"Петров","middlename":"","passportNum":null,"tel":79212345678}',
+      '{"email":"petrov@example.ru","lastname":"Петров","middlename":"","password":"secret","passportNum":null,"tel":79212345678}',
     );
     answer(req, 200, { status: 'success', sid: 'new' });
   });
@@ -188,6 +210,31 @@ describe('step 1', () => {
     expect(went).toEqual([]);
     expect(screen.values.email).toBe('a@b.ru');
   });
+
+  it.each([
+    ['a different confirmation', 'secret', 'secreT'],
+    ['no confirmation', 'secret', undefined],
+    ['only a confirmation', undefined, 'secret'],
+  ])(
+    'with %s shows the mismatch, keeps the values and sends nothing',
+    async (_, password, confirm) => {
+      const { screen, http, overlay, alerts, went } = open(registrationCtrl, 1);
+      screen.license.set(true);
+      screen.setValue(field('email'), 'a@b.ru');
+      if (password !== undefined) screen.setValue(field('password'), password);
+      if (confirm !== undefined) screen.setValue(field('passwordConfirm'), confirm);
+      await screen.goStep2();
+      expect(alerts).toEqual(['reg.password.mismatch']);
+      expect(overlay.visible()).toBe(false);
+      expect(went).toEqual([]);
+      http.expectNone(BASE);
+      expect([screen.values.email, screen.values.password, screen.values.passwordConfirm]).toEqual([
+        'a@b.ru',
+        password,
+        confirm,
+      ]);
+    },
+  );
 
   it.each([
     ['a new application', 200, { status: 'success', sid: 'new' }, 'registration.step2', []],
@@ -205,12 +252,31 @@ describe('step 1', () => {
       undefined,
       ['Неверный e-mail'],
     ],
-    ['an HTML error page', 502, '<h1>Bad gateway</h1>', undefined, ['']],
+    ['an HTML error page', 500, '<h1>Internal error</h1>', undefined, ['login.alert.server_bad']],
+    ['an HTML page as success', 200, '<h1>Wi-Fi</h1>', undefined, ['login.alert.server_bad']],
+    [
+      'a message that is no text',
+      500,
+      { message: { toString: 0 } },
+      undefined,
+      ['login.alert.server_bad'],
+    ],
+    [
+      'an empty message',
+      200,
+      { status: 'error', message: '' },
+      undefined,
+      ['login.alert.server_bad'],
+    ],
+    ['no connection', 0, '', undefined, ['login.alert.server_off']],
   ])('submitting %s', async (_, status, body, next, alerts) => {
     const h = open(registrationCtrl, 1);
     h.screen.license.set(true);
     const submitted = h.screen.goStep2();
-    answer(h.http.expectOne(BASE), status, body);
+    expect(h.overlay.visible()).toBe(true);
+    const req = h.http.expectOne(BASE);
+    if (status === 0) req.error(new ProgressEvent('error'));
+    else answer(req, status, body);
     await submitted;
     expect(h.went).toEqual(next ? [next] : []);
     expect(h.alerts).toEqual(alerts);
@@ -237,9 +303,11 @@ describe('step 1', () => {
     const [forOne, forTen] = http.match(PLANS);
     answer(forTen, 200, list);
     await settle();
+    expect(overlay.visible()).toBe(true);
     answer(forOne, 200, list);
     await settle();
     expect(screen.values.accountRatePlan).toBe('3');
+    expect(overlay.visible()).toBe(false);
 
     screen.setValue(field('drivingExp'), '2');
     answer(http.expectOne(PLANS), 200, list);
@@ -259,11 +327,20 @@ describe('step 1', () => {
     expect(screen.planFailure()).toBe('login.alert.server_off');
     expect(overlay.visible()).toBe(false);
 
-    screen.retryPlan();
-    answer(http.expectOne(PLANS), 200, {});
-    await settle();
-    expect(screen.values.accountRatePlan).toBeUndefined();
-    expect(screen.planFailure()).toBe('login.alert.server_bad');
+    for (const body of [
+      {},
+      '<html>',
+      { 1: { toString: 0 } },
+      { status: 'error', message: 'Нет' },
+    ]) {
+      screen.planFailure.set('');
+      screen.retryPlan();
+      answer(http.expectOne(PLANS), 200, body);
+      await settle();
+      expect(screen.values.accountRatePlan).toBeUndefined();
+      expect(screen.planFailure(), JSON.stringify(body)).toBe('login.alert.server_bad');
+      expect(overlay.visible()).toBe(false);
+    }
   });
 });
 
@@ -290,7 +367,7 @@ describe('photo steps', () => {
       expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([
         0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10,
       ]);
-      answer(req, 200, { status: 'error' });
+      answer(req, 200, { status: 'success' });
       await done;
       expect(went).toEqual([next]);
       expect(overlay.visible()).toBe(false);
@@ -302,6 +379,7 @@ describe('photo steps', () => {
     ['a cancelled camera', 'cancel', ['photo.error'], false],
     ['no camera at all', 'none', [], false],
     ['a failed upload', 'upload-fails', ['photo.error'], true],
+    ['a refused upload', 'upload-refused', ['photo.error'], true],
   ])('%s: stays on the step with the overlay hidden', async (_, kind, alerts, sent) => {
     const h = open(registrationCtrl, 2);
     if (kind === 'cancel') h.fakes.camera.answer = new Error('User cancelled photos app');
@@ -310,7 +388,8 @@ describe('photo steps', () => {
     await settle();
     const requests = h.http.match(`${BASE}/s1/passport`);
     expect(requests.length).toBe(sent ? 1 : 0);
-    if (sent) answer(requests[0]!, 500, '');
+    if (kind === 'upload-fails') answer(requests[0]!, 500, '');
+    if (kind === 'upload-refused') answer(requests[0]!, 200, { status: 'error', code: 5 });
     await done;
     expect(h.alerts).toEqual(alerts);
     expect(h.overlay.visible()).toBe(false);
@@ -332,6 +411,7 @@ describe('bank card', () => {
       ['card.error'],
     ],
     ['failed', 503, '', [], ['card.error']],
+    ['answered with a page', 200, '<html>OK</html>', [], ['card.error']],
   ])('%s', async (_, status, body, went, alerts) => {
     const h = open(registrationCtrl, 6);
     const log = vi.mocked(console.log);
@@ -386,7 +466,11 @@ describe('phone check', () => {
     expect(h.overlay.visible()).toBe(false);
     answer(req, 400, { status: 'error', code: 7, message: 'Неверный код' });
     await settle();
-    expect(h.alerts).toEqual(['sms.error']);
+    void h.screen.verifyCode();
+    answer(h.http.expectOne(`${BASE}/s1/smscodecheck`), 200, { status: 'error', code: 7 });
+    await settle();
+    expect(h.alerts).toEqual(['sms.error', 'sms.error']);
+    expect(h.went).toEqual([]);
 
     h.screen.setCode('');
     h.screen.setCode('0042');
@@ -394,10 +478,12 @@ describe('phone check', () => {
     void h.screen.verifyCode();
     const [first, second] = h.http.match(`${BASE}/s1/smscodecheck`);
     expect(JSON.stringify(first!.request.body)).toBe('{"telSmsCode":42}');
-    answer(first!, 200, { status: 'error' });
+    answer(first!, 200, { status: 'success' });
     answer(second!, 200, {});
     await settle();
     expect(h.went).toEqual(['registration.step6']);
+    expect(h.alerts).toEqual(['sms.error', 'sms.error']);
+    expect(h.overlay.visible()).toBe(false);
     expect(h.screen.code()).toBe(42);
 
     h.screen.setCode('');
@@ -441,4 +527,108 @@ describe('contract', () => {
     expect(h.went).toEqual(['registration.step5']);
     expect(h.http.match((r) => r.url.startsWith(BASE))).toEqual([]);
   });
+});
+
+describe('texts of the API', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('a refusal in JSON fails the text; of two fetches the latest reply shows', async () => {
+    const h = open(registrationLicenseCtrl);
+    await settle();
+    answer(h.http.expectOne(`${BASE}/personal`), 200, { status: 'error', message: 'Нет' });
+    await settle();
+    expect(h.screen.agreement.phase()).toBe('failed');
+    expect(h.screen.agreement.failureKey()).toBe('login.alert.server_bad');
+    expect(h.overlay.visible()).toBe(false);
+
+    TestBed.resetTestingModule();
+    const contract = open(registrationAgreementCtrl);
+    await settle();
+    const first = contract.http.expectOne(`${BASE}/s1/agreement`);
+    void contract.screen.contract.run();
+    const second = contract.http.expectOne(`${BASE}/s1/agreement`);
+    answer(second, 200, '<p>Новый</p>');
+    await settle();
+    answer(first, 200, '<p>Старый</p>');
+    await settle();
+    expect(contract.screen.contract.html()).toBe('<p>Новый</p>');
+    expect(contract.overlay.visible()).toBe(false);
+  });
+});
+
+describe('a screen that is gone', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  const jpeg = btoa('\xff\xd8\xff');
+  const cases: [string, () => Harness<unknown>, (h: Harness<never>) => unknown, string][] = [
+    [
+      'step 1',
+      () => open(registrationCtrl, 1),
+      (h) => {
+        const screen = h.screen as registrationCtrl;
+        screen.license.set(true);
+        return screen.goStep2();
+      },
+      BASE,
+    ],
+    [
+      'the plan list',
+      () => open(registrationCtrl, 1),
+      (h) => (h.screen as registrationCtrl).changeTarif('5'),
+      PLANS,
+    ],
+    [
+      'the passport',
+      () => open(registrationCtrl, 2),
+      (h) => {
+        h.fakes.camera.answer = jpeg;
+        return (h.screen as registrationCtrl).uploadPassport();
+      },
+      `${BASE}/s1/passport`,
+    ],
+    [
+      'the card',
+      () => open(registrationCtrl, 6),
+      (h) => (h.screen as registrationCtrl).saveCardCredentials(),
+      `${BASE}/s1/card`,
+    ],
+    [
+      'the code request',
+      () => open(registrationPhoneVerifyCtrl),
+      () => undefined,
+      `${BASE}/s1/smscode`,
+    ],
+    [
+      'the code check',
+      () => open(registrationPhoneVerifyCtrl),
+      (h) => (h.screen as registrationPhoneVerifyCtrl).verifyCode(),
+      `${BASE}/s1/smscodecheck`,
+    ],
+    [
+      'the contract',
+      () => open(registrationAgreementCtrl),
+      () => undefined,
+      `${BASE}/s1/agreement`,
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: a late reply neither alerts, navigates nor leaves the overlay',
+    async (_, make, start, url) => {
+      const h = make() as Harness<never>;
+      await settle();
+      void start(h);
+      await settle();
+      const req = h.http.expectOne(url);
+      h.fixture.destroy();
+      expect(h.overlay.visible()).toBe(false);
+      answer(req, 500, { status: 'error', message: 'Поздно' });
+      await settle();
+      for (const other of h.http.match(() => true)) other.flush('');
+      await settle();
+      expect(h.alerts).toEqual([]);
+      expect(h.went).toEqual([]);
+      expect(h.overlay.visible()).toBe(false);
+    },
+  );
 });

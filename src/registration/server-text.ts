@@ -1,21 +1,25 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { IonButton, IonIcon, IonSkeletonText } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
-import { LoadingOverlay } from '../app/loading';
+import { ScreenWork } from '../app/screen-work';
 import { ServerHtmlPipe } from '../core/server-html';
+import { failureKey } from '../services/registration/registration.service';
 
 export type TextPhase = 'loading' | 'shown' | 'failed';
 
 /**
  * One HTML text of the registration API on a screen: fetched under the
  * loading overlay, shown when it arrives (empty for an empty reply), or a
- * failure message with a way to ask again. The overlay is hidden on every path.
+ * failure message with a way to ask again. Made in the screen's injection
+ * context: its work ends with the screen, the overlay is hidden on every
+ * path, and of several fetches only the latest one's reply applies.
  */
 export class ServerTextLoad {
-  private readonly overlay = inject(LoadingOverlay);
+  private readonly work = new ScreenWork();
+  private readonly latest = this.work.latest();
 
   readonly phase = signal<TextPhase>('loading');
   readonly html = signal('');
@@ -28,18 +32,19 @@ export class ServerTextLoad {
   ) {}
 
   async run(): Promise<void> {
-    this.overlay.show();
+    if (!this.work.alive) return;
     this.phase.set('loading');
     try {
-      this.html.set((await this.fetch()) ?? '');
+      const text = await this.latest.track(this.work.busy(() => this.fetch()));
+      this.html.set(text ?? '');
       this.phase.set('shown');
     } catch (failure) {
-      const status = failure instanceof HttpErrorResponse ? failure.status : undefined;
-      console.log(`${this.label} not fetched`, status ?? failure);
-      this.failureKey.set(status === 0 ? 'login.alert.server_off' : 'login.alert.server_bad');
+      console.log(
+        `${this.label} not fetched`,
+        failure instanceof HttpErrorResponse ? failure.status : failure,
+      );
+      this.failureKey.set(failureKey(failure));
       this.phase.set('failed');
-    } finally {
-      this.overlay.hide();
     }
   }
 }

@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, HttpResponse, provideHttpClient } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -10,7 +10,14 @@ import { Settings } from '../../environments/settings';
 import { environment } from '../../environments/environment.development';
 import { PlatformFakes, platformFakes } from '../../platform/testing';
 import { StoredRecord } from '../../platform/local-store';
-import { RegistrationService, isRegistrationErrorDict } from './registration.service';
+import fc from 'fast-check';
+import {
+  RegistrationService,
+  bodyOf,
+  failureKey,
+  failureMessage,
+  isRegistrationErrorDict,
+} from './registration.service';
 
 const BASE = 'http://127.0.0.1:3030/api/v1/register';
 const PLANS = 'http://127.0.0.1:3030/api/v1/register/plans';
@@ -57,6 +64,68 @@ async function outcome(promise: Promise<unknown>): Promise<{ ok: boolean; value:
 
 const HTML_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
 
+const CARD = {
+  cardNum: '4111111111111111',
+  cardName: 'IVAN PETROV',
+  cardMonth: '12',
+  cardYear: '30',
+  cardCvv2: '123',
+};
+
+/** The operations of the steps after the first: each needs the session id. */
+const sessionOperations: ((s: RegistrationService) => Promise<unknown>)[] = [
+  (s) => s.sendPassport(new Blob(['x'])),
+  (s) => s.sendLicense(new Blob(['x'])),
+  (s) => s.getAgreement(),
+  (s) => s.smsSend(),
+  (s) => s.smsAgain(),
+  (s) => s.smsVerify(1234),
+  (s) => s.saveCardData(CARD),
+];
+
+describe('failureMessage', () => {
+  const dict = (members: object) => ({ kind: 'registration', ...members });
+  it.each([
+    [
+      'a message of the API',
+      dict({ code: 1, message: 'Неверный e-mail', status: 200 }),
+      'Неверный e-mail',
+    ],
+    ['an empty message', dict({ code: 1, message: '', status: 200 }), 'login.alert.server_bad'],
+    ['a blank message', dict({ message: ' \n', status: 400 }), 'login.alert.server_bad'],
+    ['a number message', dict({ message: 42, status: 400 }), 'login.alert.server_bad'],
+    ['an odd message', dict({ message: { toString: 0 }, status: 500 }), 'login.alert.server_bad'],
+    ['an HTML error page', dict({ status: 500 }), 'login.alert.server_bad'],
+    [
+      'no body',
+      dict({ code: 'E', message: 'Error while unpacking error', status: 500 }),
+      'login.alert.server_bad',
+    ],
+    [
+      'no connection',
+      dict({ code: 'E', message: 'Error while unpacking error', status: 0 }),
+      'login.alert.server_off',
+    ],
+    ['no session', dict({}), 'login.alert.server_bad'],
+    [
+      'an HTTP failure',
+      new HttpErrorResponse({ status: 503, error: '{"message":"x"}' }),
+      'login.alert.server_bad',
+    ],
+    [
+      'a time-out',
+      new HttpErrorResponse({ status: 0, error: new Error('late') }),
+      'login.alert.server_off',
+    ],
+    ['anything else', new TypeError('x'), 'login.alert.server_bad'],
+    ['nothing', undefined, 'login.alert.server_bad'],
+  ])('%s', (_, failure, text) => {
+    expect(failureMessage(failure, (key) => `«${key}»`)).toBe(
+      text.startsWith('login.') ? `«${text}»` : text,
+    );
+  });
+});
+
 describe('RegistrationService', () => {
   afterEach(() => {
     try {
@@ -68,19 +137,41 @@ describe('RegistrationService', () => {
 
   describe('session id', () => {
     it('is restored from the stored record and sent as one encoded path segment', async () => {
-      const cases: [StoredRecord | undefined, string][] = [
+      const cases: [StoredRecord, string][] = [
         [{ sId: 'a1b2c3' }, `${BASE}/a1b2c3/agreement`],
+        [{ sId: 'a1b2c3', email: 'a@b.ru' }, `${BASE}/a1b2c3/agreement`],
+        [{ sId: 77 }, `${BASE}/77/agreement`],
         [{ sId: '../x?y#z' }, `${BASE}/..%2Fx%3Fy%23z/agreement`],
-        [{ sId: '..' }, `${BASE}//agreement`],
-        [{ other: 1 }, `${BASE}//agreement`],
-        [undefined, `${BASE}//agreement`],
       ];
       for (const [record, url] of cases) {
         TestBed.resetTestingModule();
-        const { service, http } = setup(record ? { sessionId: record } : {});
+        const { service, http } = setup({ sessionId: record });
         const pending = service.getAgreement();
         answer(http.expectOne({ method: 'GET', url }), 200, '<p>Договор</p>');
         expect(await pending).toBe('<p>Договор</p>');
+      }
+    });
+
+    it('without a usable id, the steps after the first send nothing and fail with the server text', async () => {
+      const records: (StoredRecord | undefined)[] = [
+        undefined,
+        { other: 1 },
+        { sId: '' },
+        { sId: '  ' },
+        { sId: '.' },
+        { sId: '..' },
+        { sId: { toString: 0 } },
+        { sId: Number.NaN },
+      ];
+      for (const record of records) {
+        TestBed.resetTestingModule();
+        const { service, http } = setup(record ? { sessionId: record } : {});
+        for (const call of sessionOperations) {
+          const result = await outcome(call(service));
+          expect(result.ok, JSON.stringify(record)).toBe(false);
+          expect(failureMessage(result.value, (key) => key)).toBe('login.alert.server_bad');
+        }
+        http.expectNone(() => true);
       }
     });
 
@@ -151,9 +242,10 @@ describe('RegistrationService', () => {
         false,
         'old',
       ],
-      ['no status with HTTP success', 200, { sid: 'new' }, true, 'old'],
-      ['an empty body with HTTP success', 200, null, true, 'old'],
-      ['an HTML body with HTTP success', 200, HTML_PAGE, true, 'old'],
+      ['no status with HTTP success', 200, { sid: 'new' }, false, 'old'],
+      ['another status with HTTP success', 200, { status: 'ok', sid: 'new' }, false, 'old'],
+      ['an empty body with HTTP success', 200, null, false, 'old'],
+      ['an HTML body with HTTP success', 200, HTML_PAGE, false, 'old'],
       ['an HTML error page', 502, HTML_PAGE, false, 'old'],
       ['no body with HTTP failure', 500, null, false, 'old'],
     ] as const)('%s', async (_, status, body, ok, sidAfter) => {
@@ -162,23 +254,76 @@ describe('RegistrationService', () => {
       answer(http.expectOne(BASE), status, body);
       const result = await pending;
       expect(result.ok).toBe(ok);
-      expect(fakes.store.getObject('sessionId')).toEqual({ sId: sidAfter });
+      expect(fakes.store.getObject('sessionId')).toEqual(
+        sidAfter === 'new' ? { sId: 'new', email: 'a@b.ru' } : { sId: 'old' },
+      );
       void service.smsAgain();
       http.expectOne(`${BASE}/${sidAfter}/smscoderetry`).flush('');
       if (!ok) expect(isRegistrationErrorDict(result.value)).toBe(true);
     });
 
+    it('a reply without a usable id keeps the saved one only for the e-mail it was saved for', async () => {
+      const inProgress = (sid: unknown) => [400, { status: 'error', code: 2, sid }] as const;
+      const success = (sid: unknown) => [200, { status: 'success', sid }] as const;
+      const cases: [
+        string,
+        StoredRecord,
+        string | undefined,
+        readonly [number, unknown],
+        string?,
+      ][] = [
+        ['same e-mail', { sId: 'old', email: 'a@b.ru' }, ' A@B.ru', success(undefined), 'old'],
+        [
+          'same e-mail, in progress',
+          { sId: 'old', email: 'a@b.ru' },
+          'a@b.ru',
+          inProgress(''),
+          'old',
+        ],
+        ['another e-mail', { sId: 'old', email: 'x@y.ru' }, 'a@b.ru', success(undefined)],
+        [
+          'another e-mail, in progress',
+          { sId: 'old', email: 'x@y.ru' },
+          'a@b.ru',
+          inProgress(null),
+        ],
+        ['a record without e-mail', { sId: 'old' }, 'a@b.ru', success({ toString: 0 })],
+        ['no e-mail typed', { sId: 'old', email: 'a@b.ru' }, undefined, success('..')],
+        ['a number id', { sId: 'old', email: 'x@y.ru' }, 'a@b.ru', success(42), '42'],
+      ];
+      for (const [name, record, email, [status, body], next] of cases) {
+        TestBed.resetTestingModule();
+        const { service, http, fakes } = setup({ sessionId: record });
+        const pending = outcome(service.registerUser({ ...values, email }));
+        answer(http.expectOne(BASE), status, body);
+        expect((await pending).ok, name).toBe(true);
+        const passport = outcome(service.sendPassport(new Blob(['x'])));
+        if (next === undefined) {
+          expect(fakes.store.getObject('sessionId'), name).toEqual({});
+          http.expectNone(() => true);
+          expect(failureKey((await passport).value)).toBe('login.alert.server_bad');
+        } else {
+          http.expectOne(`${BASE}/${next}/passport`).flush('');
+          expect((await passport).ok, name).toBe(true);
+        }
+      }
+    });
+
     it('turns failure bodies into the ErrorDict, with the fallback when there is no body', async () => {
-      const cases: [number, unknown, { code: unknown; message: unknown }][] = [
+      const cases: [number, unknown, { code: unknown; message: unknown; status: number }][] = [
         [
           200,
           { status: 'error', code: 1, message: 'Неверный e-mail' },
-          { code: 1, message: 'Неверный e-mail' },
+          { code: 1, message: 'Неверный e-mail', status: 200 },
         ],
-        [400, { status: 'error', code: 3, message: 'Занят' }, { code: 3, message: 'Занят' }],
-        [502, HTML_PAGE, { code: undefined, message: undefined }],
-        [500, { detail: 'x' }, { code: undefined, message: undefined }],
-        [500, null, { code: 'E', message: 'Error while unpacking error' }],
+        [
+          400,
+          { status: 'error', code: 3, message: 'Занят' },
+          { code: 3, message: 'Занят', status: 400 },
+        ],
+        [502, HTML_PAGE, { code: undefined, message: undefined, status: 502 }],
+        [500, { detail: 'x' }, { code: undefined, message: undefined, status: 500 }],
+        [500, null, { code: 'E', message: 'Error while unpacking error', status: 500 }],
       ];
       for (const [status, body, dict] of cases) {
         TestBed.resetTestingModule();
@@ -195,64 +340,106 @@ describe('RegistrationService', () => {
       http.expectOne(BASE).error(new ProgressEvent('error'));
       expect(await pending).toEqual({
         ok: false,
-        value: { kind: 'registration', code: 'E', message: 'Error while unpacking error' },
+        value: {
+          kind: 'registration',
+          code: 'E',
+          message: 'Error while unpacking error',
+          status: 0,
+        },
       });
     });
   });
 
   describe('replies read by their status', () => {
+    /** Every operation with its request, as the API expects it. */
+    const operations: [string, string, string, (s: RegistrationService) => Promise<unknown>][] = [
+      ['takePlans', 'GET', PLANS, (s) => s.takePlans()],
+      ['registerUser', 'POST', BASE, (s) => s.registerUser({ email: 'a@b.ru' })],
+      ['sendPassport', 'POST', `${BASE}/s1/passport`, (s) => s.sendPassport(new Blob(['x']))],
+      ['sendLicense', 'POST', `${BASE}/s1/license`, (s) => s.sendLicense(new Blob(['x']))],
+      ['getAgreement', 'GET', `${BASE}/s1/agreement`, (s) => s.getAgreement()],
+      ['getLicense', 'GET', `${BASE}/personal`, (s) => s.getLicense('personal')],
+      ['smsSend', 'GET', `${BASE}/s1/smscode`, (s) => s.smsSend()],
+      ['smsAgain', 'GET', `${BASE}/s1/smscoderetry`, (s) => s.smsAgain()],
+      ['smsVerify', 'POST', `${BASE}/s1/smscodecheck`, (s) => s.smsVerify(1234)],
+      ['saveCardData', 'PUT', `${BASE}/s1/card`, (s) => s.saveCardData(CARD)],
+    ];
+
+    it('an HTTP success saying "error" fails every operation with its message', async () => {
+      for (const [name, method, url, call] of operations) {
+        TestBed.resetTestingModule();
+        const { service, http, fakes } = setup({ sessionId: { sId: 's1' } });
+        const pending = outcome(call(service));
+        answer(http.expectOne({ method, url }), 200, {
+          status: 'error',
+          code: 9,
+          message: 'Отказ',
+          sid: 's2',
+        });
+        const result = await pending;
+        expect(result, name).toEqual({
+          ok: false,
+          value: { kind: 'registration', code: 9, message: 'Отказ', status: 200 },
+        });
+        expect(failureMessage(result.value, (key) => key)).toBe('Отказ');
+        expect(fakes.store.getObject('sessionId')).toEqual({ sId: 's1' });
+      }
+    });
+
+    it('an HTTP success that is not the JSON expected fails with the server text', async () => {
+      const cases: [string, unknown[]][] = [
+        ['takePlans', [HTML_PAGE, null, ['3', '7'], '"Базовый"', 42]],
+        ['registerUser', [HTML_PAGE, null, {}, { status: 'ok', sid: 'x' }, [1]]],
+        ['smsSend', [HTML_PAGE, null, { status: 'sent' }, 'true']],
+        ['saveCardData', [HTML_PAGE, null, { applicantID: 999 }, { status: 'pending' }]],
+      ];
+      for (const [name, bodies] of cases) {
+        const [, method, url, call] = operations.find(([n]) => n === name)!;
+        for (const body of bodies) {
+          TestBed.resetTestingModule();
+          const { service, http } = setup({ sessionId: { sId: 's1' } });
+          const pending = outcome(call(service));
+          answer(http.expectOne({ method, url }), 200, body);
+          const result = await pending;
+          expect(result, `${name} ${JSON.stringify(body)}`).toEqual({
+            ok: false,
+            value: { kind: 'registration', status: 200 },
+          });
+          expect(failureMessage(result.value, (key) => key)).toBe('login.alert.server_bad');
+          expect(service.getAppId()).toBeUndefined();
+        }
+      }
+    });
+
     it.each([
-      ['success', 200, { status: 'success' }, 'resolves', { status: 'success' }],
-      [
-        'error',
-        200,
-        { status: 'error', code: 7, message: 'Нет' },
-        'dict',
-        { code: 7, message: 'Нет' },
-      ],
-      ['another status', 200, { status: 'sent' }, 'resolves', undefined],
-      ['an empty body', 200, null, 'resolves', undefined],
-      ['an HTTP failure', 500, { status: 'success' }, 'http', 500],
-    ] as const)('smsSend with %s', async (_, status, body, kind, expected) => {
+      ['success', 200, { status: 'success' }, true, { status: 'success' }],
+      ['an HTTP failure', 500, { status: 'success' }, false, 500],
+    ] as const)('smsSend with %s', async (_, status, body, ok, expected) => {
       const { service, http } = setup({ sessionId: { sId: 's1' } });
       const pending = outcome(service.smsSend());
       answer(http.expectOne({ method: 'GET', url: `${BASE}/s1/smscode` }), status, body);
       const result = await pending;
-      if (kind === 'resolves') expect(result).toEqual({ ok: true, value: expected });
-      if (kind === 'dict')
-        expect(result).toEqual({
-          ok: false,
-          value: { kind: 'registration', ...(expected as object) },
-        });
-      if (kind === 'http') {
+      if (ok) expect(result).toEqual({ ok: true, value: expected });
+      else {
         expect(result.value).toBeInstanceOf(HttpErrorResponse);
         expect((result.value as HttpErrorResponse).status).toBe(expected);
       }
     });
 
-    const card = {
-      cardNum: '4111111111111111',
-      cardName: 'IVAN PETROV',
-      cardMonth: '12',
-      cardYear: '30',
-      cardCvv2: '123',
-    };
-
     it.each([
       ['success', 200, { status: 'success', applicantID: 501 }, true, 501],
+      ['success with a text id', 200, { status: 'success', applicantID: 'A-7' }, true, 'A-7'],
       [
-        'error',
+        'success with an odd id',
         200,
-        { status: 'error', code: 8, message: 'Неверный номер карты' },
-        false,
+        { status: 'success', applicantID: { toString: 0 } },
+        true,
         undefined,
       ],
-      ['no status', 200, { applicantID: 999 }, true, undefined],
-      ['an empty body', 200, null, true, undefined],
       ['an HTTP failure', 400, { status: 'success', applicantID: 502 }, false, undefined],
     ] as const)('saveCardData with %s', async (_, status, body, ok, appId) => {
       const { service, http } = setup({ sessionId: { sId: 's1' } });
-      const pending = outcome(service.saveCardData(card));
+      const pending = outcome(service.saveCardData(CARD));
       const req = http.expectOne({ method: 'PUT', url: `${BASE}/s1/card` });
       expect(JSON.stringify(req.request.body)).toBe(
         '{"cardNum":"4111111111111111","cardName":"IVAN PETROV","cardMonth":"12","cardYear":"30","cardCvv2":"123"}',
@@ -262,41 +449,37 @@ describe('RegistrationService', () => {
       expect(service.getAppId()).toBe(appId);
     });
 
-    it('keeps the applicant id of an earlier success when a later card reply has no status', async () => {
+    it('keeps the applicant id of an earlier success when a later card step fails', async () => {
       const { service, http } = setup({ sessionId: { sId: 's1' } });
-      let pending = service.saveCardData(card);
+      const first = service.saveCardData(CARD);
       answer(http.expectOne(`${BASE}/s1/card`), 200, { status: 'success', applicantID: 501 });
-      await pending;
-      pending = service.saveCardData(card);
+      await first;
+      const second = outcome(service.saveCardData(CARD));
       answer(http.expectOne(`${BASE}/s1/card`), 200, {});
-      await pending;
+      expect((await second).ok).toBe(false);
       expect(service.getAppId()).toBe(501);
     });
 
-    it('the uploads, the resend and the code check succeed on every HTTP success and fail with the HTTP reply', async () => {
-      const operations: [string, string, (s: RegistrationService) => Promise<unknown>][] = [
-        ['POST', 'passport', (s) => s.sendPassport(new Blob(['x']))],
-        ['POST', 'license', (s) => s.sendLicense(new Blob(['x']))],
-        ['GET', 'smscoderetry', (s) => s.smsAgain()],
-        ['POST', 'smscodecheck', (s) => s.smsVerify(1234)],
-      ];
-      for (const [method, path, call] of operations) {
+    it('the uploads, the resend and the code check succeed on any other HTTP success and fail with the HTTP reply', async () => {
+      for (const [name, method, url, call] of operations.filter(([n]) =>
+        ['sendPassport', 'sendLicense', 'smsAgain', 'smsVerify'].includes(n),
+      )) {
         for (const [status, body, ok] of [
-          [200, { status: 'error', code: 7 }, true],
+          [200, { status: 'success' }, true],
           [200, HTML_PAGE, true],
+          [200, null, true],
           [400, { status: 'error', code: 7, message: 'Неверный код' }, false],
         ] as const) {
           TestBed.resetTestingModule();
           const { service, http } = setup({ sessionId: { sId: 's1' } });
           const pending = outcome(call(service));
-          answer(http.expectOne({ method, url: `${BASE}/s1/${path}` }), status, body);
+          answer(http.expectOne({ method, url }), status, body);
           const result = await pending;
-          expect(result.ok, `${path} ${status}`).toBe(ok);
+          expect(result.ok, `${name} ${status}`).toBe(ok);
           if (!ok) expect((result.value as HttpErrorResponse).status).toBe(400);
         }
       }
     });
-
     it('sends the code as telSmsCode, leaving it out when never typed', () => {
       const { service, http } = setup({ sessionId: { sId: 's1' } });
       for (const [code, body] of [
@@ -365,5 +548,128 @@ describe('RegistrationService', () => {
       }
       await settle();
     });
+  });
+});
+
+describe('RegistrationService under any reply', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  /** Values a reader may meet where it expects text or a record. */
+  const odd = fc.oneof(
+    fc.jsonValue(),
+    fc.constantFrom({ toString: 0 }, { valueOf: {}, toString: [] }, { __proto__: 'x' }, '', ' '),
+  );
+  const validBodies = [
+    { status: 'success', sid: 's9' },
+    { status: 'error', code: 2, message: 'Заявка уже в обработке', sid: 's9' },
+    { status: 'error', code: 1, message: 'Неверный e-mail' },
+    { status: 'success', applicantID: 501 },
+    { 7: 'Стартовый', 3: 'Базовый' },
+  ];
+  const bodyText = fc.oneof(
+    fc.jsonValue().map((value) => JSON.stringify(value)),
+    fc.string(),
+    fc.constant(HTML_PAGE),
+    {
+      weight: 4,
+      arbitrary: fc
+        .tuple(
+          fc.constantFrom(...validBodies),
+          fc.constantFrom('status', 'code', 'message', 'sid', 'applicantID', '3', 'toString'),
+          odd,
+        )
+        .map(([body, member, value]) => JSON.stringify({ ...body, [member]: value })),
+    },
+  );
+  /** 0 is a failed connection; any other status carries the body. */
+  const reply = fc.record({
+    status: fc.oneof(fc.constant(0), fc.integer({ min: 200, max: 599 })),
+    body: bodyText,
+  });
+
+  const operations: [string, (s: RegistrationService) => Promise<unknown>][] = [
+    ['takePlans', (s) => s.takePlans()],
+    ['registerUser', (s) => s.registerUser({ email: 'a@b.ru', password: 'secret' })],
+    ['sendPassport', (s) => s.sendPassport(new Blob(['x']))],
+    ['sendLicense', (s) => s.sendLicense(new Blob(['x']))],
+    ['getAgreement', (s) => s.getAgreement()],
+    ['getLicense', (s) => s.getLicense('plans/desc')],
+    ['smsSend', (s) => s.smsSend()],
+    ['smsAgain', (s) => s.smsAgain()],
+    ['smsVerify', (s) => s.smsVerify(1234)],
+    ['saveCardData', (s) => s.saveCardData(CARD)],
+  ];
+
+  function setupQuietly(record: StoredRecord) {
+    TestBed.resetTestingModule();
+    return setup({ sessionId: record });
+  }
+
+  async function run(
+    call: (s: RegistrationService) => Promise<unknown>,
+    given: { status: number; body: string },
+    record: StoredRecord = { sId: 's1', email: 'x@y.ru' },
+  ) {
+    const { service, http, fakes } = setupQuietly(record);
+    const pending = outcome(call(service));
+    const req = http.expectOne(() => true);
+    if (given.status === 0) req.error(new ProgressEvent('error'));
+    else answer(req, given.status, given.body);
+    return { result: await pending, service, http, fakes };
+  }
+
+  it.each(operations)(
+    '%s fails only with its own failure, and always has a message to show',
+    async (_, call) => {
+      await fc.assert(
+        fc.asyncProperty(reply, async (given) => {
+          const { result } = await run(call, given);
+          if (result.ok) return;
+          expect(
+            isRegistrationErrorDict(result.value) || result.value instanceof HttpErrorResponse,
+          ).toBe(true);
+          expect(failureMessage(result.value, (key) => key).trim()).not.toBe('');
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
+
+  it('after a first step that succeeds, no step goes to an application of another e-mail', async () => {
+    await fc.assert(
+      fc.asyncProperty(reply, async (given) => {
+        const { result, service, http } = await run(
+          (s) => s.registerUser({ email: 'a@b.ru', password: 'secret' }),
+          given,
+        );
+        if (!result.ok) return;
+        void outcome(service.smsAgain());
+        for (const req of http.match(() => true)) {
+          expect(req.request.url).not.toContain('/s1/');
+          req.flush('');
+        }
+      }),
+    );
+  });
+
+  it('the readers take any value without throwing', () => {
+    const { service } = setup();
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.anything(), odd),
+        fc.integer({ min: 0, max: 599 }),
+        (value, status) => {
+          const failed = new HttpErrorResponse({ status, error: value });
+          const dict = service.errorToDict(failed);
+          expect(failureMessage(dict, (key) => key)).not.toBe('');
+          expect(failureMessage(value, (key) => key)).not.toBe('');
+          expect(failureMessage({ kind: 'registration', message: value }, (key) => key)).not.toBe(
+            '',
+          );
+          bodyOf(failed);
+          bodyOf(new HttpResponse({ status: 200, body: value as string }));
+        },
+      ),
+    );
   });
 });

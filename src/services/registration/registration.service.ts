@@ -11,6 +11,8 @@ export interface RegistrationErrorDict {
   code?: unknown;
   /** Absent when the body held no `message`. */
   message?: unknown;
+  /** The HTTP status of the reply (0: unreachable or timed out); absent when nothing was sent. */
+  status?: number;
 }
 
 /**
@@ -23,10 +25,33 @@ export function isRegistrationErrorDict(value: unknown): value is RegistrationEr
   return (value as { kind?: unknown } | null)?.kind === 'registration';
 }
 
-/** The message of a failure as the applicant is shown it: the API's text, or empty text. */
-export function failureMessage(failure: unknown): string {
-  const message = isRegistrationErrorDict(failure) ? failure.message : undefined;
-  return message === undefined || message === null ? '' : String(message);
+const FALLBACK_CODE = 'E';
+const FALLBACK_MESSAGE = 'Error while unpacking error';
+
+/** The API's own message of a failure: non-blank text from its error JSON, or undefined. */
+export function apiMessage(failure: unknown): string | undefined {
+  if (!isRegistrationErrorDict(failure)) return undefined;
+  const message = failure.message;
+  if (typeof message !== 'string' || message.trim() === '' || message === FALLBACK_MESSAGE)
+    return undefined;
+  return message;
+}
+
+/** The text key for a failure without a message of the API: no connection, or a server failure. */
+export function failureKey(failure: unknown): 'login.alert.server_off' | 'login.alert.server_bad' {
+  const status =
+    failure instanceof HttpErrorResponse || isRegistrationErrorDict(failure)
+      ? failure.status
+      : undefined;
+  return status === 0 ? 'login.alert.server_off' : 'login.alert.server_bad';
+}
+
+/**
+ * The message of a failure as the applicant is shown it: the API's text, or
+ * the translated server text when the reply held none. Never empty.
+ */
+export function failureMessage(failure: unknown, translate: (key: string) => string): string {
+  return apiMessage(failure) ?? translate(failureKey(failure));
 }
 
 /** A reply as the caller of `takePlans` gets it. */
@@ -80,14 +105,12 @@ export interface CardValues {
   cardCvv2: string;
 }
 
-const FALLBACK_CODE = 'E';
-const FALLBACK_MESSAGE = 'Error while unpacking error';
 const SESSION_KEY = 'sessionId';
 
 type Reply = HttpResponse<string> | HttpErrorResponse;
 
 /** The JSON value of a text body; a body that is not JSON stays text; no body is undefined. */
-function bodyOf(reply: Reply): unknown {
+export function bodyOf(reply: Reply): unknown {
   const raw: unknown = reply instanceof HttpErrorResponse ? reply.error : reply.body;
   if (typeof raw !== 'string') return raw ?? undefined;
   if (raw === '') return undefined;
@@ -108,18 +131,40 @@ function statusOf(body: unknown): unknown {
   return asRecord(body)?.['status'];
 }
 
-/** A session id given by the API: text, or a number written as text. */
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
+/**
+ * A session id given by the API: non-blank text, or a number written as
+ * text. Dot segments ("." and "..", which any URL parser folds away) are no id.
+ */
+function usableId(value: unknown): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+  if (typeof value !== 'string' || value.trim() === '' || value === '.' || value === '..')
+    return undefined;
+  return value;
+}
+
+/** An e-mail as it is compared: trimmed, in lower case; absent for no text. */
+function emailKey(value: unknown): string | undefined {
+  const key = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  return key === '' ? undefined : key;
+}
+
+/** A scalar of a reply kept as given: text or a finite number; anything else is absent. */
+function scalar(value: unknown): string | number | undefined {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : undefined;
 }
 
 /**
  * `RegistrationService`: the client of the registration web API. It sends one
  * request per operation and reports one settled result; it keeps the
- * registration session id (in memory and in `LocalStore` under `sessionId`),
- * the applicant id of the card step, and the replies of `getLicense`.
+ * registration session id (in memory and in `LocalStore` under `sessionId`,
+ * beside the e-mail of the application it belongs to), the applicant id of
+ * the card step, and the replies of `getLicense`.
+ *
+ * Every failure is a `RegistrationFailure`: a 2xx reply whose body says
+ * `status` "error", or that is not the JSON an operation expects, fails like
+ * an HTTP failure, and no reply makes a reader throw.
  */
 @Injectable({ providedIn: 'root' })
 export class RegistrationService {
@@ -128,31 +173,41 @@ export class RegistrationService {
   private readonly settings = inject(SETTINGS);
 
   private sessionId?: string;
-  private applicantId?: unknown;
+  /** The e-mail the session id was saved for; absent for records saved without one. */
+  private sessionEmail?: string;
+  private applicantId?: string | number;
   /** The first successful reply per address, or the request still under way. */
   private readonly licenseReplies = new Map<string, Promise<string | undefined>>();
 
   constructor() {
     console.log('Initialize session');
-    this.sessionId = idText(this.store.getObject(SESSION_KEY)['sId']);
+    const record = this.store.getObject(SESSION_KEY);
+    this.sessionId = usableId(record['sId']);
+    this.sessionEmail = this.sessionId === undefined ? undefined : emailKey(record['email']);
   }
 
-  /** The plan list: the reply's status and body (plan id → plan name). */
+  /** The plan list: the reply's status and body (plan id → plan name); a body that is no record fails. */
   async takePlans(): Promise<RegistrationReply> {
     const reply = await this.send('GET', this.settings.plansUrl);
-    return { status: reply.status, body: bodyOf(reply) };
+    const body = bodyOf(reply);
+    if (statusOf(body) === 'error') throw this.errorToDict(reply);
+    if (!asRecord(body)) throw unexpected(reply);
+    return { status: reply.status, body };
   }
 
   /**
    * Submits the first step. Saves the session id of a new application, and
    * of one already in progress (an HTTP failure with `status` "error" and
-   * `code` 2), which carries on like a new one.
+   * `code` 2), which carries on like a new one. Such a reply without a usable
+   * id keeps the saved id only when it was saved for the same e-mail, so no
+   * later step reaches another applicant's application.
    */
   async registerUser(values: ApplicantValues): Promise<unknown> {
     const body: Record<string, unknown> = {};
     for (const member of APPLICANT_MEMBERS) {
       if (values[member] !== undefined) body[member] = values[member];
     }
+    const email = emailKey(values.email);
     let reply: HttpResponse<string>;
     try {
       reply = await this.send('POST', this.settings.registrationBaseUrl, body);
@@ -160,39 +215,48 @@ export class RegistrationService {
       if (!(failure instanceof HttpErrorResponse)) throw failure;
       const failed = asRecord(bodyOf(failure));
       if (failed?.['status'] === 'error' && (failed['code'] === 2 || failed['code'] === '2')) {
-        this.saveReplySid(failed['sid']);
+        this.takeReplySid(failed['sid'], email);
         return failed;
       }
       throw this.errorToDict(failure);
     }
     const replied = bodyOf(reply);
     const status = statusOf(replied);
-    if (status === 'success') this.saveReplySid(asRecord(replied)?.['sid']);
     if (status === 'error') throw this.errorToDict(reply);
+    if (status !== 'success') throw unexpected(reply);
+    this.takeReplySid(asRecord(replied)?.['sid'], email);
     return replied;
   }
 
-  /** Makes an id the current registration session id and stores it. */
-  saveSId(id: string): void {
+  /** Makes an id the current registration session id and stores it, with the e-mail it belongs to. */
+  saveSId(id: string, email?: string): void {
     this.sessionId = id;
-    this.store.setObject(SESSION_KEY, { sId: id });
-  }
-
-  /** Uploads the passport picture; any HTTP success is success. */
-  async sendPassport(picture: Blob): Promise<void> {
-    await this.send(
-      'POST',
-      this.sessionAddress('passport'),
-      this.form('passportFile', picture, 'passport.png'),
+    this.sessionEmail = emailKey(email);
+    this.store.setObject(
+      SESSION_KEY,
+      this.sessionEmail === undefined ? { sId: id } : { sId: id, email: this.sessionEmail },
     );
   }
 
-  /** Uploads the driving-licence picture; any HTTP success is success. */
+  /** Uploads the passport picture; an HTTP success fails only when its body says "error". */
+  async sendPassport(picture: Blob): Promise<void> {
+    this.unlessError(
+      await this.send(
+        'POST',
+        this.sessionAddress('passport'),
+        this.form('passportFile', picture, 'passport.png'),
+      ),
+    );
+  }
+
+  /** Uploads the driving-licence picture; an HTTP success fails only when its body says "error". */
   async sendLicense(picture: Blob): Promise<void> {
-    await this.send(
-      'POST',
-      this.sessionAddress('license'),
-      this.form('licenseFile', picture, 'license.png'),
+    this.unlessError(
+      await this.send(
+        'POST',
+        this.sessionAddress('license'),
+        this.form('licenseFile', picture, 'license.png'),
+      ),
     );
   }
 
@@ -218,32 +282,31 @@ export class RegistrationService {
     return pending;
   }
 
-  /**
-   * Has the API send the SMS code. Settles with the reply body when it says
-   * "success", with undefined for any other body; fails on `status` "error".
-   */
+  /** Has the API send the SMS code. Settles with the reply body when it says "success"; fails otherwise. */
   async smsSend(): Promise<unknown> {
     const reply = await this.send('GET', this.sessionAddress('smscode'));
     const body = bodyOf(reply);
     const status = statusOf(body);
     if (status === 'success') return body;
     if (status === 'error') throw this.errorToDict(reply);
-    return undefined;
+    throw unexpected(reply);
   }
 
-  /** Asks for the SMS code again; any HTTP success is success. */
+  /** Asks for the SMS code again; an HTTP success fails only when its body says "error". */
   async smsAgain(): Promise<void> {
-    await this.send('GET', this.sessionAddress('smscoderetry'));
+    this.unlessError(await this.send('GET', this.sessionAddress('smscoderetry')));
   }
 
-  /** Checks the code typed by the applicant; any HTTP success is success. */
+  /** Checks the code typed by the applicant; an HTTP success fails only when its body says "error". */
   async smsVerify(code: number | null | undefined): Promise<void> {
-    await this.send('POST', this.sessionAddress('smscodecheck'), { telSmsCode: code });
+    this.unlessError(
+      await this.send('POST', this.sessionAddress('smscodecheck'), { telSmsCode: code }),
+    );
   }
 
   /**
    * Saves the bank card. The values go into this one request body and are
-   * kept nowhere; a "success" reply sets the applicant id.
+   * kept nowhere; only a "success" reply succeeds, and it sets the applicant id.
    */
   async saveCardData(card: CardValues): Promise<unknown> {
     const { cardNum, cardName, cardMonth, cardYear, cardCvv2 } = card;
@@ -256,42 +319,55 @@ export class RegistrationService {
     });
     const body = bodyOf(reply);
     const status = statusOf(body);
-    if (status === 'success') this.applicantId = asRecord(body)?.['applicantID'];
     if (status === 'error') throw this.errorToDict(reply);
+    if (status !== 'success') throw unexpected(reply);
+    this.applicantId = scalar(asRecord(body)?.['applicantID']);
     return body;
   }
 
   /** The `ErrorDict` of a reply: `code` and `message` of its JSON body, or the fallback without a body. */
   errorToDict(reply: Reply): RegistrationErrorDict {
-    const body = reply.status === 0 ? undefined : bodyOf(reply);
+    const status = reply.status;
+    const body = status === 0 ? undefined : bodyOf(reply);
     if (body === undefined || body === null || body instanceof Error || isProgressEvent(body)) {
-      return { kind: 'registration', code: FALLBACK_CODE, message: FALLBACK_MESSAGE };
+      return { kind: 'registration', code: FALLBACK_CODE, message: FALLBACK_MESSAGE, status };
     }
     const record = asRecord(body);
-    return { kind: 'registration', code: record?.['code'], message: record?.['message'] };
+    return { kind: 'registration', code: record?.['code'], message: record?.['message'], status };
   }
 
   /** The applicant id of the last successful card step in this run, or undefined. */
-  getAppId(): unknown {
+  getAppId(): string | number | undefined {
     return this.applicantId;
   }
 
-  /** The session id from a reply becomes the current one (an id that is not text is ignored). */
-  private saveReplySid(value: unknown): void {
-    const id = idText(value);
-    if (id !== undefined) this.saveSId(id);
+  /**
+   * The session id of a first-step reply becomes the current one. Without a
+   * usable id, the saved one stays only when it was saved for this e-mail.
+   */
+  private takeReplySid(value: unknown, email: string | undefined): void {
+    const id = usableId(value);
+    if (id !== undefined) {
+      this.saveSId(id, email);
+    } else if (email === undefined || this.sessionEmail !== email) {
+      this.sessionId = undefined;
+      this.sessionEmail = undefined;
+      this.store.removeObject(SESSION_KEY);
+    }
   }
 
   /**
    * `<base>/<sid>/<operation>`. The id comes from a server reply, so it is
    * encoded as one path segment: it can neither add segments nor a query.
-   * Dot segments ("." and "..", which any URL parser folds away) are treated
-   * like no id. No id leaves the segment empty.
+   * Without an id nothing is sent: the operation fails at once.
    */
   private sessionAddress(operation: string): string {
-    const id = this.sessionId ?? '';
-    const segment = id === '.' || id === '..' ? '' : encodeURIComponent(id);
-    return `${this.settings.registrationBaseUrl}/${segment}/${operation}`;
+    const id = this.sessionId;
+    if (id === undefined) {
+      console.log(`No registration session for ${operation}`);
+      throw { kind: 'registration' } satisfies RegistrationErrorDict;
+    }
+    return `${this.settings.registrationBaseUrl}/${encodeURIComponent(id)}/${operation}`;
   }
 
   private form(part: string, picture: Blob, fileName: string): FormData {
@@ -300,14 +376,21 @@ export class RegistrationService {
     return form;
   }
 
+  /** An HTTP success whose JSON body says "error" fails with its record. */
+  private unlessError(reply: HttpResponse<string>): void {
+    if (statusOf(bodyOf(reply)) === 'error') throw this.errorToDict(reply);
+  }
+
+  /** The HTML text of a page; a JSON body saying "error" fails with its record; undefined for no body. */
   private htmlText(reply: HttpResponse<string>): string | undefined {
-    return reply.body ? reply.body : undefined;
+    this.unlessError(reply);
+    return typeof reply.body === 'string' && reply.body !== '' ? reply.body : undefined;
   }
 
   /**
-   * One request with a text reply (bodies are read here, so a success whose
-   * body is not JSON stays a success). Settles with the reply on an HTTP
-   * success and fails with the `HttpErrorResponse` otherwise.
+   * One request with a text reply (bodies are read by the operations).
+   * Settles with the reply on an HTTP success and fails with the
+   * `HttpErrorResponse` otherwise.
    */
   private send(
     method: 'GET' | 'POST' | 'PUT',
@@ -316,8 +399,17 @@ export class RegistrationService {
   ): Promise<HttpResponse<string>> {
     return firstValueFrom(
       this.http.request(method, url, { body, observe: 'response', responseType: 'text' }),
-    );
+    ).catch((failure: unknown) => {
+      throw failure instanceof HttpErrorResponse
+        ? failure
+        : new HttpErrorResponse({ status: 0, url, error: failure });
+    });
   }
+}
+
+/** The failure of an HTTP success whose body is not the JSON the operation expects. */
+function unexpected(reply: HttpResponse<string>): RegistrationErrorDict {
+  return { kind: 'registration', status: reply.status };
 }
 
 function isProgressEvent(value: unknown): boolean {
