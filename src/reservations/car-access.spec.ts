@@ -1,7 +1,7 @@
 import { MemoryLocalStore } from '../platform/local-store';
 import { Reply } from '../services/qorvel/qorvel.service';
 import { ErrorDict } from '../services/qorvel/records';
-import { CarAccess, CarAccessUi, PopupHandle, SwipeApi } from './car-access';
+import { CarAccess, CarAccessUi, OverlayShowing, PopupHandle, SwipeApi } from './car-access';
 
 const fault = (string: string): ErrorDict => ({ kind: 'fault', code: '7', string });
 
@@ -41,15 +41,27 @@ class FakePopup implements PopupHandle {
 }
 
 class FakeUi implements CarAccessUi {
-  overlay = false;
+  private showings = 0;
   readonly alerts: string[] = [];
   readonly finishes: FakePopup[] = [];
   readonly closedAlerts: FakePopup[] = [];
-  showOverlay(): void {
-    this.overlay = true;
+  bookingsRefreshed = 0;
+  /** True while any showing of the overlay is open. */
+  get covered(): boolean {
+    return this.showings > 0;
   }
-  hideOverlay(): void {
-    this.overlay = false;
+  overlay(): OverlayShowing {
+    this.showings++;
+    let open = true;
+    return {
+      hide: () => {
+        if (open) this.showings--;
+        open = false;
+      },
+    };
+  }
+  bookingsChanged(): void {
+    this.bookingsRefreshed++;
   }
   alert(message: string): void {
     this.alerts.push(message);
@@ -92,7 +104,7 @@ describe('swipe in', () => {
     const { api, ui, access, record } = setup();
     api.status = ackFrom(3);
     const swipe = access.virtualSwipeIn();
-    expect(ui.overlay).toBe(true);
+    expect(ui.covered).toBe(true);
     await swipe;
     expect(access.swipeId()).toBe('s-in');
     expect(api.polls).toEqual([]);
@@ -100,18 +112,20 @@ describe('swipe in', () => {
     await advance(999);
     expect(api.polls).toEqual([]);
     await advance(1);
-    // The first answer already turns the buttons to extend and finish; the overlay stays over them.
+    // An answer before "sentack" is kept, but the car does not count as opened yet.
     expect(access.swipeStatus()).toBe('new');
+    expect(access.opened()).toBe(false);
     expect(record()).toEqual({
       swipeIn: { id: 's-in', status: 'new' },
       swipeOut: { id: '', status: '' },
     });
-    expect(ui.overlay).toBe(true);
+    expect(ui.covered).toBe(true);
 
     await advance(2000);
     expect(access.swipeStatus()).toBe('sentack');
+    expect(access.opened()).toBe(true);
     expect(record()['swipeIn']).toEqual({ id: 's-in', status: 'sentack' });
-    expect(ui.overlay).toBe(false);
+    expect(ui.covered).toBe(false);
     await advance(10_000);
     expect(api.polls).toHaveLength(3);
   });
@@ -129,25 +143,76 @@ describe('swipe in', () => {
     expect(access.swipeStatus()).toBe('sent');
   });
 
-  it('releases the overlay after the 60th tick without "sentack" and sends no more', async () => {
-    const { api, ui, access } = setup();
+  it('a late answer after "sentack" changes neither the screen nor the record', async () => {
+    const { api, access, record } = setup();
+    let late!: (status: string) => void;
+    api.status = (_id, poll) =>
+      poll === 1 ? new Promise((resolve) => (late = resolve)) : Promise.resolve('sentack');
+    await access.virtualSwipeIn();
+    await advance(2000);
+    expect(access.opened()).toBe(true);
+    late('sent');
+    await advance(0);
+    expect(access.swipeStatus()).toBe('sentack');
+    expect(record()['swipeIn']).toEqual({ id: 's-in', status: 'sentack' });
+  });
+
+  it('without "sentack" in 60 polls: the driver is told, "Open car" returns, also after a restart', async () => {
+    const { api, ui, access, store } = setup();
     await access.virtualSwipeIn();
     await advance(59_000);
-    expect(ui.overlay).toBe(true);
+    expect([ui.covered, ui.alerts]).toEqual([true, []]);
     await advance(1000);
     expect(api.polls).toHaveLength(60);
-    expect(ui.overlay).toBe(false);
-    expect(access.swipeStatus()).toBe('sent');
+    expect(ui.covered).toBe(false);
+    expect(ui.alerts).toEqual(['«res.popup.alert.not_opened»']);
+    expect([access.swipeId(), access.swipeStatus(), access.opened()]).toEqual(['', '', false]);
     await advance(5000);
     expect(api.polls).toHaveLength(60);
+
+    const restarted = new CarAccess('42', new FakeSwipeApi(), store, new FakeUi());
+    restarted.restoreSwipeState();
+    expect(restarted.opened()).toBe(false);
   });
+
+  it.each([
+    ['the 60th answer is "sentack", late', 60, 'sentack', 'opened'],
+    ['the 59th answer is "sentack", after the 60th', 59, 'sentack', 'opened'],
+    ['the 60th poll fails, late', 60, 'fail', 'not opened'],
+    ['the 59th answers "sent" after the 60th', 59, 'sent', 'not opened'],
+  ])(
+    'decides only once every poll has answered: %s',
+    async (_case, slowPoll, slowAnswer, outcome) => {
+      const { api, ui, access } = setup();
+      let answer!: () => void;
+      api.status = (_id, poll) =>
+        poll === slowPoll
+          ? new Promise((resolve, reject) => {
+              answer = () => (slowAnswer === 'fail' ? reject(fault('busy')) : resolve(slowAnswer));
+            })
+          : Promise.resolve('sent');
+      await access.virtualSwipeIn();
+      await advance(61_000);
+      expect([ui.covered, ui.alerts]).toEqual([true, []]);
+      answer();
+      await advance(0);
+      expect(ui.covered).toBe(false);
+      if (outcome === 'opened') {
+        expect(access.opened()).toBe(true);
+        expect(ui.alerts).toEqual([]);
+      } else {
+        expect(access.swipeStatus()).toBe('');
+        expect(ui.alerts).toEqual(['«res.popup.alert.not_opened»']);
+      }
+    },
+  );
 
   it('"has already been started": opened at once, nothing stored', async () => {
     const { api, ui, access, store } = setup();
     api.swipeIn = () => Promise.reject(fault('Reservation has already been started'));
     await access.virtualSwipeIn();
     expect(access.swipeStatus()).toBe('sentack');
-    expect(ui.overlay).toBe(false);
+    expect(ui.covered).toBe(false);
     expect(store.getObject('reservation_42')).toEqual({});
     await advance(5000);
     expect(api.polls).toEqual([]);
@@ -169,7 +234,7 @@ describe('swipe in', () => {
     const { api, ui, access } = setup();
     api.swipeIn = reply as () => Promise<Reply>;
     await access.virtualSwipeIn();
-    expect(ui.overlay).toBe(false);
+    expect(ui.covered).toBe(false);
     expect(ui.alerts).toEqual([message]);
     expect(access.swipeStatus()).toBe('');
   });
@@ -187,10 +252,11 @@ describe('finish and swipe out', () => {
 
   it('keeps the pop-up open during the swipe out and shows the closed alert 7 s after the first "sentack"', async () => {
     const { api, ui, access, popup, record } = await opened();
+    access.swipeId.set('s-in');
     api.status = ackFrom(2);
     popup.ok!();
     await advance(0);
-    expect(ui.overlay).toBe(true);
+    expect(ui.covered).toBe(true);
     expect(popup.open).toBe(true);
 
     await advance(2000); // the second poll answers "sentack"
@@ -201,10 +267,13 @@ describe('finish and swipe out', () => {
     });
     await advance(6999);
     expect(ui.closedAlerts).toHaveLength(0);
+    expect(ui.bookingsRefreshed).toBe(0);
     await advance(1);
     expect(ui.closedAlerts).toHaveLength(1);
+    // The finished trip must not stay on the list as the current one.
+    expect(ui.bookingsRefreshed).toBe(1);
     expect(popup.open).toBe(false);
-    expect(ui.overlay).toBe(false);
+    expect(ui.covered).toBe(false);
     expect([
       access.swipeId(),
       access.swipeStatus(),
@@ -215,20 +284,21 @@ describe('finish and swipe out', () => {
     expect(record()['swipeOut']).toEqual({ id: 's-out', status: 'sentack' });
   });
 
-  it('never shows the closed alert twice, even once the driver has closed the first', async () => {
+  it('never shows the closed alert twice: a late "sentack" after the first is ignored', async () => {
     const { api, ui, popup } = await opened();
     let late!: (status: string) => void;
-    // Every poll answers "sentack", each scheduling a closing step; the fifth answer comes late.
+    // The first answer comes late; the second is the first "sentack" and schedules the closing step.
     api.status = (_id, poll) =>
-      poll === 5 ? new Promise((resolve) => (late = resolve)) : Promise.resolve('sentack');
+      poll === 1 ? new Promise((resolve) => (late = resolve)) : Promise.resolve('sentack');
     popup.ok!();
-    await advance(1000);
+    await advance(2000);
     await advance(7000); // 7 s after the first "sentack"
     expect(ui.closedAlerts).toHaveLength(1);
     ui.closedAlerts[0].close();
     late('sentack');
     await advance(20_000);
     expect(ui.closedAlerts).toHaveLength(1);
+    expect(ui.bookingsRefreshed).toBe(1);
   });
 
   it('a closing step while the closed alert is open shows no second alert and empties nothing', async () => {
@@ -249,21 +319,35 @@ describe('finish and swipe out', () => {
     api.swipeOut = () => Promise.reject(fault('Reservation has already been ended'));
     popup.ok!();
     await advance(10_000);
-    expect(ui.overlay).toBe(false);
+    expect(ui.covered).toBe(false);
     expect(popup.open).toBe(true);
     expect(access.swipeOutStatus()).toBe('sentack');
     expect(ui.closedAlerts).toHaveLength(0);
     expect(record()['swipeIn']).toEqual({ id: 's-in', status: 'sentack' });
   });
 
-  it('without "sentack" in 60 polls the overlay goes and the pop-up stays', async () => {
-    const { api, ui, popup } = await opened();
+  it('without "sentack" in 60 polls the car is not claimed closed: told, finish can be tried again', async () => {
+    const { api, ui, access, popup, record } = await opened();
     popup.ok!();
-    await advance(60_000);
+    await advance(59_000);
+    expect(record()['swipeIn']).toEqual({ id: '', status: '' }); // while the swipe out runs
+    await advance(1000);
     expect(api.polls).toHaveLength(60);
-    expect(ui.overlay).toBe(false);
+    expect(ui.covered).toBe(false);
+    expect(ui.alerts).toEqual(['«res.popup.alert.error»']);
     expect(popup.open).toBe(true);
     expect(ui.closedAlerts).toHaveLength(0);
+    expect(ui.bookingsRefreshed).toBe(0);
+    expect([access.opened(), access.swipeOutId(), access.swipeOutStatus()]).toEqual([true, '', '']);
+    expect(record()).toEqual({
+      swipeIn: { id: 's-in', status: 'sentack' },
+      swipeOut: { id: '', status: '' },
+    });
+
+    api.status = ackFrom(1);
+    popup.ok!();
+    await advance(8000);
+    expect(ui.closedAlerts).toHaveLength(1);
   });
 
   it('cancel closes the pop-up and leaves the car opened', async () => {
@@ -345,19 +429,33 @@ describe('leaving the screen', () => {
     expect(api.polls).toHaveLength(1);
     expect(record()['swipeIn']).toEqual({ id: 's-in', status: 'sentack' });
     expect(access.swipeStatus()).toBe('');
-    expect(ui.overlay).toBe(true); // left to the navigation, which hides it
+    expect(ui.covered).toBe(false);
+    expect(ui.alerts).toEqual([]);
   });
 
-  it('drops the pending closing step and closes the finish pop-up', async () => {
-    const { api, ui, access } = setup({ swipeIn: { id: 's-in', status: 'sentack' } });
-    await access.openCloseModal();
-    api.status = ackFrom(1);
-    ui.finishes[0].ok!();
-    await advance(1000);
-    access.dispose();
-    expect(ui.finishes[0].open).toBe(false);
-    await advance(10_000);
-    expect(ui.closedAlerts).toHaveLength(0);
-    expect(access.swipeStatus()).toBe('sentack');
-  });
+  it.each([
+    ['acknowledged before leaving', 1],
+    ['acknowledged after leaving', 2],
+  ])(
+    'a swipe out %s: no closed alert, the pop-up goes, the list still hears the trip ended',
+    async (_case, ackPoll) => {
+      const { api, ui, access, record } = setup({ swipeIn: { id: 's-in', status: 'sentack' } });
+      await access.openCloseModal();
+      let late!: (status: string) => void;
+      api.status = (_id, poll) =>
+        poll === 2 ? new Promise((resolve) => (late = resolve)) : Promise.resolve('sent');
+      if (ackPoll === 1) api.status = ackFrom(1);
+      ui.finishes[0].ok!();
+      await advance(2000);
+      access.dispose();
+      expect(ui.finishes[0].open).toBe(false);
+      expect(ui.covered).toBe(false);
+      if (ackPoll === 2) late('sentack');
+      await advance(10_000);
+      expect(ui.closedAlerts).toHaveLength(0);
+      expect(ui.bookingsRefreshed).toBe(1);
+      expect(access.swipeStatus()).toBe('sentack');
+      expect(record()['swipeOut']).toEqual({ id: 's-out', status: 'sentack' });
+    },
+  );
 });

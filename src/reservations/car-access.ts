@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { LocalStore, StoredRecord } from '../platform/local-store';
 import { Reply } from '../services/qorvel/qorvel.service';
 import { isQorvelFailure, text } from '../services/qorvel/records';
@@ -9,6 +9,10 @@ export const POLL_INTERVAL_MS = 1000;
 export const POLL_MAX_TICKS = 60;
 /** How long after a "sentack" of the swipe out the car counts as closed. */
 export const CLOSING_DELAY_MS = 7000;
+/** How long the overlay of a swipe in may stay up besides its requests: the whole poll. */
+export const SWIPE_IN_SPAN_MS = POLL_MAX_TICKS * POLL_INTERVAL_MS;
+/** The same for a swipe out: the whole poll and the closing step. */
+export const SWIPE_OUT_SPAN_MS = SWIPE_IN_SPAN_MS + CLOSING_DELAY_MS;
 
 const ALREADY_STARTED = 'has already been started';
 const ALREADY_ENDED = 'has already been ended';
@@ -28,8 +32,11 @@ export interface PopupHandle {
 
 /** What the car access shows. */
 export interface CarAccessUi {
-  showOverlay(): void;
-  hideOverlay(): void;
+  /**
+   * Shows the screen's overlay for one swipe: its request, then its poll and
+   * steps for up to `spanMs`, then the last answer.
+   */
+  overlay(spanMs: number): OverlayShowing;
   /** The standard alert with one message. */
   alert(message: string): void;
   translate(key: string): string;
@@ -37,6 +44,8 @@ export interface CarAccessUi {
   openFinish(ok: () => void): Promise<PopupHandle>;
   /** The closed alert; `closed` settles once the driver has closed it. */
   openClosed(): Promise<PopupHandle>;
+  /** The trip has ended: the bookings list is fetched anew. */
+  bookingsChanged(): void;
 }
 
 /** One swipe as kept in the booking's stored record. */
@@ -64,40 +73,77 @@ export function readSwipe(value: unknown): StoredSwipe | undefined {
   };
 }
 
-/** The status poll of one swipe: a tick a second, the first a second from now, at most 60. */
+/**
+ * The status poll of one swipe: a tick a second, the first a second from now,
+ * at most 60. Answers are not awaited, so they may come late and out of order:
+ * the first "sentack" ends the poll and every answer after it is ignored; when
+ * all 60 asked were answered (or failed) without one, the swipe is
+ * unacknowledged. `stop` ends the ticks and the outcome; answers already
+ * asked for still arrive.
+ */
 class StatusPoll {
+  acknowledged = false;
   private ticks = 0;
+  private pending = 0;
+  private ticking = true;
   private stopped = false;
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(
-    private readonly tick: () => void,
-    private readonly afterLastTick: () => void,
+    private readonly ask: () => Promise<Reply>,
+    private readonly answer: (status: string) => void,
+    private readonly unacknowledged: () => void,
   ) {
-    this.timer = setInterval(() => this.run(), POLL_INTERVAL_MS);
+    this.timer = setInterval(() => this.tick(), POLL_INTERVAL_MS);
   }
 
   stop(): void {
     this.stopped = true;
+    this.endTicks();
+  }
+
+  private endTicks(): void {
+    this.ticking = false;
     clearInterval(this.timer);
   }
 
-  private run(): void {
-    if (this.stopped) return;
+  private tick(): void {
+    if (!this.ticking) return;
     this.ticks++;
-    this.tick();
-    if (this.ticks >= POLL_MAX_TICKS) {
-      this.stop();
-      this.afterLastTick();
+    if (this.ticks >= POLL_MAX_TICKS) this.endTicks();
+    this.pending++;
+    this.ask().then(
+      (reply) => this.settled(text(reply)),
+      () => this.settled(undefined),
+    );
+  }
+
+  private settled(status: string | undefined): void {
+    this.pending--;
+    if (this.acknowledged) return;
+    if (status !== undefined) {
+      if (status === SENTACK) {
+        this.acknowledged = true;
+        this.endTicks();
+      }
+      this.answer(status);
     }
+    if (this.acknowledged || this.stopped || this.ticking || this.pending > 0) return;
+    this.unacknowledged();
   }
 }
 
-/** One swipe out from its reply on: its poll, its pending closing steps, and whether it closed. */
+/** One showing of the screen's overlay. */
+export interface OverlayShowing {
+  hide(): void;
+}
+
+/** One swipe out from its reply on: its poll, its pending closing step, and whether it closed. */
 interface SwipeOutRun {
   id: string;
+  overlay: OverlayShowing;
   poll?: StatusPoll;
-  closings: ReturnType<typeof setTimeout>[];
+  closing?: ReturnType<typeof setTimeout>;
   closed: boolean;
 }
 
@@ -111,20 +157,27 @@ function faultText(failure: unknown): string {
  * "sentack", the closing step after the swipe out, and the record in
  * `LocalStore` from which a new screen of the booking restores its buttons.
  *
- * When the screen goes (`dispose`), its poll and closing steps stop; answers
- * of ticks already sent still update the stored record and nothing else.
+ * The car counts as opened only once its swipe in is acknowledged; a swipe
+ * that is never acknowledged leaves the car as it was known before it.
+ *
+ * When the screen goes (`dispose`), its poll, closing step and overlay stop;
+ * answers of ticks already sent still update the stored record and nothing else.
  */
 export class CarAccess {
   readonly swipeId = signal('');
   readonly swipeStatus = signal('');
   readonly swipeOutId = signal('');
   readonly swipeOutStatus = signal('');
+  /** The terminal acknowledged the swipe in: extend and finish, not "Open car". */
+  readonly opened = computed(() => this.swipeStatus() === SENTACK);
 
   private finish?: PopupHandle;
   private closedAlertOpen = false;
   private inPoll?: StatusPoll;
+  private inOverlay?: OverlayShowing;
   private outRun?: SwipeOutRun;
   private disposed = false;
+  private readonly overlays = new Set<OverlayShowing>();
 
   constructor(
     private readonly reservationId: string,
@@ -158,7 +211,8 @@ export class CarAccess {
 
   /** The button "Open car". */
   async virtualSwipeIn(): Promise<void> {
-    this.ui.showOverlay();
+    if (this.disposed) return;
+    const overlay = this.showOverlay(SWIPE_IN_SPAN_MS);
     let reply: Reply;
     try {
       reply = await this.api.virtualSwipeInOnReservation(this.reservationId);
@@ -166,28 +220,34 @@ export class CarAccess {
       if (this.disposed) return;
       if (faultText(failure).includes(ALREADY_STARTED)) {
         this.swipeStatus.set(SENTACK);
-        this.ui.hideOverlay();
+        overlay.hide();
       } else {
-        this.fail(failure);
+        this.fail(overlay, failure);
       }
       return;
     }
     if (this.disposed) return;
     const swipeId = text(reply);
     if (!swipeId) {
-      this.fail(undefined);
+      this.fail(overlay, undefined);
       return;
     }
     this.swipeId.set(swipeId);
-    this.refreshSwipeInStatus(swipeId);
+    this.refreshSwipeInStatus(swipeId, overlay);
   }
 
-  /** Polls the swipe in until "sentack" or the 60th tick. */
-  refreshSwipeInStatus(swipeId: string): void {
+  /**
+   * Polls the swipe in until "sentack"; without it in 60 polls the driver is
+   * told and "Open car" comes back, on this screen and in the record.
+   */
+  refreshSwipeInStatus(swipeId: string, overlay = this.showOverlay(SWIPE_IN_SPAN_MS)): void {
     this.inPoll?.stop();
+    this.inOverlay?.hide();
+    this.inOverlay = overlay;
     const poll: StatusPoll = new StatusPoll(
-      () => this.ask(swipeId, (status) => this.onSwipeInStatus(poll, swipeId, status)),
-      () => this.ui.hideOverlay(),
+      () => this.api.getSwipeInStatus(swipeId),
+      (status) => this.onSwipeInStatus(poll, overlay, swipeId, status),
+      () => this.swipeInUnacknowledged(poll, overlay),
     );
     this.inPoll = poll;
   }
@@ -208,44 +268,48 @@ export class CarAccess {
   /** OK of the finish confirmation: locks the car; the pop-up stays until the car is closed. */
   async virtualSwipeOut(): Promise<void> {
     if (this.disposed) return;
-    this.ui.showOverlay();
+    const overlay = this.showOverlay(SWIPE_OUT_SPAN_MS);
     let reply: Reply;
     try {
       reply = await this.api.virtualSwipeOutOnReservation(this.reservationId);
     } catch (failure) {
       if (this.disposed) return;
       if (faultText(failure).includes(ALREADY_ENDED)) {
-        this.ui.hideOverlay();
+        overlay.hide();
         this.swipeOutStatus.set(SENTACK);
       } else {
-        this.fail(failure);
+        this.fail(overlay, failure);
       }
       return;
     }
     if (this.disposed) return;
     const swipeOutId = text(reply);
     if (!swipeOutId) {
-      this.fail(undefined);
+      this.fail(overlay, undefined);
       return;
     }
     this.swipeOutId.set(swipeOutId);
-    this.refreshSwipeOutStatus(swipeOutId);
+    this.refreshSwipeOutStatus(swipeOutId, overlay);
   }
 
-  /** Polls the swipe out; each "sentack" schedules a closing step 7 s later, the first to run closes. */
-  refreshSwipeOutStatus(swipeOutId: string): void {
+  /**
+   * Polls the swipe out; its "sentack" schedules the closing step 7 s later.
+   * Without it in 60 polls the car is not claimed closed: the driver is told
+   * and may finish again.
+   */
+  refreshSwipeOutStatus(swipeOutId: string, overlay = this.showOverlay(SWIPE_OUT_SPAN_MS)): void {
     this.stopSwipeOut();
-    const run: SwipeOutRun = { id: swipeOutId, closings: [], closed: false };
+    const run: SwipeOutRun = { id: swipeOutId, overlay, closed: false };
     run.poll = new StatusPoll(
-      () => this.ask(swipeOutId, (status) => this.onSwipeOutStatus(run, status)),
-      () => this.ui.hideOverlay(),
+      () => this.api.getSwipeInStatus(swipeOutId),
+      (status) => this.onSwipeOutStatus(run, status),
+      () => this.swipeOutUnacknowledged(run),
     );
     this.outRun = run;
   }
 
   /** The car is locked: the pop-up goes, the closed alert shows once and the screen state empties. */
   confirmedClosed(): void {
-    this.ui.hideOverlay();
     this.closeFinish();
     if (this.closedAlertOpen) return;
     this.closedAlertOpen = true;
@@ -271,39 +335,69 @@ export class CarAccess {
     handle?.close();
   }
 
-  /** The screen is gone: no more ticks or closing steps; its pop-up goes with it. */
+  /** The screen is gone: no more ticks or closing steps; its pop-up and overlay go with it. */
   dispose(): void {
     this.disposed = true;
     this.inPoll?.stop();
+    // A lock acknowledged but not yet shown has still ended the trip.
+    if (this.outRun?.closing !== undefined) this.ui.bookingsChanged();
     this.stopSwipeOut();
     this.closeFinish();
+    for (const overlay of [...this.overlays]) overlay.hide();
   }
 
-  private onSwipeInStatus(poll: StatusPoll, swipeId: string, status: string): void {
+  private onSwipeInStatus(
+    poll: StatusPoll,
+    overlay: OverlayShowing,
+    swipeId: string,
+    status: string,
+  ): void {
+    if (poll !== this.inPoll) return;
     this.saveSwipeInStatus(swipeId, status);
     if (this.disposed) return;
     this.swipeStatus.set(status);
-    if (status === SENTACK) {
-      this.ui.hideOverlay();
-      poll.stop();
-    }
+    if (status === SENTACK) overlay.hide();
+  }
+
+  private swipeInUnacknowledged(poll: StatusPoll, overlay: OverlayShowing): void {
+    if (poll !== this.inPoll || this.disposed) return;
+    this.saveSwipeInStatus('', '');
+    this.swipeId.set('');
+    this.swipeStatus.set('');
+    overlay.hide();
+    this.ui.alert(this.ui.translate('res.popup.alert.not_opened'));
   }
 
   private onSwipeOutStatus(run: SwipeOutRun, status: string): void {
+    if (run !== this.outRun || run.closed) return;
     this.saveSwipeOutStatus(run.id, status);
-    if (this.disposed || run.closed) return;
+    if (this.disposed) {
+      if (status === SENTACK) this.ui.bookingsChanged();
+      return;
+    }
     this.swipeOutStatus.set(status);
-    if (status === SENTACK)
-      run.closings.push(setTimeout(() => this.closingStep(run), CLOSING_DELAY_MS));
+    if (status === SENTACK) run.closing = setTimeout(() => this.closingStep(run), CLOSING_DELAY_MS);
+  }
+
+  private swipeOutUnacknowledged(run: SwipeOutRun): void {
+    if (run !== this.outRun || this.disposed) return;
+    // The car is still open as far as anyone knows: the record goes back to the swipe in.
+    this.save({
+      swipeIn: { id: this.swipeId(), status: this.swipeStatus() },
+      swipeOut: { ...EMPTY_SWIPE },
+    });
+    this.swipeOutId.set('');
+    this.swipeOutStatus.set('');
+    run.overlay.hide();
+    this.ui.alert(this.ui.translate('res.popup.alert.error'));
   }
 
   private closingStep(run: SwipeOutRun): void {
     if (this.disposed || run.closed) return;
-    // The first closing step of a swipe out ends it; the later ones of the same swipe would
-    // only show the closed alert again once the driver had dismissed it.
     run.closed = true;
     this.stopRun(run);
     this.confirmedClosed();
+    this.ui.bookingsChanged();
   }
 
   private stopSwipeOut(): void {
@@ -312,21 +406,27 @@ export class CarAccess {
 
   private stopRun(run: SwipeOutRun): void {
     run.poll?.stop();
-    for (const timer of run.closings) clearTimeout(timer);
-    run.closings = [];
+    clearTimeout(run.closing);
+    run.closing = undefined;
+    run.overlay.hide();
   }
 
-  /** One status request, not awaited by the poll; a failed one is ignored. */
-  private ask(swipeId: string, answer: (status: string) => void): void {
-    this.api.getSwipeInStatus(swipeId).then(
-      (reply) => answer(text(reply)),
-      () => undefined,
-    );
+  /** Shows the overlay for one swipe; `dispose` hides what is still up. */
+  private showOverlay(spanMs: number): OverlayShowing {
+    const showing = this.ui.overlay(spanMs);
+    const handle: OverlayShowing = {
+      hide: () => {
+        this.overlays.delete(handle);
+        showing.hide();
+      },
+    };
+    this.overlays.add(handle);
+    return handle;
   }
 
   /** A swipe that failed otherwise: the screen is released and the driver told. */
-  private fail(failure: unknown): void {
-    this.ui.hideOverlay();
+  private fail(overlay: OverlayShowing, failure: unknown): void {
+    overlay.hide();
     this.ui.alert(faultText(failure) || this.ui.translate('res.popup.alert.error'));
   }
 

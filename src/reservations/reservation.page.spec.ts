@@ -1,5 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular';
@@ -12,14 +17,29 @@ import { DriftData } from '../newreservation/drift-data';
 import { StoredRecord } from '../platform/local-store';
 import { platformFakes } from '../platform/testing';
 import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
-import { DBEntityReservation, ErrorDict } from '../services/qorvel/records';
+import { DBEntityReservation, ErrorDict, TransportFailure } from '../services/qorvel/records';
+import { reminderId } from '../services/sf/time';
 import { PopupHandle } from './car-access';
 import { ReservationPopups } from './reservation-popups';
 import { ReservationCtrl } from './reservation.page';
 
 const at = (local: string) => dayjs(local).unix();
 const fault = (string: string): ErrorDict => ({ kind: 'fault', code: '6', string });
+const transport = (status: number): TransportFailure => ({ kind: 'transport', status });
 
+/** A request answered from the test, to let it arrive after the screen has gone. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const START_ID = reminderId('42', 'start');
+const END_ID = reminderId('42', 'end');
 const START = at('2026-03-10T12:00:00');
 const END = at('2026-03-10T14:00:00');
 
@@ -133,9 +153,12 @@ function setup({ reply = { DBEntityReservation: booking() }, store }: SetupOptio
   });
   const events = TestBed.inject(AppEvents);
   events.on('my.reservations').subscribe(() => steps.push('event my.reservations'));
-  const ctrl = TestBed.runInInjectionContext(() => new ReservationCtrl());
+  // The screen's own injector: destroying it is leaving the screen.
+  const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const ctrl = runInInjectionContext(screen, () => new ReservationCtrl());
   return {
     ctrl,
+    leave: () => screen.destroy(),
     fakes,
     qorvel,
     drift,
@@ -249,12 +272,11 @@ describe('choosing a time', () => {
 
   it.each([
     [
-      '10:52 today at 10:50, stored rounded down',
+      '10:58 today at 10:50, snapped to 11:00',
       START,
-      '2026-03-10T10:52:00',
-      at('2026-03-10T10:45:00'),
+      '2026-03-10T10:58:00',
+      at('2026-03-10T11:00:00'),
     ],
-    ['10:50 today, the current minute', START, '2026-03-10T10:50:00', at('2026-03-10T10:45:00')],
     [
       '07:00 on a later date',
       at('2026-03-11T12:00:00'),
@@ -272,15 +294,14 @@ describe('choosing a time', () => {
 
   it.each([
     ['10:49 today', 'time', '2026-03-10T10:49:00'],
+    ['10:52 today, snapped to 10:45', 'time', '2026-03-10T10:52:00'],
     ['yesterday', 'date', '2026-03-09T12:00:00'],
   ])('rejects %s with the extension alert and keeps the value', async (_case, mode, picked) => {
-    const { ctrl, fakes, alerts, overlay } = setup();
-    overlay.show();
+    const { ctrl, fakes, alerts } = setup();
     fakes.datePicker.answer = new Date(picked);
     await ctrl.changeTime('newStart', mode as 'date' | 'time');
     expect(ctrl.newStart()).toBe(START);
     expect(alerts).toEqual(['res.popup.alert.extend']);
-    expect(overlay.visible()).toBe(false);
   });
 
   it('a dismissed picker changes nothing', async () => {
@@ -313,16 +334,18 @@ describe('edit', () => {
       startStamp: String(newStart),
       endStamp: String(newEnd),
     });
-    expect(env.fakes.reminders.cancelled).toEqual([[42, 421]]);
-    expect(env.fakes.reminders.scheduled.map((r) => [r.id, r.at])).toEqual([[42, newStart - 3600]]);
+    expect(env.fakes.reminders.cancelled).toEqual([[START_ID, END_ID]]);
+    expect(env.fakes.reminders.scheduled.map((r) => [r.id, r.at])).toEqual([
+      [START_ID, newStart - 3600],
+    ]);
     expect(env.overlay.visible()).toBe(false);
     expect(env.steps).toEqual(['event my.reservations']);
     await vi.advanceTimersByTimeAsync(999);
     expect(env.fakes.reminders.scheduled).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(env.fakes.reminders.scheduled.map((r) => [r.id, r.at])).toEqual([
-      [42, newStart - 3600],
-      [421, newEnd - 1800],
+      [START_ID, newStart - 3600],
+      [END_ID, newEnd - 1800],
     ]);
   });
 
@@ -332,12 +355,11 @@ describe('edit', () => {
       () => Promise.reject(fault('Автомобиль уже забронирован на это время')),
       'Автомобиль уже забронирован на это время',
     ],
-    [
-      'a transport failure',
-      () => Promise.reject({ kind: 'transport', status: 0 }),
-      'res.popup.alert.error',
-    ],
+    ['no connection', () => Promise.reject(transport(0)), 'res.popup.alert.error'],
+    ['a server error', () => Promise.reject(transport(500)), 'res.popup.alert.error'],
+    ['a page off the protocol', () => Promise.reject(transport(200)), 'res.popup.alert.error'],
     ['an empty success reply', () => Promise.resolve(''), 'res.popup.alert.error'],
+    ['a fault without text', () => Promise.reject(fault('')), 'res.popup.alert.error'],
   ])(
     'after %s the booking and its reminders stay and the pop-up reopens with the values that failed',
     async (_case, reply, message) => {
@@ -384,24 +406,37 @@ describe('extend', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(qorvel.extendReservationWithId).toHaveBeenCalledWith('42', newEnd);
     expect(ctrl.reservation()?.endStamp).toBe(String(newEnd));
-    expect(fakes.reminders.cancelled).toEqual([[42, 421]]);
-    expect(fakes.reminders.scheduled.map((r) => [r.id, r.at])).toEqual([[421, newEnd - 1800]]);
+    expect(fakes.reminders.cancelled).toEqual([[START_ID, END_ID]]);
+    expect(fakes.reminders.scheduled.map((r) => [r.id, r.at])).toEqual([[END_ID, newEnd - 1800]]);
   });
 
-  it('a refused extension shows the extension alert, whatever the fault, and changes nothing', async () => {
-    const { ctrl, qorvel, fakes, alerts, overlay } = setup();
-    qorvel.extendReservationWithId.mockRejectedValue(
+  it.each([
+    [
+      'the back end refuses it',
       fault('Продление пересекается со следующим бронированием'),
-    );
-    await ctrl.extendRes();
-    ctrl.newEnd.set(newEnd);
-    ctrl.confirmTimes();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(alerts).toEqual(['res.popup.alert.extend']);
-    expect(overlay.visible()).toBe(false);
-    expect(ctrl.reservation()?.endStamp).toBe(String(END));
-    expect(fakes.reminders.scheduled).toEqual([]);
-  });
+      'res.popup.alert.extend',
+    ],
+    ['the back end refuses it without text', fault(''), 'res.popup.alert.extend'],
+    ['there is no connection', transport(0), 'res.popup.alert.error'],
+    ['the server fails', transport(500), 'res.popup.alert.error'],
+    ['a page off the protocol arrives', transport(200), 'res.popup.alert.error'],
+  ])(
+    'when %s the extension changes nothing and the driver is told',
+    async (_case, failure, message) => {
+      const { ctrl, qorvel, fakes, alerts, overlay, steps } = setup();
+      qorvel.extendReservationWithId.mockRejectedValue(failure);
+      await ctrl.extendRes();
+      ctrl.newEnd.set(newEnd);
+      ctrl.confirmTimes();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts).toEqual([message]);
+      expect(overlay.visible()).toBe(false);
+      expect(ctrl.reservation()?.endStamp).toBe(String(END));
+      expect(fakes.reminders.cancelled).toEqual([]);
+      expect(fakes.reminders.scheduled).toEqual([]);
+      expect(steps).toEqual([]);
+    },
+  );
 
   it('cancel sets only the end back', async () => {
     const { ctrl } = setup();
@@ -421,7 +456,7 @@ describe('cancel', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(qorvel.cancelReservationWithId).toHaveBeenCalledWith('42');
     expect(overlay.visible()).toBe(false);
-    expect(fakes.reminders.cancelled).toEqual([[42, 421]]);
+    expect(fakes.reminders.cancelled).toEqual([[START_ID, END_ID]]);
     expect(steps).toEqual([]);
     popups.cancelledOk!();
     expect(ctrl.reservationClosed()).toBe(true);
@@ -434,19 +469,32 @@ describe('cancel', () => {
     );
   });
 
-  it('a failed cancellation releases the screen, tells why and keeps the reminders', async () => {
-    const { ctrl, popups, qorvel, fakes, alerts, overlay } = setup();
-    qorvel.cancelReservationWithId.mockRejectedValue(
-      fault('Бронирование уже началось, отменить его нельзя'),
-    );
-    await ctrl.cancelReservation();
-    popups.confirmYes!();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(overlay.visible()).toBe(false);
-    expect(alerts).toEqual(['Бронирование уже началось, отменить его нельзя']);
-    expect(fakes.reminders.cancelled).toEqual([]);
-    expect(popups.cancelledOk).toBeUndefined();
-  });
+  it.each([
+    [
+      'a fault',
+      () => Promise.reject(fault('Бронирование уже началось, отменить его нельзя')),
+      'Бронирование уже началось, отменить его нельзя',
+    ],
+    ['no connection', () => Promise.reject(transport(0)), 'res.popup.alert.error'],
+    ['a server error', () => Promise.reject(transport(500)), 'res.popup.alert.error'],
+    ['a page off the protocol', () => Promise.reject(transport(200)), 'res.popup.alert.error'],
+    ['an empty reply', () => Promise.resolve(''), 'res.popup.alert.error'],
+  ])(
+    'after %s the booking stays: no "cancelled", reminders kept, the screen released',
+    async (_case, reply, message) => {
+      const { ctrl, popups, qorvel, fakes, alerts, overlay, steps } = setup();
+      qorvel.cancelReservationWithId.mockImplementation(reply as () => Promise<Reply>);
+      await ctrl.cancelReservation();
+      popups.confirmYes!();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlay.visible()).toBe(false);
+      expect(alerts).toEqual([message]);
+      expect(fakes.reminders.cancelled).toEqual([]);
+      expect(popups.cancelledOk).toBeUndefined();
+      expect(shown(ctrl)).toEqual(['available', 'editCancel']);
+      expect(steps).toEqual([]);
+    },
+  );
 
   it('a booking id whose end-reminder id would not fit a 32-bit int cancels stable ids in range', async () => {
     const { ctrl, popups, fakes } = setup({
@@ -456,9 +504,128 @@ describe('cancel', () => {
     popups.confirmYes!();
     await vi.advanceTimersByTimeAsync(0);
     const [[start, end]] = fakes.reminders.cancelled;
-    expect(start).toBe(2147483647);
+    expect([start, end]).toEqual([
+      reminderId('2147483647', 'start'),
+      reminderId('2147483647', 'end'),
+    ]);
+    expect(start).toBeGreaterThan(0);
     expect(end).toBeGreaterThan(0);
     expect(end).toBeLessThanOrEqual(2 ** 31 - 1);
     expect(end).not.toBe(start);
+  });
+});
+
+describe('a reply after the screen has gone', () => {
+  const newStart = at('2026-03-10T15:00:00');
+  const newEnd = at('2026-03-10T17:00:00');
+
+  type Env = ReturnType<typeof setup>;
+  const send: Record<string, (env: Env) => Promise<void>> = {
+    edit: async ({ ctrl }) => {
+      await ctrl.editRes();
+      ctrl.newStart.set(newStart);
+      ctrl.newEnd.set(newEnd);
+      ctrl.confirmTimes();
+    },
+    cancel: async ({ ctrl, popups }) => {
+      await ctrl.cancelReservation();
+      popups.confirmYes!();
+    },
+  };
+  const method = {
+    edit: 'editReservationTimes',
+    cancel: 'cancelReservationWithId',
+  } as const;
+
+  it.each(['edit', 'cancel'] as const)(
+    '%s confirmed late: no alert or navigation, reminders and the list still follow the server',
+    async (action) => {
+      const env = setup();
+      const reply = deferred<Reply>();
+      env.qorvel[method[action]].mockReturnValue(reply.promise);
+      await send[action](env);
+      expect(env.overlay.visible()).toBe(true);
+      env.leave();
+      expect(env.overlay.visible()).toBe(false);
+      reply.resolve('1');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(env.alerts).toEqual([]);
+      expect(env.popups.cancelledOk).toBeUndefined();
+      expect(env.navigation.go).not.toHaveBeenCalled();
+      expect(env.fakes.reminders.cancelled).toEqual([[START_ID, END_ID]]);
+      expect(env.fakes.reminders.scheduled.map((r) => r.id)).toEqual(
+        action === 'edit' ? [START_ID, END_ID] : [],
+      );
+      expect(env.steps).toEqual(['event my.reservations']);
+    },
+  );
+
+  it.each(['edit', 'cancel'] as const)(
+    "%s failing late shows nothing and touches another screen's overlay not",
+    async (action) => {
+      const env = setup();
+      const reply = deferred<Reply>();
+      env.qorvel[method[action]].mockReturnValue(reply.promise);
+      await send[action](env);
+      env.leave();
+      const next = env.overlay.show();
+      reply.reject(transport(0));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.alerts).toEqual([]);
+      expect(next.open).toBe(true);
+      expect(env.fakes.reminders.cancelled).toEqual([]);
+      expect(env.steps).toEqual([]);
+    },
+  );
+
+  it('an extension confirmed late still moves the end reminder', async () => {
+    vi.setSystemTime(new Date('2026-03-10T13:00:00'));
+    const env = setup();
+    const reply = deferred<Reply>();
+    env.qorvel.extendReservationWithId.mockReturnValue(reply.promise);
+    await env.ctrl.extendRes();
+    env.ctrl.newEnd.set(newEnd);
+    env.ctrl.confirmTimes();
+    env.leave();
+    reply.resolve('1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.alerts).toEqual([]);
+    expect(env.fakes.reminders.scheduled.map((r) => [r.id, r.at])).toEqual([
+      [END_ID, newEnd - 1800],
+    ]);
+    expect(env.steps).toEqual(['event my.reservations']);
+  });
+});
+
+describe('the car during the booking', () => {
+  beforeEach(() => vi.setSystemTime(new Date('2026-03-10T13:00:00')));
+
+  it('a swipe in never acknowledged: "Open car" under the overlay the whole poll, then told and back', async () => {
+    const env = setup();
+    env.qorvel.getSwipeInStatus.mockResolvedValue('sent');
+    const expired = vi.fn();
+    env.overlay.expired.subscribe(expired);
+    await env.ctrl.access.virtualSwipeIn();
+    await vi.advanceTimersByTimeAsync(30_000);
+    // Pending: the car is not claimed open, and the overlay outlives a single request's guard.
+    expect(shown(env.ctrl)).toEqual(['open']);
+    expect(env.overlay.visible()).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(env.overlay.visible()).toBe(false);
+    expect(env.alerts).toEqual(['res.popup.alert.not_opened']);
+    expect(shown(env.ctrl)).toEqual(['open']);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('after a confirmed lock the bookings list is fetched anew', async () => {
+    const env = setup({
+      store: { reservation_42: { swipeIn: { id: '9', status: 'sentack' } } },
+    });
+    expect(shown(env.ctrl)).toEqual(['extendFinish']);
+    await env.ctrl.access.virtualSwipeOut();
+    await vi.advanceTimersByTimeAsync(1000 + 7000);
+    expect(shown(env.ctrl)).toEqual(['open']);
+    expect(env.overlay.visible()).toBe(false);
+    expect(env.steps).toEqual(['event my.reservations']);
   });
 });

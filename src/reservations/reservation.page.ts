@@ -12,9 +12,11 @@ import { IonButton, IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { AppEvents } from '../app/events';
-import { LoadingOverlay } from '../app/loading';
+import { OVERLAY_GUARD_MARGIN_MS } from '../app/loading';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { ScreenWork } from '../app/screen-work';
+import { SETTINGS } from '../environments/settings.token';
 import { DriftData } from '../newreservation/drift-data';
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { DeviceInfo } from '../platform/device';
@@ -26,6 +28,7 @@ import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
 import {
   DBEntityReservation,
   DBEntityStack,
+  TransportFailure,
   asRecord,
   isQorvelFailure,
   text,
@@ -79,8 +82,19 @@ function isNonEmptyReply(reply: Reply): boolean {
   return typeof reply === 'string' || Object.keys(reply).length > 0;
 }
 
+function isFault(failure: unknown): boolean {
+  return isQorvelFailure(failure) && failure.kind === 'fault';
+}
+
 function faultText(failure: unknown): string {
   return isQorvelFailure(failure) && failure.kind === 'fault' ? failure.string : '';
+}
+
+/** Settles once the back end confirmed a change; an empty reply fails like a reply off the protocol. */
+async function confirmed(request: Promise<Reply>): Promise<void> {
+  if (isNonEmptyReply(await request)) return;
+  const failure: TransportFailure = { kind: 'transport', status: 200 };
+  throw failure;
 }
 
 /**
@@ -103,13 +117,15 @@ export class ReservationCtrl implements TimesPopupHost {
   private readonly qorvel = inject(QorvelService);
   private readonly navigation = inject(Navigation);
   private readonly events = inject(AppEvents);
-  private readonly overlay = inject(LoadingOverlay);
+  private readonly settings = inject(SETTINGS);
   private readonly picker = inject(DatePicker);
   private readonly device = inject(DeviceInfo);
   private readonly reminders = inject(Reminders);
   private readonly popups = inject(ReservationPopups);
   private readonly clock = inject(Clock);
   private readonly data = inject(ActivatedRoute).snapshot.data as ReservationData;
+  /** Replies reach the screen only while it lives; its overlays go with it. */
+  private readonly work = new ScreenWork();
 
   /** The booking; its stamps change in place after a confirmed change. Absent when the reply held none. */
   readonly reservation = signal<DBEntityReservation | undefined>(bookingOf(this.data.Reservation));
@@ -143,7 +159,7 @@ export class ReservationCtrl implements TimesPopupHost {
       };
     const phase = bookingPhase(this.now(), text(booking.startStamp), text(booking.endStamp));
     const upcoming = !phase.inProgress && !phase.completed;
-    const opened = this.access.swipeStatus() !== '';
+    const opened = this.access.opened();
     return {
       available: upcoming,
       editCancel: upcoming && !this.reservationClosed(),
@@ -209,10 +225,14 @@ export class ReservationCtrl implements TimesPopupHost {
   /** Picks a new value for a chosen time; a time before now is refused and changes nothing. */
   async changeTime(field: TimesField, mode: DatePickerMode): Promise<void> {
     const value = field === 'newStart' ? this.newStart : this.newEnd;
-    const picked = await pickBookingTime(this.picker, this.sf, mode, value());
+    const picked = await this.work.settle(pickBookingTime(this.picker, this.sf, mode, value()));
     if (!picked) return;
-    if (picked.accepted) value.set(picked.value);
-    else this.timeError();
+    if (picked.accepted) {
+      value.set(picked.value);
+      return;
+    }
+    this.access.closeFinish();
+    this.sf.alert(this.sf.translate('res.popup.alert.extend'));
   }
 
   /** The button "Edit reservation time". */
@@ -266,83 +286,80 @@ export class ReservationCtrl implements TimesPopupHost {
     return popup;
   }
 
+  /**
+   * Sends the chosen times. What follows a confirmed change on the phone
+   * (reminders, the list's refresh) runs even when the screen has gone;
+   * the screen itself hears of the reply only while it lives.
+   */
   private async sendEdit(): Promise<void> {
     const id = text(this.reservation()?.id);
     const start = this.newStart();
     const end = this.newEnd();
-    this.overlay.show();
-    let reply: Reply;
     try {
-      reply = await this.qorvel.editReservationTimes(id, start, end);
+      await this.work.busy(() =>
+        confirmed(this.qorvel.editReservationTimes(id, start, end)).then(() => {
+          this.cancelReminders(id);
+          void this.sf.addNot(id, start, START_LEAD, 'start');
+          setTimeout(() => void this.sf.addNot(id, end, END_LEAD, 'end'), END_REMINDER_DELAY_MS);
+          // The list fetches its bookings anew, so going back shows the new times.
+          this.events.emit('my.reservations');
+        }),
+      );
     } catch (failure) {
-      this.overlay.hide();
       this.access.closeFinish();
       this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error'));
       return;
     }
-    if (!isNonEmptyReply(reply)) {
-      this.overlay.hide();
-      this.sf.alert(this.sf.translate('res.popup.alert.error'));
-      return;
-    }
-    this.cancelReminders(id);
     this.reservation.update(
       (booking) => booking && { ...booking, startStamp: String(start), endStamp: String(end) },
     );
-    void this.sf.addNot(id, start, START_LEAD, 'start');
-    setTimeout(() => void this.sf.addNot(id, end, END_LEAD, 'end'), END_REMINDER_DELAY_MS);
-    this.overlay.hide();
-    // The list under this screen fetches its bookings anew, so going back shows the new times.
-    this.events.emit('my.reservations');
   }
 
+  /** Sends the new end; the back end's refusal has its own text, any other failure the general one. */
   private async sendExtend(): Promise<void> {
     const id = text(this.reservation()?.id);
     const end = this.newEnd();
-    this.overlay.show();
-    let reply: Reply;
     try {
-      reply = await this.qorvel.extendReservationWithId(id, end);
-    } catch {
-      this.timeError();
+      await this.work.busy(() =>
+        confirmed(this.qorvel.extendReservationWithId(id, end)).then(() => {
+          this.cancelReminders(id);
+          void this.sf.addNot(id, end, END_LEAD, 'end');
+          this.events.emit('my.reservations');
+        }),
+      );
+    } catch (failure) {
+      this.access.closeFinish();
+      this.sf.alert(
+        this.sf.translate(isFault(failure) ? 'res.popup.alert.extend' : 'res.popup.alert.error'),
+      );
       return;
     }
-    if (!isNonEmptyReply(reply)) {
-      this.overlay.hide();
-      this.sf.alert(this.sf.translate('res.popup.alert.error'));
-      return;
-    }
-    this.cancelReminders(id);
     this.reservation.update((booking) => booking && { ...booking, endStamp: String(end) });
-    void this.sf.addNot(id, end, END_LEAD, 'end');
-    this.overlay.hide();
-    this.events.emit('my.reservations');
   }
 
+  /**
+   * Cancels the booking. Its reminders go once the back end confirmed; a
+   * screen that has gone by then only has the list fetched anew.
+   */
   private async sendCancel(): Promise<void> {
     const id = text(this.reservation()?.id);
-    this.overlay.show();
     try {
-      await this.qorvel.cancelReservationWithId(id);
+      await this.work.busy(() =>
+        confirmed(this.qorvel.cancelReservationWithId(id)).then(() => {
+          this.cancelReminders(id);
+          if (!this.work.alive) this.events.emit('my.reservations');
+        }),
+      );
     } catch (failure) {
-      this.overlay.hide();
       this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error'));
       return;
     }
-    this.overlay.hide();
     void this.popups.cancelled(() => {
-      this.reservationClosed.set(true);
       this.events.emit('my.reservations');
+      if (!this.work.alive) return;
+      this.reservationClosed.set(true);
       void this.navigation.go('my.reservations', {}, { reload: true, direction: 'root' });
     });
-    this.cancelReminders(id);
-  }
-
-  /** A refused time or extension: the screen is released and the driver told. */
-  private timeError(): void {
-    this.overlay.hide();
-    this.access.closeFinish();
-    this.sf.alert(this.sf.translate('res.popup.alert.extend'));
   }
 
   /** Removes both reminders of the booking on the phone; the outcome is not waited for. */
@@ -366,12 +383,16 @@ export class ReservationCtrl implements TimesPopupHost {
 
   private carAccessUi(): CarAccessUi {
     return {
-      showOverlay: () => this.overlay.show(),
-      hideOverlay: () => this.overlay.hide(),
+      overlay: (spanMs) =>
+        this.work.overlay({
+          // The swipe's own request, the poll or closing step, and the last answer.
+          guardMs: 2 * this.settings.requestTimeoutMs + spanMs + OVERLAY_GUARD_MARGIN_MS,
+        }),
       alert: (message) => this.sf.alert(message),
       translate: (key) => this.sf.translate(key),
       openFinish: (ok) => this.popups.openFinish(ok),
       openClosed: () => this.popups.openClosed(),
+      bookingsChanged: () => this.events.emit('my.reservations'),
     };
   }
 }

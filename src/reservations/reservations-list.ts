@@ -1,4 +1,10 @@
-import { DBEntityReservation, PastData, asList, text } from '../services/qorvel/records';
+import {
+  DBEntityReservation,
+  PastData,
+  asList,
+  isQorvelFailure,
+  text,
+} from '../services/qorvel/records';
 
 /** How many past bookings the list shows. */
 export const PAST_LIMIT = 10;
@@ -29,4 +35,11 @@ export function pastReservations(past: PastData | undefined): DBEntityReservatio
         a.index - b.index,
     )
     .map(({ reservation }) => reservation);
+}
+
+/** The alert for a failed refresh: no connection for status 0, a server error otherwise. */
+export function refreshFailureKey(failure: unknown): string {
+  return isQorvelFailure(failure) && failure.kind === 'transport' && failure.status === 0
+    ? 'login.alert.server_off'
+    : 'login.alert.server_bad';
 }

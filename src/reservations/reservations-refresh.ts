@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../app/events';
+import { Latest } from '../app/screen-work';
 import { SessionData } from '../services/qorvel/records';
 import { User } from '../services/user/user.service';
 
@@ -13,7 +14,8 @@ export interface SessionListener {
  * `my.reservations` event. The event handling starts with the first list
  * screen and stays for the whole run; each event fetches anew at once, so the
  * new request is the memoised session data before the raiser goes on. The
- * answer goes to the list screen that exists when it arrives, if any.
+ * answer of the latest fetch goes to the list screen that exists when it
+ * arrives, if any; an earlier fetch answering later shows nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class ReservationsRefresh {
@@ -21,6 +23,7 @@ export class ReservationsRefresh {
   private listener?: SessionListener;
   private listening = false;
   private readonly events = inject(AppEvents);
+  private readonly latest = new Latest();
 
   /** The list screen that shows the answers; the first call starts the event handling. */
   attach(listener: SessionListener): void {
@@ -34,13 +37,21 @@ export class ReservationsRefresh {
     if (this.listener === listener) this.listener = undefined;
   }
 
+  /**
+   * Fetches the session data anew and settles like the fetch, so the caller
+   * can tell the driver of a failure; a failure changes nothing shown.
+   */
+  fetch(): Promise<SessionData> {
+    const request = this.user.fetchSessionData();
+    void this.latest.track(request).then(
+      (data) => this.listener?.showSession(data),
+      () => undefined,
+    );
+    return request;
+  }
+
   /** Fetches the session data anew; a failure changes nothing and shows nothing. */
   async refresh(): Promise<void> {
-    try {
-      const data = await this.user.fetchSessionData();
-      this.listener?.showSession(data);
-    } catch {
-      // the shown cards stay as they were
-    }
+    await this.fetch().catch(() => undefined);
   }
 }

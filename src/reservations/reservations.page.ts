@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectMyData } from '../app/my-data';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { ScreenWork } from '../app/screen-work';
 import { SwipeBackOff } from '../app/swipe-back';
 import {
   DBEntityReservation,
@@ -19,7 +20,12 @@ import {
   text,
 } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
-import { isShownPast, isShownUpcoming, pastReservations } from './reservations-list';
+import {
+  isShownPast,
+  isShownUpcoming,
+  pastReservations,
+  refreshFailureKey,
+} from './reservations-list';
 import { ReservationsRefresh, SessionListener } from './reservations-refresh';
 
 type CardKind = 'current' | 'future' | 'past';
@@ -44,6 +50,9 @@ export class ReservationsListCtrl implements SessionListener {
   private readonly data = injectMyData();
   /** The swipe-back gesture is off on this screen. */
   private readonly swipeBack = new SwipeBackOff();
+  private readonly work = new ScreenWork();
+  /** False while another screen is on top of this one in the stack. */
+  private shown = true;
 
   /** The current and future bookings as the last reply gave them. */
   readonly Reservations = signal<WSGetCurrentAndFutureReservationsResult>({});
@@ -79,9 +88,17 @@ export class ReservationsListCtrl implements SessionListener {
     ]);
   }
 
-  /** Pull to refresh: fetch the session data anew, then stop the indicator either way. */
+  /**
+   * Pull to refresh: fetch the session data anew, then stop the indicator
+   * either way. A failure keeps the cards and is told, unless the driver has
+   * moved on to another screen meanwhile.
+   */
   async refresh(event: RefresherCustomEvent): Promise<void> {
-    await this.refresher.refresh();
+    try {
+      await this.work.settle(this.refresher.fetch());
+    } catch (failure) {
+      if (this.shown) this.sf.alert(this.sf.translate(refreshFailureKey(failure)));
+    }
     await event.target.complete();
   }
 
@@ -115,11 +132,16 @@ export class ReservationsListCtrl implements SessionListener {
 
   protected readonly text = text;
 
+  ionViewWillEnter(): void {
+    this.shown = true;
+  }
+
   ionViewDidEnter(): void {
     this.swipeBack.enter();
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     this.swipeBack.leave();
   }
 }
