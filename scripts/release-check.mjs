@@ -4,16 +4,19 @@
 //
 // It fails when a setting in src/environments/environment.ts is still a
 // placeholder or not https, when src/index.production.html carries a stale
-// Content Security Policy, or when capacitor.config.ts or the Android
-// manifest would let a release build debug its web view, log, or talk in
-// cleartext. `npm run build:release` runs it before building.
+// Content Security Policy, when neither a map key nor a tile address is set,
+// or when capacitor.config.ts or the Android manifest would let a release
+// build debug its web view, log, talk in cleartext or back up its data. `npm run build:release` runs it before building.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { root } from './lib.mjs';
 import { checkProductionIndex, loadAppModule, productionSettings } from './production-index.mjs';
 
-/** Settings that may stay empty: no map key = the built-in map, no tiles = a plain background. */
+/**
+ * Settings that may stay empty one at a time: no map key = the built-in map,
+ * no tiles = a plain background. Not both: pins on a plain background are no map.
+ */
 const optional = new Set(['yandexMapsApiKey', 'mapTilesUrl']);
 /** Read by development builds only. */
 const ignored = new Set(['production', 'devServerUrl', 'language']);
@@ -49,6 +52,12 @@ export function settingsProblems(settings) {
       }
     }
   }
+  const blank = (name) => String(settings[name] ?? '').trim() === '';
+  if (blank('yandexMapsApiKey') && blank('mapTilesUrl')) {
+    problems.push(
+      'yandexMapsApiKey and mapTilesUrl are both empty: set a Yandex Maps key or a tile address, or the map shows pins on an empty background',
+    );
+  }
   if (/0{7}$/.test(String(settings.supportPhone ?? '').replace(/\D/g, ''))) {
     problems.push(`supportPhone is a placeholder (${settings.supportPhone})`);
   }
@@ -75,6 +84,21 @@ export function capacitorProblems(config) {
   return problems;
 }
 
+/** What in the Android manifest would weaken a release build. */
+export function manifestProblems(manifest) {
+  const problems = [];
+  if (!/android:usesCleartextTraffic="false"/.test(manifest)) {
+    problems.push('usesCleartextTraffic must be false');
+  }
+  if (!/android:allowBackup="false"/.test(manifest)) {
+    problems.push("allowBackup must be false (the app's stored records stay on the phone)");
+  }
+  if (!/android:dataExtractionRules="@xml\/[\w]+"/.test(manifest)) {
+    problems.push('dataExtractionRules must exclude the app data from Android 12+ transfers');
+  }
+  return problems;
+}
+
 /** Every problem of the project as it stands. */
 export async function releaseProblems() {
   const problems = settingsProblems(await productionSettings()).map(
@@ -85,9 +109,9 @@ export async function releaseProblems() {
   const capacitor = (await loadAppModule('capacitor.config.ts')).default;
   problems.push(...capacitorProblems(capacitor).map((p) => `capacitor.config.ts: ${p}`));
   const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  if (!/android:usesCleartextTraffic="false"/.test(manifest)) {
-    problems.push('android/app/src/main/AndroidManifest.xml: usesCleartextTraffic must be false');
-  }
+  problems.push(
+    ...manifestProblems(manifest).map((p) => `android/app/src/main/AndroidManifest.xml: ${p}`),
+  );
   return problems;
 }
 

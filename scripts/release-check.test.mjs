@@ -1,7 +1,8 @@
 // node --test scripts/release-check.test.mjs
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { capacitorProblems, settingsProblems } from './release-check.mjs';
+import { readFileSync } from 'node:fs';
+import { capacitorProblems, manifestProblems, settingsProblems } from './release-check.mjs';
 import { productionSettings } from './production-index.mjs';
 
 const ready = {
@@ -18,7 +19,7 @@ const ready = {
   analyticsTrackerId: 'G-1A2B3C4D5E',
   yandexMapsApiKey: '',
   yandexMapsUrl: 'https://api-maps.yandex.ru/2.1/',
-  mapTilesUrl: '',
+  mapTilesUrl: 'https://{s}.tiles.orvanta.ru/{z}/{x}/{y}.png',
   language: 'ru-ru',
 };
 
@@ -33,11 +34,23 @@ describe('settingsProblems', () => {
     ]) {
       assert.match(problems, new RegExp(`^${name} `, 'm'));
     }
-    assert.doesNotMatch(problems, /devServerUrl|geocoderUrl|yandexMapsApiKey|mapTilesUrl/);
+    assert.doesNotMatch(problems, /devServerUrl|geocoderUrl/);
+    assert.match(problems, /^yandexMapsApiKey and mapTilesUrl are both empty/m);
   });
 
-  it('accepts filled settings, with the optional map settings empty', () => {
+  it('accepts filled settings with either a map key or a tile address', () => {
     assert.deepEqual(settingsProblems(ready), []);
+    assert.deepEqual(
+      settingsProblems({ ...ready, mapTilesUrl: '', yandexMapsApiKey: 'a1b2c3' }),
+      [],
+    );
+  });
+
+  it('refuses settings with neither a map key nor a tile address, with one clear line', () => {
+    const problems = settingsProblems({ ...ready, yandexMapsApiKey: ' ', mapTilesUrl: '' });
+    assert.deepEqual(problems, [
+      'yandexMapsApiKey and mapTilesUrl are both empty: set a Yandex Maps key or a tile address, or the map shows pins on an empty background',
+    ]);
   });
 
   const cases = [
@@ -78,5 +91,23 @@ describe('capacitorProblems', () => {
       ios: { loggingBehavior: 'production' },
     });
     assert.equal(problems.length, 5);
+  });
+});
+
+describe('manifestProblems', () => {
+  it('accepts the committed manifest: no cleartext, no backup or transfer of the app data', () => {
+    const manifest = readFileSync(
+      new URL('../android/app/src/main/AndroidManifest.xml', import.meta.url),
+      'utf8',
+    );
+    assert.deepEqual(manifestProblems(manifest), []);
+  });
+
+  it('refuses a manifest that backs up the app data or allows cleartext', () => {
+    const problems = manifestProblems(
+      '<application android:allowBackup="true" android:usesCleartextTraffic="true">',
+    );
+    assert.equal(problems.length, 3);
+    assert.match(problems.join('\n'), /allowBackup must be false/);
   });
 });

@@ -47,6 +47,7 @@ describe('contentSecurityPolicy', () => {
       'https://geocode-maps.yandex.ru',
     ]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('form-action')).toEqual(["'none'"]);
     expect(contentSecurityPolicy(production)).not.toContain('127.0.0.1');
     expect(contentSecurityPolicy(production)).not.toContain('yandex.net');
   });

@@ -59,6 +59,8 @@ function originsOf(addresses: string[]): string[] {
  *   may show pictures of their own;
  *   the tile host of the Leaflet map when one is configured.
  * - No inline scripts, no `eval`, no plug-ins, no `<base>` elsewhere.
+ * - `form-action 'none'`: every form is handled in the app; none is ever
+ *   submitted to an address, so injected markup cannot post a form anywhere.
  */
 export function contentSecurityPolicy(settings: Settings): string {
   const services = serviceOrigins(settings);
@@ -81,6 +83,7 @@ export function contentSecurityPolicy(settings: Settings): string {
       : []),
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }

@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppEvents } from '../app/events';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { ScreenWork } from '../app/screen-work';
 import { SwipeBackOff } from '../app/swipe-back';
 import { Shell } from '../app/shell';
 import { Sf } from '../services/sf/sf.service';
@@ -38,23 +39,45 @@ export class LoginCtrl {
   protected password = '';
   /** The error line; set only by a failed login. */
   protected readonly message = signal('');
+  /** A login is under way: the button sends no second one meanwhile. */
+  protected readonly pending = signal(false);
   private leaving = false;
   /** The swipe-back gesture is off on this screen. */
   private readonly swipeBack = new SwipeBackOff();
+  private readonly work = new ScreenWork();
+  /**
+   * Whether the screen is shown: from its creation (it is made to be shown)
+   * until a navigation leaves it, and again once it is back on top.
+   */
+  private showing = true;
+  /** Counts the times the screen was left, so a reply knows whether it still may act. */
+  private visits = 0;
 
   constructor() {
     const subscription = inject(AppEvents)
       .on('auth:logged')
-      .subscribe(() => this.goToReservations());
+      .subscribe(() => {
+        if (this.showing) this.goToReservations();
+      });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
+  /**
+   * Logs in with the typed login and password, one login at a time (two at
+   * once would sign each other's request with the other's credentials). Its
+   * reply acts only while the screen is shown in the same visit.
+   */
   async doLogin(): Promise<void> {
+    if (this.pending()) return;
+    this.pending.set(true);
+    const visit = this.visits;
     try {
-      const reply = await this.user.login(this.login, this.password);
-      if (reply === '1') this.goToReservations();
+      const reply = await this.work.settle(this.user.login(this.login, this.password));
+      if (visit === this.visits && reply === '1') this.goToReservations();
     } catch (failure) {
-      this.message.set(this.sf.translate(loginFailureKey(failure)));
+      if (visit === this.visits) this.message.set(this.sf.translate(loginFailureKey(failure)));
+    } finally {
+      this.pending.set(false);
     }
   }
 
@@ -72,10 +95,13 @@ export class LoginCtrl {
   }
 
   ionViewDidEnter(): void {
+    this.showing = true;
     this.swipeBack.enter();
   }
 
   ionViewWillLeave(): void {
+    this.showing = false;
+    this.visits++;
     this.swipeBack.leave();
   }
 }

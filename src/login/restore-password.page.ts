@@ -5,9 +5,9 @@ import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angula
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../environments/settings.token';
-import { LoadingOverlay } from '../app/loading';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { ScreenWork } from '../app/screen-work';
 import { Shell } from '../app/shell';
 import { Sf } from '../services/sf/sf.service';
 import { restoreReplyKey } from './login.messages';
@@ -32,7 +32,6 @@ import { restoreReplyKey } from './login.messages';
 export class PasswordRestoreCtrl {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(SETTINGS);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly sf = inject(Sf);
   private readonly navigation = inject(Navigation);
   protected readonly shell = inject(Shell);
@@ -40,22 +39,32 @@ export class PasswordRestoreCtrl {
   protected email = '';
   /** The outcome line; empty while the form is shown. */
   protected readonly message = signal('');
+  private readonly work = new ScreenWork();
+  private sending = false;
 
+  /**
+   * Sends the address under the screen's overlay, one request at a time. A
+   * failure (no connection, time-out, HTTP error) gives the error line; a
+   * reply that comes after the screen is gone shows nothing.
+   */
   async doRestorePassword(): Promise<void> {
-    this.overlay.show();
+    if (this.sending) return;
+    this.sending = true;
     try {
-      const body = await firstValueFrom(
-        this.http.get(`${this.settings.restoreBaseUrl}/restore_password/`, {
-          params: new HttpParams().set('email', this.email),
-          responseType: 'text',
-        }),
+      const body = await this.work.busy(() =>
+        firstValueFrom(
+          this.http.get(`${this.settings.restoreBaseUrl}/restore_password/`, {
+            params: new HttpParams().set('email', this.email),
+            responseType: 'text',
+          }),
+        ),
       );
       const key = restoreReplyKey(body ?? '');
       if (key) this.message.set(this.sf.translate(key));
     } catch {
       this.message.set(this.sf.translate('login.restore.error'));
     } finally {
-      this.overlay.hide();
+      this.sending = false;
     }
   }
 

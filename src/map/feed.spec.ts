@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment.development';
@@ -71,5 +71,40 @@ describe('the parked-cars feed', () => {
     const again = feed.stacks();
     http.expectOne(FEED).flush(reply);
     expect(await again).toEqual(reply[0]);
+  });
+
+  it.each([
+    ['a captive portal page', '<html><body>Войдите в сеть</body></html>'],
+    ['a record', { error: 'maintenance' }],
+    ['an empty list', []],
+    ['a holder without stacks', [['x', 2]]],
+    ['null', null],
+  ])(
+    'fails on a 2xx reply that is not the feed (%s), with status 200, and does not keep it',
+    async (_case, body) => {
+      const { feed, http } = setup();
+      const failed = feed.stacks();
+      http.expectOne(FEED).flush(body, { status: 200, statusText: 'OK' });
+      const failure = await failed.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect(failure).toMatchObject({ status: 200 });
+      const again = feed.stacks();
+      http.expectOne(FEED).flush(reply);
+      expect(await again).toEqual(reply[0]);
+    },
+  );
+
+  it("passes on the client's own failure for a body that is not JSON", async () => {
+    const { feed, http } = setup();
+    const failed = feed.stacks();
+    http.expectOne(FEED).error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
+    await expect(failed).rejects.toMatchObject({ status: 200 });
+  });
+
+  it('shows an empty feed as no cars', async () => {
+    const { feed, http } = setup();
+    const empty = feed.stacks();
+    http.expectOne(FEED).flush([[], { count: 0 }]);
+    expect(await empty).toEqual([]);
   });
 });

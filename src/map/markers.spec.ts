@@ -36,7 +36,23 @@ describe('the stacks each map state keeps', () => {
     expect(stacksOfFeed([[a, b], { count: 2 }])).toEqual([a, b]);
     expect(stacksOfFeed([{ x: a, y: b }])).toEqual([a, b]);
     expect(stacksOfFeed([[a, null, 'x', b]])).toEqual([a, b]);
-    for (const odd of [null, {}, [], ['x'], 'text']) expect(stacksOfFeed(odd)).toEqual([]);
+    expect(stacksOfFeed([[], { count: 0 }])).toEqual([]);
+    expect(stacksOfFeed([{}, { count: 0 }])).toEqual([]);
+  });
+
+  it('finds no feed in a reply of another shape', () => {
+    for (const odd of [
+      null,
+      {},
+      [],
+      ['x'],
+      [null],
+      'text',
+      '<html>',
+      [['x', 1]],
+      [{ error: 'down' }],
+    ])
+      expect(stacksOfFeed(odd)).toBeUndefined();
   });
 
   it('map keeps every entry that is not empty', () => {

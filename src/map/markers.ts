@@ -5,9 +5,15 @@ import { escapeHtml } from '../platform/map/escape';
 import { LatLng, MapPoint } from '../platform/map/map-widget';
 import { FeedStack, ParkedCarsFeed } from './feed';
 
-/** A feed value as text: texts stay, numbers are written out, anything else is empty. */
+/** Lone UTF-16 surrogates, which JSON can carry but no address can encode. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A feed value as text: texts stay (a lone surrogate becomes U+FFFD, so the
+ * text can go into an address), numbers are written out, anything else is empty.
+ */
 export function valueText(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return value.replace(LONE_SURROGATE, '\uFFFD');
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
@@ -148,10 +154,10 @@ export function bookingLink(stack: FeedStack, context: BalloonContext): string |
     long: valueText(stack.longitude),
   });
   if (url === undefined) return undefined;
+  const start = valueText(stack.startTime);
+  const end = valueText(stack.endTime);
   const window =
-    stack.startTime && stack.endTime
-      ? `&start=${encodeURIComponent(stack.startTime)}&end=${encodeURIComponent(stack.endTime)}`
-      : '';
+    start && end ? `&start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}` : '';
   return `#${url}${window}`;
 }
 
@@ -164,7 +170,8 @@ export function carPoints(stacks: readonly FeedStack[], context: BalloonContext)
   for (const stack of [...stacks].reverse()) {
     const position = positionOf(stack.latitude, stack.longitude);
     if (!position) continue;
-    const header = context.carName(stack.vehicle_types);
+    // As text: a record's own `toString` entry would make `String()` throw.
+    const header = context.carName(valueText(stack.vehicle_types));
     const href = context.bookText === undefined ? undefined : bookingLink(stack, context);
     points.push({
       position,

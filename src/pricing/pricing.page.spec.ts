@@ -80,6 +80,26 @@ describe('tariff screen', () => {
     expect(overlay.visible()).toBe(false);
     expect(fixture.nativeElement.querySelector('.server-text p')?.textContent).toBe('Тарифы');
   });
+
+  it('hides only its own overlay', async () => {
+    const { http, overlay, flush } = await open();
+    const other = overlay.show();
+    http.expectOne(DESC).flush('<p>Тарифы</p>');
+    await flush();
+    expect(overlay.visible()).toBe(true);
+    other.hide();
+  });
+
+  it('takes its overlay down when it goes before the reply, which then changes nothing', async () => {
+    const { http, overlay, fixture } = await open();
+    const request = http.expectOne(DESC);
+    const phase = fixture.componentInstance['phase'];
+    fixture.destroy();
+    expect(overlay.visible()).toBe(false);
+    request.error(new ProgressEvent('error'));
+    await settle();
+    expect(phase()).toBe('loading');
+  });
 });
 
 describe('car price prerequisite', () => {

@@ -13,9 +13,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, mapOutline, refreshOutline } from 'ionicons/icons';
 import { ServerHtmlPipe } from '../core/server-html';
-import { LoadingOverlay } from '../app/loading';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
+import { ScreenWork } from '../app/screen-work';
 import { RegistrationService } from '../services/registration/registration.service';
 import { navigationSettled } from '../app/navigation-settled';
 
@@ -45,7 +45,7 @@ type Phase = 'loading' | 'shown' | 'failed';
 })
 export class PricingCtrl {
   private readonly registration = inject(RegistrationService);
-  private readonly overlay = inject(LoadingOverlay);
+  private readonly work = new ScreenWork();
   private readonly navigation = inject(Navigation);
 
   protected readonly phase = signal<Phase>('loading');
@@ -56,15 +56,19 @@ export class PricingCtrl {
 
   constructor() {
     addIcons({ alertCircleOutline, mapOutline, refreshOutline });
-    void navigationSettled(inject(Router)).then(() => this.load(true));
+    void this.work.settle(navigationSettled(inject(Router))).then(() => this.load(true));
   }
 
-  /** Fetches the description (the service keeps the first success for the run). */
+  /**
+   * Fetches the description (the service keeps the first success for the
+   * run). Its reply reaches the screen only while the screen lives.
+   */
   async load(withOverlay: boolean): Promise<void> {
-    if (withOverlay) this.overlay.show();
     this.phase.set(this.phase() === 'shown' ? 'shown' : 'loading');
+    const fetch = () => this.registration.getLicense('plans/desc');
     try {
-      this.description.set((await this.registration.getLicense('plans/desc')) ?? '');
+      const description = withOverlay ? this.work.busy(fetch) : this.work.settle(fetch());
+      this.description.set((await description) ?? '');
       this.phase.set('shown');
     } catch (failure) {
       console.log(
@@ -74,8 +78,6 @@ export class PricingCtrl {
       const offline = failure instanceof HttpErrorResponse && failure.status === 0;
       this.failureKey.set(offline ? 'login.alert.server_off' : 'login.alert.server_bad');
       this.phase.set('failed');
-    } finally {
-      if (withOverlay) this.overlay.hide();
     }
   }
 
