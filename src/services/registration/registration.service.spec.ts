@@ -392,6 +392,10 @@ describe('RegistrationService', () => {
         ['registerUser', [HTML_PAGE, null, {}, { status: 'ok', sid: 'x' }, [1]]],
         ['smsSend', [HTML_PAGE, null, { status: 'sent' }, 'true']],
         ['saveCardData', [HTML_PAGE, null, { applicantID: 999 }, { status: 'pending' }]],
+        ['sendPassport', [HTML_PAGE]],
+        ['sendLicense', [HTML_PAGE]],
+        ['smsVerify', [HTML_PAGE]],
+        ['smsAgain', [HTML_PAGE]],
       ];
       for (const [name, bodies] of cases) {
         const [, method, url, call] = operations.find(([n]) => n === name)!;
@@ -460,13 +464,13 @@ describe('RegistrationService', () => {
       expect(service.getAppId()).toBe(501);
     });
 
-    it('the uploads, the resend and the code check succeed on any other HTTP success and fail with the HTTP reply', async () => {
+    it('the uploads, the resend and the code check succeed on any other API success and fail with the HTTP reply', async () => {
       for (const [name, method, url, call] of operations.filter(([n]) =>
         ['sendPassport', 'sendLicense', 'smsAgain', 'smsVerify'].includes(n),
       )) {
         for (const [status, body, ok] of [
           [200, { status: 'success' }, true],
-          [200, HTML_PAGE, true],
+          [200, { received: true }, true],
           [200, null, true],
           [400, { status: 'error', code: 7, message: 'Неверный код' }, false],
         ] as const) {

@@ -238,9 +238,9 @@ export class RegistrationService {
     );
   }
 
-  /** Uploads the passport picture; an HTTP success fails only when its body says "error". */
+  /** Uploads the passport picture; an HTTP success fails when its body says "error" or is not the API's (see `unlessNotApi`). */
   async sendPassport(picture: Blob): Promise<void> {
-    this.unlessError(
+    this.unlessNotApi(
       await this.send(
         'POST',
         this.sessionAddress('passport'),
@@ -249,9 +249,9 @@ export class RegistrationService {
     );
   }
 
-  /** Uploads the driving-licence picture; an HTTP success fails only when its body says "error". */
+  /** Uploads the driving-licence picture; an HTTP success fails when its body says "error" or is not the API's (see `unlessNotApi`). */
   async sendLicense(picture: Blob): Promise<void> {
-    this.unlessError(
+    this.unlessNotApi(
       await this.send(
         'POST',
         this.sessionAddress('license'),
@@ -292,14 +292,14 @@ export class RegistrationService {
     throw unexpected(reply);
   }
 
-  /** Asks for the SMS code again; an HTTP success fails only when its body says "error". */
+  /** Asks for the SMS code again; an HTTP success fails when its body says "error" or is not the API's (see `unlessNotApi`). */
   async smsAgain(): Promise<void> {
-    this.unlessError(await this.send('GET', this.sessionAddress('smscoderetry')));
+    this.unlessNotApi(await this.send('GET', this.sessionAddress('smscoderetry')));
   }
 
-  /** Checks the code typed by the applicant; an HTTP success fails only when its body says "error". */
+  /** Checks the code typed by the applicant; an HTTP success fails when its body says "error" or is not the API's (see `unlessNotApi`). */
   async smsVerify(code: number | null | undefined): Promise<void> {
-    this.unlessError(
+    this.unlessNotApi(
       await this.send('POST', this.sessionAddress('smscodecheck'), { telSmsCode: code }),
     );
   }
@@ -377,6 +377,16 @@ export class RegistrationService {
   }
 
   /** An HTTP success whose JSON body says "error" fails with its record. */
+  /**
+   * A reply of an operation whose success body is not read: empty or JSON
+   * is the API's; any other text (a captive portal's page) is not, and fails
+   * like a server error. A JSON body saying "error" fails with its record.
+   */
+  private unlessNotApi(reply: HttpResponse<string>): void {
+    if (typeof bodyOf(reply) === 'string') throw this.errorToDict(reply);
+    this.unlessError(reply);
+  }
+
   private unlessError(reply: HttpResponse<string>): void {
     if (statusOf(bodyOf(reply)) === 'error') throw this.errorToDict(reply);
   }
