@@ -68,22 +68,13 @@ export class LoadingOverlay {
       options.guardMs ?? this.settings.requestTimeoutMs + OVERLAY_GUARD_MARGIN_MS,
     );
     this.showings.update((all) => new Set(all).add(token));
-    const handle: OverlayHandle = {
+    return {
       hide: () => void close(),
       get open() {
         return open;
       },
     };
-    this.legacy.push(handle);
-    return handle;
   }
-
-  /** @deprecated Transitional: hides every showing; callers move to their handle's `hide`. */
-  hide(): void {
-    for (const handle of this.legacy.splice(0)) handle.hide();
-  }
-
-  private readonly legacy: OverlayHandle[] = [];
 }
 
 /** Draws the overlay above everything; while shown, the screen below takes no taps. */
