@@ -13,7 +13,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../app/navigation';
 import { PageHeader } from '../app/page-header';
 import { ScreenWork } from '../app/screen-work';
-import { RegistrationService } from '../services/registration/registration.service';
+import { HttpErrorResponse } from '@angular/common/http';
+import {
+  RegistrationService,
+  failureKey,
+  failureMessage,
+  isRegistrationErrorDict,
+} from '../services/registration/registration.service';
 import { Sf } from '../services/sf/sf.service';
 import { navigationSettled } from '../app/navigation-settled';
 import { numberValue } from './values';
@@ -110,8 +116,9 @@ export class registrationPhoneVerifyCtrl implements ViewDidEnter, ViewWillLeave 
   async verifyCode(): Promise<void> {
     try {
       await this.work.settle(this.registration.smsVerify(this.code()));
-    } catch {
-      this.errorCode();
+    } catch (failure) {
+      if (isCodeRefused(failure)) this.errorCode();
+      else this.sf.alert(this.sf.translate(failureKey(failure)));
       return;
     }
     // Two checks may succeed; the first one leads on.
@@ -140,4 +147,17 @@ export class registrationPhoneVerifyCtrl implements ViewDidEnter, ViewWillLeave 
     overlay.hide();
     if (!entered) this.leaving = false;
   }
+}
+
+/**
+ * Whether the API refused the code itself (an HTTP 4xx, or its own error
+ * error record), not a server that could not be reached or answered
+ * with something else.
+ */
+function isCodeRefused(failure: unknown): boolean {
+  if (failure instanceof HttpErrorResponse) return failure.status >= 400 && failure.status < 500;
+  if (!isRegistrationErrorDict(failure)) return false;
+  // "E" is the client's own code for a failure without a body.
+  const ownCode = failure.code !== undefined && failure.code !== 'E';
+  return ownCode || failureMessage(failure, () => '') !== '';
 }

@@ -471,6 +471,16 @@ describe('phone check', () => {
     await settle();
     expect(h.alerts).toEqual(['sms.error', 'sms.error']);
     expect(h.went).toEqual([]);
+    // A server that did not check the code is not a wrong code.
+    for (const [status, body, key] of [
+      [200, '<html><body>Sign in</body></html>', 'login.alert.server_bad'],
+      [502, '<html>Bad gateway</html>', 'login.alert.server_bad'],
+    ] as const) {
+      void h.screen.verifyCode();
+      answer(h.http.expectOne(`${BASE}/s1/smscodecheck`), status, body);
+      await settle();
+      expect(h.alerts.pop()).toBe(key);
+    }
 
     h.screen.setCode('');
     h.screen.setCode('0042');
