@@ -6,6 +6,8 @@ export interface Backend {
   url: string;
   /** Calls the control interface, e.g. `control('reset')`, `control('fail', { count: 1, status: 500 })`. */
   control(command: string, body?: unknown): Promise<void>;
+  /** The control interface's report: the server clock, its base and the replies held back. */
+  state(): Promise<{ now: number; base: number; held?: number }>;
 }
 
 interface TestFixtures {
@@ -52,6 +54,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             body: JSON.stringify(body),
           });
           if (!reply.ok) throw new Error(`control ${command} failed: ${reply.status}`);
+        },
+        state: async () => {
+          const reply = await fetch(`${server.url}/__control/state`, {
+            method: 'POST',
+            body: '{}',
+          });
+          return (await reply.json()) as { now: number; base: number; held?: number };
         },
       });
       await server.close();
