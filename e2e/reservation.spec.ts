@@ -115,7 +115,7 @@ test.describe('the booking in progress', () => {
     const bookingUrl = page.url();
     await expect(detail(page).locator('.available')).toHaveCount(0);
     await actionButton(page, 'Открыть автомобиль').click();
-    // The first status answer already shows extend and finish; the overlay stays until "sentack".
+    // Extend and finish show once the car acknowledges with "sentack"; the overlay stays until then.
     await expect(actionButton(page, 'Продлить')).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(actionButton(page, 'Завершить бронирование')).toBeVisible();
