@@ -223,14 +223,7 @@ const journeys: Journey[] = [
       await app.login();
       await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
     },
-    act: async ({ page }) => {
-      const content = page.locator('app-reservations ion-content');
-      const box = (await content.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + 40);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
-      await page.mouse.up();
-    },
+    act: ({ app }) => app.pullToRefresh('app-reservations'),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }) => {

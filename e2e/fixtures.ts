@@ -30,6 +30,15 @@ export class AppPage {
     await this.page.goto(`/?dev=1#${path}`);
   }
 
+  /** Pulls the content of a screen down far enough to start its refresher. */
+  async pullToRefresh(screen: string): Promise<void> {
+    const box = (await this.page.locator(`${screen} ion-content`).boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
+    await this.page.mouse.up();
+  }
+
   /** Logs in through the login screen and waits for the reservations list. */
   async login(user = 'demo', password = 'demo'): Promise<void> {
     await this.open('/login');

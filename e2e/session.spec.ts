@@ -17,12 +17,7 @@ test.describe('logging in and the bookings', () => {
     await page.screenshot({ path: 'test-results/screenshots/reservations.png' });
 
     // Pull to refresh: the list stays complete.
-    const content = page.locator('app-reservations ion-content');
-    const box = (await content.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
-    await page.mouse.up();
+    await app.pullToRefresh('app-reservations');
     await expect(page.locator('app-reservations ion-refresher')).toHaveClass(
       /refresher-refreshing|refresher-completing/,
     );

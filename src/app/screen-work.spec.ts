@@ -1,20 +1,10 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { deferred } from '../core/testing';
 import { environment } from '../environments/environment';
 import { SETTINGS } from '../environments/settings.token';
 import { LoadingOverlay } from './loading';
 import { Latest, ScreenWork } from './screen-work';
-
-/** A request settled from outside, to choose the order in which replies arrive. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>((done) => setTimeout(done, 0));
 

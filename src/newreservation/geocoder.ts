@@ -1,9 +1,9 @@
-import { HttpClient, HttpErrorResponse, HttpParams, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpParams, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Language } from '../app/language';
 import { SETTINGS } from '../environments/settings.token';
-import { TransportFailure } from '../services/qorvel/records';
+import { TransportFailure, transportFailure } from '../services/qorvel/records';
 
 /** One place of a geocoder reply: `pos` is longitude and latitude separated by a blank. */
 export interface GeoPlace {
@@ -78,11 +78,7 @@ export class Geocoder {
       );
     } catch (error) {
       // A 2xx body that is not JSON also lands here, with its own status.
-      const failure: TransportFailure = {
-        kind: 'transport',
-        status: error instanceof HttpErrorResponse ? error.status : 0,
-      };
-      throw failure;
+      throw transportFailure(error);
     }
     const places = placesOf(reply.body);
     if (places === undefined) {

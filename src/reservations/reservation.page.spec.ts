@@ -6,6 +6,7 @@ import {
   runInInjectionContext,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { deferred } from '../core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import dayjs from 'dayjs/esm';
@@ -26,17 +27,6 @@ import { ReservationCtrl } from './reservation.page';
 const at = (local: string) => dayjs(local).unix();
 const fault = (string: string): ErrorDict => ({ kind: 'fault', code: '6', string });
 const transport = (status: number): TransportFailure => ({ kind: 'transport', status });
-
-/** A request answered from the test, to let it arrive after the screen has gone. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 const START_ID = reminderId('42', 'start');
 const END_ID = reminderId('42', 'end');

@@ -1,11 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  HttpClient,
-  HttpErrorResponse,
-  HttpParameterCodec,
-  HttpParams,
-  HttpResponse,
-} from '@angular/common/http';
+import { HttpClient, HttpParameterCodec, HttpParams, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -23,6 +17,7 @@ import {
   asList,
   asRecord,
   text,
+  transportFailure,
 } from './records';
 import { replyTree } from './reply-tree';
 
@@ -184,11 +179,7 @@ export class QorvelService {
         }),
       );
     } catch (error) {
-      const failure: TransportFailure = {
-        kind: 'transport',
-        status: error instanceof HttpErrorResponse ? error.status : 0,
-      };
-      throw failure;
+      throw transportFailure(error);
     }
 
     const tree = replyTree(reply.body);

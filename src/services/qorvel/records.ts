@@ -1,3 +1,5 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
 /**
  * The reply tree of the reservation back end and the records found in it.
  * Every value arrives as text; a repeated element becomes a list, a single
@@ -23,6 +25,11 @@ export interface ErrorDict {
 export interface TransportFailure {
   kind: 'transport';
   status: number;
+}
+
+/** The transport failure of an HTTP client error: its status, 0 for anything that is not an HTTP reply. */
+export function transportFailure(error: unknown): TransportFailure {
+  return { kind: 'transport', status: error instanceof HttpErrorResponse ? error.status : 0 };
 }
 
 /** Every failure of the reservation client. */
