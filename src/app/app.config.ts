@@ -12,7 +12,8 @@ import {
   withHashLocation,
   withRouterConfig,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStore } from '../platform/local-store';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';

@@ -6,7 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Observable, Subject } from 'rxjs';
 import { SETTINGS } from '../environments/settings.token';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Params, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { StateEntry, collectStates } from './states';
 
 /** A navigation parameter value: absent, a text or number, or a list of them. */

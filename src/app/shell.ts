@@ -8,7 +8,9 @@ import {
   Router,
   RoutesRecognized,
 } from '@angular/router';
-import { AlertController, NavController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { SETTINGS } from '../environments/settings.token';
 import { Analytics } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';

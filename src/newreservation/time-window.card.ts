@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { IonButton, IonCard, IonCardContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DatePickerMode } from '../platform/date-picker';
 import { Sf } from '../services/sf/sf.service';

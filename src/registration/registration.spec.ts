@@ -7,7 +7,7 @@ import {
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTexts } from '../app/language';
 import { LoadingOverlay } from '../app/loading';
 import { Navigation } from '../app/navigation';

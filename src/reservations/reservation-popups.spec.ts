@@ -1,7 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertButton, AlertController, AlertOptions, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { provideTexts } from '../app/language';
 import { Navigation } from '../app/navigation';
 import { platformFakes } from '../platform/testing';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Sf } from '../services/sf/sf.service';
 import { PopupHandle } from './car-access';
 import { ReservationTimesPopup, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';

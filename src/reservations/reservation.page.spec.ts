@@ -8,7 +8,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { deferred } from '../core/testing';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import dayjs from 'dayjs/esm';
 import { AppEvents } from '../app/events';
 import { provideTexts } from '../app/language';

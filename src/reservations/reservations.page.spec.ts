@@ -6,7 +6,9 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController, RefresherCustomEvent, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { AppEvents } from '../app/events';
 import { provideTexts } from '../app/language';
 import { LoadingOverlay } from '../app/loading';
