@@ -8,7 +8,6 @@ import {
   Router,
   RoutesRecognized,
 } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { SETTINGS } from '../environments/settings.token';
@@ -18,7 +17,8 @@ import { Launcher } from '../platform/launcher';
 import { LocalStore } from '../platform/local-store';
 import { Reminders } from '../platform/reminders';
 import { SystemUi } from '../platform/system-ui';
-import { Sf } from '../services/sf/sf.service';
+import { readerModule } from '../services/qorvel/qorvel.service';
+import { Sf, loadAlerts } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
 import { AppEvents } from './events';
 import { Language } from './language';
@@ -76,7 +76,6 @@ export class Shell {
   private readonly nav = inject(NavController);
   private readonly navigation = inject(Navigation);
   private readonly platform = inject(Platform);
-  private readonly alerts = inject(AlertController);
   private readonly events = inject(AppEvents);
   private readonly overlay = inject(LoadingOverlay);
   private readonly device = inject(DeviceInfo);
@@ -96,6 +95,7 @@ export class Shell {
 
   private user?: User;
   private readonly ready: Promise<void> = this.device.ready();
+  private warmed = false;
 
   /**
    * Start-up, before the platform is ready (the stored records are loaded by
@@ -194,6 +194,7 @@ export class Shell {
           void this.ready.then(() => this.analytics.trackView(target.name));
         }
       } else if (event instanceof NavigationEnd) {
+        this.warmUp();
         const target = deepestState(this.router.routerState.snapshot.root);
         this.currentState.set(target.name);
         console.log('Navigation success', target.name);
@@ -207,12 +208,23 @@ export class Shell {
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
+  /**
+   * Once the first screen is shown, loads what the start-up bundle leaves
+   * out but most runs soon need: the alert pop-up and the XML reader.
+   */
+  private warmUp(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    setTimeout(() => {
+      void loadAlerts();
+      void readerModule();
+    });
+  }
+
   /** A prerequisite failed: one of two fixed pop-ups, the overlay hidden, the failure logged. */
   private onNavigationFailure(reason: unknown): void {
     const message = reason === 'NoCarFound' ? CAR_UNAVAILABLE : SERVER_UNREACHABLE;
-    void this.alerts
-      .create({ header: PROBLEM_TITLE, message, buttons: ['OK'] })
-      .then((alert) => alert.present());
+    void this.sf.presentAlert({ header: PROBLEM_TITLE, message, buttons: ['OK'] });
     this.events.emit('loading:hide');
     console.log('Navigation failure', reason);
     if (reason instanceof Error && reason.stack) console.log(reason.stack);

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Camera as CapacitorCamera, CameraResultType, CameraSource } from '@capacitor/camera';
 
 /** What the photo steps ask of the camera. */
 export interface CameraRequest {
@@ -22,10 +21,16 @@ export abstract class Camera {
   abstract capture(request: CameraRequest): Promise<string>;
 }
 
+/** The phone's camera; its plug-in loads with the first photo, not at start-up. */
 export class CapacitorCameraAdapter extends Camera {
   readonly available = true;
 
   async capture(request: CameraRequest): Promise<string> {
+    const {
+      Camera: CapacitorCamera,
+      CameraResultType,
+      CameraSource,
+    } = await import('@capacitor/camera');
     const photo = await CapacitorCamera.getPhoto({
       source: CameraSource.Camera,
       resultType: CameraResultType.Base64,

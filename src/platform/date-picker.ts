@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 export type DatePickerMode = 'date' | 'time';
 
@@ -14,12 +13,15 @@ export abstract class DatePicker {
 
 /** `ion-datetime` in a modal sheet: the picker of the browser and of the phone's web view. */
 export class IonicDatePicker extends DatePicker {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
 
   async pick(mode: DatePickerMode, value: Date): Promise<Date | null> {
-    // The picker's body (ion-datetime) loads with its first use.
-    const { DatePickerModal } = await import('./date-picker.modal');
-    const modal = await this.modals.create({
+    // The modal sheet and the picker's body (ion-datetime) load with the first use.
+    const [{ ModalController }, { DatePickerModal }] = await Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('./date-picker.modal'),
+    ]);
+    const modal = await this.injector.get(ModalController).create({
       component: DatePickerModal,
       componentProps: { mode, value },
       breakpoints: [0, 0.6],

@@ -19,7 +19,6 @@ import {
   text,
   transportFailure,
 } from './records';
-import { replyTree } from './reply-tree';
 
 /** A value of a request parameter: absent values are not sent, a list is sent once per element. */
 export type ParamValue = string | number | null | undefined | readonly (string | number)[];
@@ -42,6 +41,15 @@ const UNREADABLE_FAULT: ErrorDict = {
 
 /** Booking grid used until the back end says otherwise. */
 const DEFAULT_RESOLUTION = 15;
+
+/**
+ * The XML reader loads apart from the start-up bundle, with the first reply
+ * (or when the shell warms it after the first screen); later replies find it ready.
+ */
+let reader: Promise<typeof import('./reply-tree')> | undefined;
+export function readerModule(): Promise<typeof import('./reply-tree')> {
+  return (reader ??= import('./reply-tree'));
+}
 
 /** Plain percent-encoding of every reserved character in names and values. */
 const queryCodec: HttpParameterCodec = {
@@ -182,6 +190,7 @@ export class QorvelService {
       throw transportFailure(error);
     }
 
+    const { replyTree } = await readerModule();
     const tree = replyTree(reply.body);
     if (!tree || !Object.hasOwn(tree, 'methodResponse')) {
       // A captive portal, a proxy or a cut connection: not the protocol's reply, so not a success.

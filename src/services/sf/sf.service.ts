@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { Navigation } from '../../app/navigation';
@@ -8,6 +8,14 @@ import { Reminders } from '../../platform/reminders';
 import { Cars, carEntry } from '../cars/cars';
 import { Clock } from '../qorvel/clock';
 import { ReminderKind, formatPattern, reminderId, roundTo, timeRound, toUnix } from './time';
+
+type AlertModule = typeof import('@ionic/angular/alert-controller');
+let alertModule: AlertModule | undefined;
+
+/** Loads the alert pop-up's code (once); alerts shown after that are created at once. */
+export function loadAlerts(): Promise<AlertModule> {
+  return import('@ionic/angular/alert-controller').then((loaded) => (alertModule = loaded));
+}
 
 /**
  * `sf`: the small operations every screen needs — clock texts, rounding and
@@ -19,7 +27,7 @@ export class Sf {
   private readonly clock = inject(Clock);
   private readonly cars = inject(Cars);
   private readonly translator = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(Navigation);
   private readonly device = inject(DeviceInfo);
   private readonly reminders = inject(Reminders);
@@ -78,15 +86,26 @@ export class Sf {
 
   /** Shows the standard alert pop-up; callers do not wait for it to close. */
   alert(message: string): void {
-    void this.alerts
-      .create({
-        header: this.translate('res.popup.attention'),
-        message,
-        buttons: [this.translate('res.popup.back')],
-      })
-      .then((alert) => alert.present());
+    void this.presentAlert({
+      header: this.translate('res.popup.attention'),
+      message,
+      buttons: [this.translate('res.popup.back')],
+    });
   }
 
+  /**
+   * Shows an alert pop-up. The pop-up's code is not in the start-up bundle:
+   * the shell loads it once the first screen is drawn, and an alert raised
+   * before that waits for it.
+   */
+  presentAlert(options: AlertOptions): Promise<void> {
+    const show = ({ AlertController }: AlertModule) =>
+      this.injector
+        .get(AlertController)
+        .create(options)
+        .then((alert) => alert.present());
+    return alertModule ? show(alertModule) : loadAlerts().then(show);
+  }
   /**
    * Schedules one booking reminder, only inside the installed phone app: it
    * fires `lead` seconds before `time`. Its outcome is only logged.
