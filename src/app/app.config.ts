@@ -13,10 +13,10 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStore } from '../platform/local-store';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic';
 import { provideTexts } from './language';
 import { Shell } from './shell';
 import { provideTransport } from './transport';
@@ -41,7 +41,7 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({}),
+    provideIonic(),
     provideTransport(),
     provideTexts(),
     providePlatform(),

@@ -1,4 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { modalController } from '../core/modals';
 
 export type DatePickerMode = 'date' | 'time';
 
@@ -13,15 +14,15 @@ export abstract class DatePicker {
 
 /** `ion-datetime` in a modal sheet: the picker of the browser and of the phone's web view. */
 export class IonicDatePicker extends DatePicker {
-  private readonly injector = inject(Injector);
+  private readonly injector = inject(EnvironmentInjector);
 
   async pick(mode: DatePickerMode, value: Date): Promise<Date | null> {
     // The modal sheet and the picker's body (ion-datetime) load with the first use.
-    const [{ ModalController }, { DatePickerModal }] = await Promise.all([
-      import('@ionic/angular/modal-controller'),
+    const [modals, { DatePickerModal }] = await Promise.all([
+      modalController(this.injector),
       import('./date-picker.modal'),
     ]);
-    const modal = await this.injector.get(ModalController).create({
+    const modal = await modals.create({
       component: DatePickerModal,
       componentProps: { mode, value },
       breakpoints: [0, 0.6],

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { modalController } from '../core/modals';
 import { Sf } from '../services/sf/sf.service';
 import { PopupHandle } from './car-access';
 import { ReservationTimesPopup, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';
@@ -22,12 +22,13 @@ function handleOf(overlay: Closable): PopupHandle {
 @Injectable({ providedIn: 'root' })
 export class ReservationPopups {
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly sf = inject(Sf);
 
   /** The edit or extend pop-up over the screen; it stays until the host closes it. */
   async openTimes(kind: TimesPopupKind, host: TimesPopupHost): Promise<PopupHandle> {
-    const modal = await this.modals.create({
+    const modals = await modalController(this.injector);
+    const modal = await modals.create({
       component: ReservationTimesPopup,
       componentProps: { kind, host },
       cssClass: 'reservation-times-popup',
