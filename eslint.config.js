@@ -45,7 +45,7 @@ module.exports = tseslint.config(
         {
           patterns: [
             { group: ['@capacitor/*', '@aparajita/*'], message: 'Use a port from src/platform.' },
-            { group: ['fast-xml-parser', '@noble/hashes/*'], message: 'XML and signatures belong to the reservation client.' },
+            { group: ['fast-xml-parser', '@rgrove/parse-xml', '@noble/hashes/*'], message: 'XML and signatures belong to the reservation client.' },
             {
               group: ['**/login/**', '**/user/*.page', '**/newreservation/**', '**/reservations/**', '**/map/**', '**/pricing/**', '**/registration/*.page'],
               message: 'A service never imports a feature.',
