@@ -17,6 +17,7 @@ import { LocalStore } from '../platform/local-store';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
+import russian from '../i18n/lang-ru-ru.json';
 import { provideTexts } from './language';
 import { Shell } from './shell';
 import { provideTransport } from './transport';
@@ -43,7 +44,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic(),
     provideTransport(),
-    provideTexts(),
+    provideTexts('ru-ru', { 'ru-ru': russian }),
     providePlatform(),
     provideAppInitializer(startShell),
   ],

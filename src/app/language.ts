@@ -1,7 +1,12 @@
-import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { provideTranslateService } from '@ngx-translate/core';
+import { Injectable, Provider, inject } from '@angular/core';
+import {
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { TranslateHttpLoader, provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { Observable, of } from 'rxjs';
 import dayjs from 'dayjs/esm';
 import 'dayjs/esm/locale/ru';
 import customParseFormat from 'dayjs/esm/plugin/customParseFormat';
@@ -12,13 +17,32 @@ dayjs.extend(customParseFormat);
 
 export type LanguageCode = 'ru-ru' | 'en-us';
 
-/** The language files: `i18n/lang-<code>.json`, Russian by default. */
-export function provideTexts(defaultLanguage: LanguageCode = 'ru-ru') {
-  return provideTranslateService({
-    loader: provideTranslateHttpLoader({ prefix: 'i18n/lang-', suffix: '.json' }),
-    fallbackLang: defaultLanguage,
-    lang: defaultLanguage,
-  });
+/** Texts of a language that come with the app's code instead of from its file. */
+export type BundledTexts = Partial<Record<LanguageCode, TranslationObject>>;
+
+/** The files' loader, except for the languages whose texts are bundled. */
+class TextsLoader implements TranslateLoader {
+  private readonly files = new TranslateHttpLoader();
+
+  constructor(private readonly bundled: BundledTexts) {}
+
+  getTranslation(lang: string): Observable<TranslationObject> {
+    const texts = this.bundled[lang as LanguageCode];
+    return texts ? of(texts) : this.files.getTranslation(lang);
+  }
+}
+
+/**
+ * The language files: `i18n/lang-<code>.json`, Russian by default. The texts
+ * of `bundled` languages are in the code, so a screen in that language has
+ * its texts at its first paint.
+ */
+export function provideTexts(defaultLanguage: LanguageCode = 'ru-ru', bundled: BundledTexts = {}) {
+  const loader: Provider[] = [
+    ...provideTranslateHttpLoader({ prefix: 'i18n/lang-', suffix: '.json' }),
+    { provide: TranslateLoader, useFactory: () => new TextsLoader(bundled) },
+  ];
+  return provideTranslateService({ loader, fallbackLang: defaultLanguage, lang: defaultLanguage });
 }
 
 /** The date library's language for a language code. */

@@ -90,6 +90,8 @@ export class LoadingOverlay {
     }
   `,
   styles: `
+    /* The layer takes taps at once; it dims and shows the spinner only when the wait lasts,
+       so a quick step (the first screen, most navigations) flashes no spinner. */
     .loading-overlay {
       position: fixed;
       inset: 0;
@@ -97,13 +99,26 @@ export class LoadingOverlay {
       display: flex;
       align-items: center;
       justify-content: center;
-      background: rgba(0, 0, 0, 0.25);
+      background: transparent;
+      animation: loading-dim 150ms ease-out 250ms forwards;
     }
     .loading-box {
       padding: 20px;
       border-radius: 14px;
       background: rgba(255, 255, 255, 0.95);
       box-shadow: 0 4px 16px rgba(0, 0, 0, 0.2);
+      opacity: 0;
+      animation: loading-show 150ms ease-out 250ms forwards;
+    }
+    @keyframes loading-dim {
+      to {
+        background: rgba(0, 0, 0, 0.25);
+      }
+    }
+    @keyframes loading-show {
+      to {
+        opacity: 1;
+      }
     }
     ion-spinner {
       width: 36px;

@@ -18,9 +18,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-header [translucent]="transparent()" [class.transparent]="transparent()">
       <ion-toolbar [color]="transparent() ? undefined : 'primary'">
         @if (back()) {
-          <ion-buttons slot="start">
-            <ion-back-button text="" />
-          </ion-buttons>
+          <!-- The first screen has no back button: its code loads with the first screen that has. -->
+          @defer (on immediate) {
+            <ion-buttons slot="start">
+              <ion-back-button text="" />
+            </ion-buttons>
+          }
         }
         <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
         <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>

@@ -215,10 +215,13 @@ export class Shell {
   private warmUp(): void {
     if (this.warmed) return;
     this.warmed = true;
-    setTimeout(() => {
+    const load = () => {
       void loadAlerts();
       void readerModule();
-    });
+    };
+    // After the first paint, when the page is idle: these loads must not delay the first screen.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 500);
   }
 
   /** A prerequisite failed: one of two fixed pop-ups, the overlay hidden, the failure logged. */
