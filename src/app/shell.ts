@@ -17,8 +17,7 @@ import { Launcher } from '../platform/launcher';
 import { LocalStore } from '../platform/local-store';
 import { Reminders } from '../platform/reminders';
 import { SystemUi } from '../platform/system-ui';
-import { readerModule } from '../services/qorvel/qorvel.service';
-import { Sf, loadAlerts } from '../services/sf/sf.service';
+import { Sf } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
 import { AppEvents } from './events';
 import { Language } from './language';
@@ -95,7 +94,6 @@ export class Shell {
 
   private user?: User;
   private readonly ready: Promise<void> = this.device.ready();
-  private warmed = false;
 
   /**
    * Start-up, before the platform is ready (the stored records are loaded by
@@ -194,7 +192,6 @@ export class Shell {
           void this.ready.then(() => this.analytics.trackView(target.name));
         }
       } else if (event instanceof NavigationEnd) {
-        this.warmUp();
         const target = deepestState(this.router.routerState.snapshot.root);
         this.currentState.set(target.name);
         console.log('Navigation success', target.name);
@@ -206,22 +203,6 @@ export class Shell {
       }
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
-  }
-
-  /**
-   * Once the first screen is shown, loads what the start-up bundle leaves
-   * out but most runs soon need: the alert pop-up and the XML reader.
-   */
-  private warmUp(): void {
-    if (this.warmed) return;
-    this.warmed = true;
-    const load = () => {
-      void loadAlerts();
-      void readerModule();
-    };
-    // After the first paint, when the page is idle: these loads must not delay the first screen.
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-    else setTimeout(load, 500);
   }
 
   /** A prerequisite failed: one of two fixed pop-ups, the overlay hidden, the failure logged. */

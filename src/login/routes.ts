@@ -1,14 +1,11 @@
 import { Routes } from '@angular/router';
 import { state } from '../app/states';
-import { LoginCtrl } from './login.page';
 
-/**
- * The login and password-restore states, outside `my`. The login screen is
- * the first screen of most starts, so it comes with the start-up bundle and
- * is drawn without waiting for another file.
- */
+/** The login and password-restore states, outside `my`. */
 export const loginRoutes: Routes = [
-  state('login', '/login', { component: LoginCtrl }),
+  state('login', '/login', {
+    loadComponent: () => import('./login.page').then((m) => m.LoginCtrl),
+  }),
   state('restorePassword', '/restorePassword', {
     loadComponent: () => import('./restore-password.page').then((m) => m.PasswordRestoreCtrl),
   }),

@@ -43,8 +43,8 @@ const UNREADABLE_FAULT: ErrorDict = {
 const DEFAULT_RESOLUTION = 15;
 
 /**
- * The XML reader loads apart from the start-up bundle, with the first reply
- * (or when the shell warms it after the first screen); later replies find it ready.
+ * The XML reader loads apart from the start-up bundle, with the first reply;
+ * later replies find it ready.
  */
 let reader: Promise<typeof import('./reply-tree')> | undefined;
 export function readerModule(): Promise<typeof import('./reply-tree')> {

@@ -95,8 +95,7 @@ export class Sf {
 
   /**
    * Shows an alert pop-up. The pop-up's code is not in the start-up bundle:
-   * the shell loads it once the first screen is drawn, and an alert raised
-   * before that waits for it.
+   * it loads with the first alert, and every alert after that is created at once.
    */
   presentAlert(options: AlertOptions): Promise<void> {
     const show = ({ AlertController }: AlertModule) =>
