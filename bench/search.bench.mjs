@@ -2,7 +2,7 @@
 // from the reply text to the sorted list (the client's replyTree and the
 // search screen's ranking, bundled for Chromium) and, in the app itself,
 // from the reply's arrival to the first drawn result cards, with the JS heap
-// the shown list keeps. The app is built for development, served locally and
+// the shown list keeps. The app is built optimised (the `bench` configuration), served locally and
 // logged in against a development back end; only the search reply is
 // replaced by the generated one. Prints figures; it never fails on one.
 //
@@ -98,12 +98,15 @@ async function heapUsed(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Builds the app for development into dist/bench. */
+/**
+ * Builds the app into dist/bench, optimised as in production but with the
+ * development settings (the `bench` configuration), as drivers run it.
+ */
 function buildApp() {
   const ng = join(root, 'node_modules', '.bin', 'ng');
   const result = spawnSync(
     ng,
-    ['build', '--configuration', 'development', '--output-path', APP_DIR],
+    ['build', '--configuration', 'bench', '--output-path', APP_DIR],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
