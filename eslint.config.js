@@ -5,7 +5,14 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', '.angular/**', 'android/**', 'ios/**', 'test-results/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.angular/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -17,11 +24,20 @@ module.exports = tseslint.config(
     ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       // Screen classes carry the names the product uses (LoginCtrl, filterCtrl, …).
       '@angular-eslint/component-class-suffix': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'off',
     },
   },
@@ -32,7 +48,11 @@ module.exports = tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Use a port from src/platform.' }] },
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/*'], message: 'Use a port from src/platform.' },
+          ],
+        },
       ],
     },
   },
@@ -45,9 +65,20 @@ module.exports = tseslint.config(
         {
           patterns: [
             { group: ['@capacitor/*', '@aparajita/*'], message: 'Use a port from src/platform.' },
-            { group: ['fast-xml-parser', '@rgrove/parse-xml', '@noble/hashes/*'], message: 'XML and signatures belong to the reservation client.' },
             {
-              group: ['**/login/**', '**/user/*.page', '**/newreservation/**', '**/reservations/**', '**/map/**', '**/pricing/**', '**/registration/*.page'],
+              group: ['fast-xml-parser', '@rgrove/parse-xml', '@noble/hashes/*'],
+              message: 'XML and signatures belong to the reservation client.',
+            },
+            {
+              group: [
+                '**/login/**',
+                '**/user/*.page',
+                '**/newreservation/**',
+                '**/reservations/**',
+                '**/map/**',
+                '**/pricing/**',
+                '**/registration/*.page',
+              ],
               message: 'A service never imports a feature.',
             },
           ],
