@@ -1,10 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/lib.mjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 18100);
 const folder = process.env['E2E_DIST'] ?? 'dist/e2e/browser';
 // The desktop preview (a simulated camera for the registration journey) is an address containing "8100".
 if (!String(port).includes('8100')) throw new Error(`E2E_PORT must contain 8100, not ${port}`);
-const executablePath = process.env['CHROME_PATH'];
+// The same Chromium as `npm test`: CHROME_PATH, or the first one on PATH.
+const executablePath = findChromium();
 
 /**
  * End-to-end journeys in Chromium at a phone's viewport, against the app as

@@ -28,9 +28,31 @@ export function run(command, args, options = {}) {
   }
 }
 
-/** Starts a long-running command; its output goes to this terminal. */
+/**
+ * Starts a long-running command of node_modules/.bin in a process group of its
+ * own; its output goes to this terminal. `stopGroup()` sends SIGTERM to the
+ * whole group, so whatever the command started stops too, and SIGKILL to what
+ * is still running five seconds later.
+ */
 export function start(command, args, options = {}) {
-  return spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+  const child = spawn(join(root, 'node_modules', '.bin', command), args, {
+    cwd: root,
+    stdio: 'inherit',
+    detached: true,
+    ...options,
+  });
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // the group is already gone
+    }
+  };
+  child.stopGroup = () => {
+    signalGroup('SIGTERM');
+    setTimeout(() => signalGroup('SIGKILL'), 5000).unref();
+  };
+  return child;
 }
 
 function executable(path) {

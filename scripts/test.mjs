@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, then lint, type check, unit tests and end-to-end tests.
+// `npm test`: installs what is missing, then formatting, lint, type check, unit tests and end-to-end tests.
 import { ensureChromium, ensureDependencies, run } from './lib.mjs';
 
 ensureDependencies();
@@ -6,10 +6,12 @@ const chromium = ensureChromium();
 const env = { ...process.env, CHROME_PATH: chromium };
 
 const steps = [
+  ['Formatting', 'npm', ['run', '--silent', 'format:check']],
   ['Lint', 'npm', ['run', '--silent', 'lint']],
   ['Type check', 'npm', ['run', '--silent', 'typecheck']],
   ['Unit tests', 'npm', ['run', '--silent', 'test:unit']],
   ['Back-end tests', 'npm', ['run', '--silent', 'test:backend']],
+  ['Script tests', 'npm', ['run', '--silent', 'test:scripts']],
   ['Build for the end-to-end tests', 'npm', ['run', '--silent', 'build:e2e']],
   ['End-to-end tests', 'npx', ['playwright', 'test']],
   ['Phone apps', 'npm', ['run', '--silent', 'test:native']],
