@@ -5,13 +5,14 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from './navigation';
+import { StateName } from './states';
 import { Shell } from './shell';
 
 interface Tab {
-  state: string;
+  state: StateName;
   label: string;
   /** The states on which the tab is marked active. */
-  activeOn: readonly string[];
+  activeOn: readonly StateName[];
   icon: string;
   /** Fixed text after the label ("Мой Orvanta"). */
   suffix: string;
@@ -64,7 +65,9 @@ export class LogoutCtrl {
 
   /** The tab marked active for the current state, if any. */
   protected readonly selected = computed(
-    () => this.tabs.find((tab) => tab.activeOn.includes(this.shell.currentState()))?.state ?? '',
+    () =>
+      this.tabs.find((tab) => tab.activeOn.some((name) => name === this.shell.currentState()))
+        ?.state ?? '',
   );
 
   protected open(tab: Tab): void {

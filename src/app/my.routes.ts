@@ -38,7 +38,7 @@ export const myResolvers = {
  * that asks for the reload of `my`, not when moving between its children.
  */
 export function myRoute(children: Routes): Route {
-  return state('my', '/my', {
+  return state('my', {
     loadComponent: () => import('./my.page').then((m) => m.LogoutCtrl),
     resolve: myResolvers,
     runGuardsAndResolvers: () => isMyReloadRequested(),

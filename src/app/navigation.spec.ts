@@ -2,19 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Component } from '@angular/core';
-import { Navigation, normaliseList } from './navigation';
-import { collectStates, state } from './states';
+import { NavParams, Navigation, normaliseList } from './navigation';
+import { routes as appRoutes } from './app.routes';
+import { STATES, StateName, collectStates, state } from './states';
 
 @Component({ template: '' })
 class Blank {}
 
 const routes = [
-  state('login', '/login', { component: Blank }),
+  state('login', { component: Blank }),
   {
     path: 'my',
     children: [
-      state('my.filter', '/filter?car&long&lat&name', { component: Blank }),
-      state('my.newreservation', '/newreservation/:id?lat&long', { component: Blank }),
+      state('my.filter', { component: Blank }),
+      state('my.newreservation', { component: Blank }),
     ],
   },
 ];
@@ -36,13 +37,13 @@ describe('navigation by state name', () => {
 
   it('keeps only the parameters the pattern names', () => {
     const nav = setup();
-    expect(nav.url('my.newreservation', { id: 7, lat: '59.9', long: '30.3', name: 'x' })).toBe(
-      '/my/newreservation/7?lat=59.9&long=30.3',
-    );
-    expect(nav.url('my.filter', { car: ['18', '19'], name: 'Невский', id: 3 })).toBe(
+    // Parameters from outside (a typed call cannot name them) are dropped too.
+    const extra: NavParams = { id: 7, lat: '59.9', long: '30.3', name: 'x' };
+    expect(nav.url('my.newreservation', extra)).toBe('/my/newreservation/7?lat=59.9&long=30.3');
+    expect(nav.url('my.filter', { car: ['18', '19'], name: 'Невский', id: 3 } as NavParams)).toBe(
       '/my/filter?car=18&car=19&name=%D0%9D%D0%B5%D0%B2%D1%81%D0%BA%D0%B8%D0%B9',
     );
-    expect(nav.url('nowhere')).toBeUndefined();
+    expect(nav.url('nowhere' as StateName)).toBeUndefined();
   });
 
   it.each([
@@ -62,5 +63,32 @@ describe('navigation by state name', () => {
     const nav = setup();
     await nav.go('my.filter', { car: [] });
     expect(TestBed.inject(Router).url).toBe('/my/filter');
+  });
+});
+
+describe('the list of states', () => {
+  it('is the route table: every state is routed at its full pattern', () => {
+    const routed = collectStates(appRoutes);
+    const listed = Object.entries(STATES).map(([name, pattern]) => {
+      const [path, query = ''] = pattern.split('?');
+      return { name, path: path.slice(1), query: query ? query.split('&') : [] };
+    });
+    expect([...routed.values()].sort((a, b) => a.name.localeCompare(b.name))).toEqual(
+      listed.sort((a, b) => a.name.localeCompare(b.name)),
+    );
+  });
+
+  it('lets the compiler refuse unknown states and parameters', () => {
+    // Never called: the type check of this file fails when an error below is no longer one.
+    const calls = (nav: Navigation) => [
+      // @ts-expect-error a misspelt state
+      nav.go('my.reservatoins'),
+      // @ts-expect-error a parameter its pattern does not name
+      nav.go('my.reservation', { reservation: 7 }),
+      // @ts-expect-error a misspelt state in the route table
+      state('my.fliter'),
+      nav.go('my.reservation', { id: 7 }),
+    ];
+    expect(calls).toBeTypeOf('function');
   });
 });

@@ -1,11 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Params, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { StateEntry, collectStates } from './states';
+import { StateEntry, StateName, StateParamName, collectStates } from './states';
 
 /** A navigation parameter value: absent, a text or number, or a list of them. */
 export type NavValue = string | number | readonly (string | number)[] | null | undefined;
 export type NavParams = Readonly<Record<string, NavValue>>;
+/** The parameters a state's URL pattern names; any other is a type error. */
+export type StateParams<N extends StateName> = Readonly<
+  Partial<Record<StateParamName<N>, NavValue>>
+>;
 
 export interface GoOptions {
   /** Run the prerequisites of the `my` container again (and rebuild its screens). */
@@ -47,15 +51,18 @@ export function normaliseList(value: NavValue): string | string[] | undefined {
 export class Navigation {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private states?: Map<string, StateEntry>;
+  private states?: Map<StateName, StateEntry>;
 
-  private entry(name: string): StateEntry | undefined {
+  private entry(name: StateName): StateEntry | undefined {
     this.states ??= collectStates(this.router.config);
     return this.states.get(name);
   }
 
   /** The in-app address of a state ("/my/newreservation/7?lat=…"), or undefined for an unknown state. */
-  url(name: string, params: NavParams = {}): string | undefined {
+  url<N extends StateName>(
+    name: N,
+    params: StateParams<N> = {} as StateParams<N>,
+  ): string | undefined {
     const entry = this.entry(name);
     if (!entry) return undefined;
     const tree = this.router.createUrlTree(this.commands(entry, params), {
@@ -65,7 +72,11 @@ export class Navigation {
   }
 
   /** Navigates to a state; settles with false when the navigation did not take place. */
-  async go(name: string, params: NavParams = {}, options: GoOptions = {}): Promise<boolean> {
+  async go<N extends StateName>(
+    name: N,
+    params: StateParams<N> = {} as StateParams<N>,
+    options: GoOptions = {},
+  ): Promise<boolean> {
     const entry = this.entry(name);
     if (!entry) {
       console.log(`State not found: ${name}`);

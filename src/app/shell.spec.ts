@@ -38,8 +38,8 @@ function setup(resolver: () => unknown = () => 'ok') {
       provideTexts(),
       provideRouter(
         [
-          state('login', '/login', { component: Blank }),
-          state('my.filter', '/filter', { component: Blank, resolve: { value: resolver } }),
+          state('login', { component: Blank }),
+          state('my.filter', { component: Blank, resolve: { value: resolver } }),
         ],
         withRouterConfig({ resolveNavigationPromiseOnError: true }),
       ),

@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppEvents } from '../app/events';
 import { Navigation } from '../app/navigation';
+import type { StateName } from '../app/states';
 import { PageHeader } from '../app/page-header';
 import { ScreenWork } from '../app/screen-work';
 import { SwipeBackOff } from '../app/swipe-back';
@@ -85,7 +86,7 @@ export class LoginCtrl {
     }
   }
 
-  protected go(stateName: string): void {
+  protected go(stateName: StateName): void {
     void this.navigation.go(stateName);
   }
 

@@ -3,10 +3,10 @@ import { state } from '../app/states';
 
 /** The login and password-restore states, outside `my`. */
 export const loginRoutes: Routes = [
-  state('login', '/login', {
+  state('login', {
     loadComponent: () => import('./login.page').then((m) => m.LoginCtrl),
   }),
-  state('restorePassword', '/restorePassword', {
+  state('restorePassword', {
     loadComponent: () => import('./restore-password.page').then((m) => m.PasswordRestoreCtrl),
   }),
 ];

@@ -43,7 +43,7 @@ async function open(url: string, options: { loggedIn?: boolean; widget?: MapWidg
           ],
           children: mapStates,
         },
-        state('my.newreservation', '/my/newreservation/:id?lat&long', { component: Blank }),
+        state('my', { children: [state('my.newreservation', { component: Blank })] }),
       ]),
       provideIonicAngular({}),
       provideTranslateService({ lang: 'ru-ru' }),

@@ -18,10 +18,10 @@ const markers = {
 
 /** The four map states; they differ only in the stacks their prerequisite keeps. */
 export const mapStates: Routes = [
-  state('map', '/map/allCars', { ...screen, ...markers }),
-  state('mapByType', '/map/type/:id', { ...screen, ...markers }),
-  state('mapByVehicle', '/map/vehicle/:id', { ...screen, ...markers }),
-  state('mapByVehicles', '/map/vehicles?start&end&lat&long&name&car&type', {
+  state('map', { ...screen, ...markers }),
+  state('mapByType', { ...screen, ...markers }),
+  state('mapByVehicle', { ...screen, ...markers }),
+  state('mapByVehicles', {
     ...screen,
     ...markers,
   }),

@@ -12,14 +12,12 @@ const tariffScreen = () => import('./pricing.page').then((m) => m.PricingCtrl);
 
 /** The price states outside `my`: the tariffs and the car price screen, open to everyone. */
 export const pricingRoutes: Routes = [
-  state('pricing', '/pricing', { loadComponent: tariffScreen }),
-  state('carPricing', '/pricing/car/:id', {
+  state('pricing', { loadComponent: tariffScreen }),
+  state('carPricing', {
     loadComponent: () => import('./car-pricing.page').then((m) => m.CarPricingCtrl),
     resolve: { car: carResolver },
   }),
 ];
 
 /** The tariffs inside the tab container, reached from the account screen. */
-export const pricingMyRoutes: Routes = [
-  state('my.pricing', '/pricing', { loadComponent: tariffScreen }),
-];
+export const pricingMyRoutes: Routes = [state('my.pricing', { loadComponent: tariffScreen })];

@@ -9,23 +9,23 @@ const registrationScreen = () => import('./registration.page').then((m) => m.reg
  * shown in the app's root view slot, each at "/registration" and its pattern.
  */
 export const registrationRoutes: Routes = [
-  state('registration', '/registration', {
+  state('registration', {
     children: [
-      state('registration.step1', '/1', { loadComponent: registrationScreen, data: { step: 1 } }),
-      state('registration.step2', '/2', { loadComponent: registrationScreen, data: { step: 2 } }),
-      state('registration.step3', '/3', { loadComponent: registrationScreen, data: { step: 3 } }),
-      state('registration.step4', '/4', {
+      state('registration.step1', { loadComponent: registrationScreen, data: { step: 1 } }),
+      state('registration.step2', { loadComponent: registrationScreen, data: { step: 2 } }),
+      state('registration.step3', { loadComponent: registrationScreen, data: { step: 3 } }),
+      state('registration.step4', {
         loadComponent: () => import('./agreement.page').then((m) => m.registrationAgreementCtrl),
       }),
-      state('registration.step5', '/5', {
+      state('registration.step5', {
         loadComponent: () =>
           import('./phone-verify.page').then((m) => m.registrationPhoneVerifyCtrl),
       }),
-      state('registration.step6', '/6', { loadComponent: registrationScreen, data: { step: 6 } }),
-      state('registration.finish', '/finish', {
+      state('registration.step6', { loadComponent: registrationScreen, data: { step: 6 } }),
+      state('registration.finish', {
         loadComponent: () => import('./finish.page').then((m) => m.registrationFinishCtrl),
       }),
-      state('registration.license', '/license', {
+      state('registration.license', {
         loadComponent: () => import('./license.page').then((m) => m.registrationLicenseCtrl),
       }),
     ],

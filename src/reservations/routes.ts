@@ -13,10 +13,10 @@ export const positionResolver: ResolveFn<GeoPosition> = () => inject(PositionSou
 
 /** The reservation states, children of `my`. */
 export const reservationsMyRoutes: Routes = [
-  state('my.reservations', '/reservations', {
+  state('my.reservations', {
     loadComponent: () => import('./reservations.page').then((m) => m.ReservationsListCtrl),
   }),
-  state('my.reservation', '/reservation/:id', {
+  state('my.reservation', {
     loadComponent: () => import('./reservation.page').then((m) => m.ReservationCtrl),
     resolve: { Reservation: reservationResolver, Position: positionResolver },
     runGuardsAndResolvers: 'always',

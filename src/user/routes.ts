@@ -3,5 +3,5 @@ import { state } from '../app/states';
 
 /** The account state, a child of `my`. */
 export const userMyRoutes: Routes = [
-  state('my.user', '/user', { loadComponent: () => import('./user.page').then((m) => m.userCtrl) }),
+  state('my.user', { loadComponent: () => import('./user.page').then((m) => m.userCtrl) }),
 ];
