@@ -5,6 +5,7 @@ import './services/qorvel/reply-tree';
 import '@ionic/angular/alert-controller';
 import { readerModule } from './services/qorvel/qorvel.service';
 import { loadAlerts } from './services/sf/sf.service';
+import { captureLog, logged } from './testing/log';
 
 void loadAlerts();
 void readerModule();
@@ -22,3 +23,13 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The app's log is kept per test: a passing test prints nothing, a failing one
+// prints what it logged after its failure.
+beforeEach(({ onTestFailed }) => {
+  captureLog();
+  onTestFailed(() => {
+    const lines = logged();
+    if (lines.length) console.log(`The app's log of this test:\n  ${lines.join('\n  ')}`);
+  });
+});
