@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { CAR_CATALOGUE, carEntry } from './cars';
 
 describe('Cars', () => {
@@ -5,8 +7,17 @@ describe('Cars', () => {
     expect(Object.keys(CAR_CATALOGUE)).toEqual(['18', '19', '20', '21']);
     for (const [key, entry] of Object.entries(CAR_CATALOGUE)) {
       expect(entry.id).toBe(key);
-      expect(Object.keys(entry)).toHaveLength(16);
       expect(entry.price).toBe(entry.priceDayWork);
+    }
+  });
+
+  it('gives every type a text for every field, whole-rouble prices and a picture the app ships', () => {
+    for (const entry of Object.values(CAR_CATALOGUE)) {
+      for (const [field, value] of Object.entries(entry)) {
+        expect(typeof value === 'string' && value.trim() !== '', `${entry.id}.${field}`).toBe(true);
+        if (field.startsWith('price')) expect(value, `${entry.id}.${field}`).toMatch(/^[1-9]\d*$/);
+      }
+      expect(existsSync(join(process.cwd(), 'src', entry.img)), entry.img).toBe(true);
     }
   });
 
