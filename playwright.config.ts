@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './scripts/lib.mjs';
+import { findChromium } from './scripts/chromium.cjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 18100);
 const folder = process.env['E2E_DIST'] ?? 'dist/e2e/browser';

@@ -1,8 +1,11 @@
 // Helpers shared by the start and test commands.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.cjs';
+
+export { findChromium };
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -53,36 +56,6 @@ export function start(command, args, options = {}) {
     setTimeout(() => signalGroup('SIGKILL'), 5000).unref();
   };
   return child;
-}
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-const chromiumNames = [
-  'chromium',
-  'chromium-browser',
-  'google-chrome',
-  'google-chrome-stable',
-  'chrome',
-];
-
-/** Chromium from CHROME_PATH or from PATH, or undefined. */
-export function findChromium() {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && executable(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of chromiumNames) {
-      const candidate = join(dir, name);
-      if (executable(candidate)) return candidate;
-    }
-  }
-  return undefined;
 }
 
 /**
