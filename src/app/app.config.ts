@@ -19,14 +19,22 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic';
 import russian from '../i18n/lang-ru-ru.json';
 import { provideTexts } from './language';
-import { Shell } from './shell';
+import { Shell, nextTask } from './shell';
 import { provideTransport } from './transport';
 
-/** Starts the shell once the stored records are loaded (the session reads them). */
+/**
+ * Starts the shell once the stored records are loaded (the session reads
+ * them). The app's creation, the shell's start and the first screen each run
+ * in a task of their own.
+ */
 function startShell(): Promise<void> {
   const store = inject(LocalStore);
   const injector = inject(Injector);
-  return store.load().then(() => injector.get(Shell).start());
+  return store
+    .load()
+    .then(nextTask)
+    .then(() => injector.get(Shell).start())
+    .then(nextTask);
 }
 
 export const appConfig: ApplicationConfig = {

@@ -39,6 +39,18 @@ export const BACK_KEY_SWALLOWED = new Set([
 
 export const LOADING_GUARD_MS = 60_000;
 
+/**
+ * Resolves in a later task of the page, ahead of other waiting tasks where
+ * the browser can (`scheduler.yield`). Start-up and screen changes await it
+ * between their larger steps, so that no one step keeps the page from
+ * answering a touch for long.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 const PROBLEM_TITLE = 'Проблема';
 const CAR_UNAVAILABLE =
   'Приносим свои извинения, но данный автомобиль не доступен для бронирования.';

@@ -1,10 +1,16 @@
 import { Routes } from '@angular/router';
+import { nextTask } from '../app/shell';
 import { state } from '../app/states';
 
 /** The login and password-restore states, outside `my`. */
 export const loginRoutes: Routes = [
   state('login', {
-    loadComponent: () => import('./login.page').then((m) => m.LoginCtrl),
+    // The screen is drawn in the task after its code has been evaluated.
+    loadComponent: () =>
+      import('./login.page').then(async (m) => {
+        await nextTask();
+        return m.LoginCtrl;
+      }),
   }),
   state('restorePassword', {
     loadComponent: () => import('./restore-password.page').then((m) => m.PasswordRestoreCtrl),
