@@ -32,6 +32,9 @@ export const myResolvers = {
   Locale: async () => localeOf(await inject(DeviceInfo).languageTag()),
 } satisfies Record<string, ResolveFn<unknown>>;
 
+/** The tab container's code (see `myRoute`); the login screen fetches it ahead of the login's reply. */
+export const loadMyPage = () => import('./my.page').then((m) => m.LogoutCtrl);
+
 /**
  * The abstract logged-in container: the tab container with its children.
  * Its prerequisites run on entry from outside it and again on a navigation
@@ -39,7 +42,7 @@ export const myResolvers = {
  */
 export function myRoute(children: Routes): Route {
   return state('my', {
-    loadComponent: () => import('./my.page').then((m) => m.LogoutCtrl),
+    loadComponent: loadMyPage,
     resolve: myResolvers,
     runGuardsAndResolvers: () => isMyReloadRequested(),
     children,

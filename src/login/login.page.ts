@@ -12,10 +12,22 @@ import type { StateName } from '../app/states';
 import { PageHeader } from '../app/page-header';
 import { ScreenWork } from '../app/screen-work';
 import { SwipeBackOff } from '../app/swipe-back';
-import { Shell } from '../app/shell';
+import { loadMyPage } from '../app/my.routes';
+import { Shell, nextTask } from '../app/shell';
+import { loadReservationsPage } from '../reservations/routes';
 import { Sf } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
 import { loginFailureKey } from './login.messages';
+
+/**
+ * Fetches the code of the screens a login leads to while its reply is awaited,
+ * so that the list follows the reply without further downloads. A failed
+ * fetch is left to the navigation, which loads again.
+ */
+function preloadBookings(): void {
+  loadMyPage().catch(() => undefined);
+  loadReservationsPage().catch(() => undefined);
+}
 
 /** The entry screen: log in, or go to the prices, the support line, restore or registration. */
 @Component({
@@ -76,6 +88,7 @@ export class LoginCtrl {
     if (this.pending()) return;
     this.pending.set(true);
     const visit = this.visits;
+    preloadBookings();
     try {
       const reply = await this.work.settle(this.user.login(this.login, this.password));
       if (visit === this.visits && reply === '1') this.goToReservations();
@@ -94,9 +107,12 @@ export class LoginCtrl {
   private goToReservations(): void {
     if (this.leaving) return;
     this.leaving = true;
-    void this.navigation.go('my.reservations', {}, { direction: 'root' }).then((entered) => {
-      if (!entered) this.leaving = false;
-    });
+    // The login's reply and the navigation to the list run in separate tasks.
+    void nextTask()
+      .then(() => this.navigation.go('my.reservations', {}, { direction: 'root' }))
+      .then((entered) => {
+        if (!entered) this.leaving = false;
+      });
   }
 
   ionViewDidEnter(): void {

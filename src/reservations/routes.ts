@@ -11,10 +11,14 @@ export const reservationResolver: ResolveFn<Reply> = (route) =>
 /** The phone's position when the detail opens: the origin of the route to the car. */
 export const positionResolver: ResolveFn<GeoPosition> = () => inject(PositionSource).current();
 
+/** The bookings list's code; the login screen fetches it ahead of the login's reply. */
+export const loadReservationsPage = () =>
+  import('./reservations.page').then((m) => m.ReservationsListCtrl);
+
 /** The reservation states, children of `my`. */
 export const reservationsMyRoutes: Routes = [
   state('my.reservations', {
-    loadComponent: () => import('./reservations.page').then((m) => m.ReservationsListCtrl),
+    loadComponent: loadReservationsPage,
   }),
   state('my.reservation', {
     loadComponent: () => import('./reservation.page').then((m) => m.ReservationCtrl),
