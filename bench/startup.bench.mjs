@@ -11,7 +11,8 @@
 // - the JavaScript before the first text: the .js files (by Resource Timing)
 //   whose loading ended by then, their count and gzip size (of the files in
 //   the build folder);
-// - the JS heap used 3 s after the load event, and after a garbage collection.
+// - the JS heap used 3 s after the load event, and after a garbage collection, in
+//   loads of their own into which the harness puts no script of its own.
 // Figures only; it never fails on one.
 //
 //   node bench/startup.bench.mjs        (or: npm run bench -- startup)
@@ -106,7 +107,7 @@ const gzipOf = (file) => {
 };
 
 /** One cold load of the login screen in a new context; `cpu` is the CDP slow-down rate. */
-async function coldLoad(browser, { cpu = 1, heap = false } = {}) {
+async function coldLoad(browser, { cpu = 1 } = {}) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'ru-RU' });
   try {
     const page = await context.newPage();
@@ -140,17 +141,37 @@ async function coldLoad(browser, { cpu = 1, heap = false } = {}) {
       scriptCount: early.length,
       scriptGzip: early.reduce((sum, entry) => sum + gzipOf(entry.path.slice(1)), 0),
     };
-    if (heap) {
-      await page.waitForTimeout(Math.max(0, loaded + 3000 - Date.now()));
-      await cdp.send('Performance.enable');
-      const used = async () =>
-        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')
-          .value;
-      result.heap = await used();
-      await cdp.send('HeapProfiler.collectGarbage');
-      result.heapAfterGc = await used();
-    }
     return result;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The JS heap of one cold load of the login screen, 3 s after its load event,
+ * and after a garbage collection. A load of its own: the page's JavaScript
+ * world gets nothing from the harness (no init script, no locator, no
+ * evaluate), as Playwright's injected script would otherwise be counted with
+ * the app's (it adds about a megabyte).
+ */
+async function heapAfterLoad(browser) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'ru-RU' });
+  try {
+    const page = await context.newPage();
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`http://127.0.0.1:${port}/#/login`);
+    await new Promise((done) => setTimeout(done, 3000));
+    await cdp.send('Performance.enable');
+    const used = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')
+        .value;
+    const heap = await used();
+    await cdp.send('HeapProfiler.collectGarbage');
+    return { heap, heapAfterGc: await used() };
   } finally {
     await context.close();
   }
@@ -162,8 +183,10 @@ const browser = await chromium.launch({
 });
 const plain = [];
 const slow = [];
+const heaps = [];
 try {
-  for (let run = 0; run < RUNS; run++) plain.push(await coldLoad(browser, { heap: true }));
+  for (let run = 0; run < RUNS; run++) plain.push(await coldLoad(browser));
+  for (let run = 0; run < RUNS; run++) heaps.push(await heapAfterLoad(browser));
   for (let run = 0; run < RUNS; run++) slow.push(await coldLoad(browser, { cpu: 4 }));
 } finally {
   await browser.close();
@@ -188,5 +211,5 @@ console.log(
   `first text at 4× CPU (${RUNS} runs): ${spread(of(slow, 'firstText'), ms)}; FCP median ${ms(median(of(slow, 'fcp')))}`,
 );
 console.log(
-  `JS heap 3 s after load (${RUNS} runs): median ${mb(median(of(plain, 'heap')))}, after a garbage collection ${mb(median(of(plain, 'heapAfterGc')))}`,
+  `JS heap 3 s after load (${RUNS} runs): median ${mb(median(of(heaps, 'heap')))}, after a garbage collection ${mb(median(of(heaps, 'heapAfterGc')))}`,
 );
