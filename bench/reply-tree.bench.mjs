@@ -110,11 +110,83 @@ function wellFormed(body) {
 
 const CANDIDATES = [
   {
-    name: '@rgrove/parse-xml 4',
+    name: 'replyTree',
     packages: ['@rgrove/parse-xml'],
     reader: "import { parseXml } from '@rgrove/parse-xml'; globalThis.r = parseXml;",
     source: "import { replyTree as tree } from './src/services/qorvel/reply-tree.ts';",
-    note: 'strict; the app’s replyTree',
+    note: 'the app’s: its quick reader, @rgrove/parse-xml for any other body',
+  },
+  {
+    name: '@rgrove/parse-xml 4',
+    packages: ['@rgrove/parse-xml'],
+    reader: "import { parseXml } from '@rgrove/parse-xml'; globalThis.r = parseXml;",
+    source: String.raw`
+import { XmlCdata, XmlElement, XmlText, parseXml } from '@rgrove/parse-xml';
+const NAMED_REFERENCE = /^&[A-Za-z_:\u00C0-\uFFFF][-.\w:\u00B7-\uFFFF]*;$/;
+const OPTIONS = { preserveCdata: true,
+  resolveUndefinedEntity: (ref) => (NAMED_REFERENCE.test(ref) ? ref : null) };
+function convert(element) {
+  let record; let text = ''; let cdata = false;
+  for (const child of element.children) {
+    if (child instanceof XmlElement) {
+      if (child.name === '__proto__') return undefined;
+      const value = convert(child);
+      if (value === undefined) return undefined;
+      record ??= {};
+      const earlier = Object.hasOwn(record, child.name) ? record[child.name] : undefined;
+      if (earlier === undefined) record[child.name] = value;
+      else if (Array.isArray(earlier)) earlier.push(value);
+      else record[child.name] = [earlier, value];
+    } else if (record === undefined && (child instanceof XmlText || child instanceof XmlCdata)) {
+      cdata ||= child instanceof XmlCdata; text += child.text;
+    }
+  }
+  return record ?? (!cdata && text.trim() === '' ? '' : text);
+}
+export function tree(body) {
+  let root;
+  try { root = parseXml(body, OPTIONS).root; } catch { return undefined; }
+  if (root === null || root.name === '__proto__') return undefined;
+  const value = convert(root);
+  return value === undefined ? undefined : { [root.name]: value };
+}`,
+    note: 'strict, document tree then converted: the app’s full reader alone',
+  },
+  {
+    name: 'saxes 6',
+    packages: ['saxes'],
+    reader: "import { SaxesParser } from 'saxes'; globalThis.r = SaxesParser;",
+    source: String.raw`
+import { SaxesParser } from 'saxes';
+function add(record, name, value) {
+  const earlier = Object.hasOwn(record, name) ? record[name] : undefined;
+  if (earlier === undefined) record[name] = value;
+  else if (Array.isArray(earlier)) earlier.push(value);
+  else record[name] = [earlier, value];
+}
+export function tree(body) {
+  if (!body) return undefined;
+  const parser = new SaxesParser();
+  const open = [];
+  let root;
+  parser.on('error', (fault) => { if (!fault.message.endsWith('undefined entity.')) throw fault; });
+  parser.on('opentag', ({ name }) => {
+    if (name === '__proto__') throw new Error(name);
+    open.push({ name, record: undefined, text: '', cdata: false });
+  });
+  parser.on('text', (t) => { const top = open[open.length - 1]; if (top && !top.record) top.text += t; });
+  parser.on('cdata', (t) => { const top = open[open.length - 1]; if (top && !top.record) { top.text += t; top.cdata = true; } });
+  parser.on('closetag', () => {
+    const top = open.pop();
+    const value = top.record ?? (!top.cdata && top.text.trim() === '' ? '' : top.text);
+    const parent = open[open.length - 1];
+    if (parent) add((parent.record ??= {}), top.name, value);
+    else root = { [top.name]: value };
+  });
+  try { parser.write(body).close(); } catch { return undefined; }
+  return root;
+}`,
+    note: 'strict, streaming, tree built from its events',
   },
   {
     name: 'fast-xml-parser 5',
@@ -153,7 +225,7 @@ export function tree(body) {
   const name = nameOf(root);
   return { [name]: convert(root[name]) };
 }`,
-    note: 'validator + ordered parse (the previous replyTree)',
+    note: 'validator + ordered parse (the replyTree before parse-xml)',
   },
   {
     name: 'htmlparser2 12 + validator',
