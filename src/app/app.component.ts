@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { LoadingOverlayComponent } from './loading';
+import { LoadingOverlayComponent } from '../core/loading';
 
 /** The root page: the root view slot, and the one loading overlay above it. */
 @Component({

@@ -18,9 +18,11 @@ import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
 import russian from '../i18n/lang-ru-ru.json';
-import { provideTexts } from './language';
+import { provideTexts } from '../core/language';
 import { Shell, nextTask } from './shell';
-import { provideTransport } from './transport';
+import { provideTransport } from '../core/transport';
+import { TRIP_CLOCK } from '../core/drift-data';
+import { QorvelService } from '../services/qorvel/qorvel.service';
 
 /**
  * Starts the shell once the stored records are loaded (the session reads
@@ -50,6 +52,8 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The search window follows the reservation back end's clock and time grid.
+    { provide: TRIP_CLOCK, useExisting: QorvelService },
     provideIonic(),
     provideTransport(),
     provideTexts('ru-ru', { 'ru-ru': russian }),

@@ -4,8 +4,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Navigation } from './navigation';
-import { StateName } from './states';
+import { Navigation } from '../core/navigation';
+import { StateName } from '../core/states';
 import { Shell } from './shell';
 
 interface Tab {

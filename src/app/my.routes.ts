@@ -2,9 +2,9 @@ import { inject } from '@angular/core';
 import { ResolveFn, Route, Routes } from '@angular/router';
 import { DeviceInfo } from '../platform/device';
 import { User } from '../services/user/user.service';
-import { localeOf } from './language';
-import { isMyReloadRequested } from './navigation';
-import { state } from './states';
+import { localeOf } from '../core/language';
+import { isMyReloadRequested } from '../core/navigation';
+import { state } from '../core/states';
 
 /**
  * One of `User`'s memoised data sets as a prerequisite. A resolve operation

@@ -6,14 +6,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { platformFakes } from '../platform/testing';
 import { User } from '../services/user/user.service';
-import { AppEvents } from './events';
-import { localeOf, provideTexts } from './language';
+import { AppEvents } from '../core/events';
+import { localeOf, provideTexts } from '../core/language';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { LoadingOverlay } from './loading';
+import { LoadingOverlay } from '../core/loading';
 import { fromUser } from './my.routes';
 import { LOADING_GUARD_MS, Shell } from './shell';
-import { state } from './states';
+import { state } from '../core/states';
+import { logged } from '../testing/log';
 
 @Component({ template: '' })
 class Blank {}
@@ -87,7 +88,6 @@ describe('loading-overlay guard', () => {
 
   it('hides by itself 60 seconds after the last show', () => {
     const { events, overlay } = setup();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     events.emit('loading:show');
     vi.advanceTimersByTime(50_000);
     events.emit('loading:show');
@@ -95,8 +95,7 @@ describe('loading-overlay guard', () => {
     expect(overlay.visible()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(overlay.visible()).toBe(false);
-    expect(log).toHaveBeenCalledWith('Loading hided after 60 seconds');
-    log.mockRestore();
+    expect(logged()).toContain('Loading hided after 60 seconds');
   });
 });
 
@@ -119,7 +118,6 @@ describe('navigation failures', () => {
     'a prerequisite failing with %j shows its pop-up and hides the overlay',
     async (reason, message) => {
       const { router, overlay } = setup(() => Promise.reject(reason));
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await router.navigateByUrl('/login');
       const entered = await router.navigateByUrl('/filter');
       expect(entered).toBe(false);
@@ -131,7 +129,6 @@ describe('navigation failures', () => {
 
   it('opens the login screen when the very first navigation fails', async () => {
     const { router } = setup(() => Promise.reject({ kind: 'transport', status: 0 }));
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await router.navigateByUrl('/filter');
     await vi.waitFor(() => expect(router.url).toBe('/login'));
   });

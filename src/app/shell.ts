@@ -19,11 +19,12 @@ import { Reminders } from '../platform/reminders';
 import { SystemUi } from '../platform/system-ui';
 import { Sf } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
-import { AppEvents } from './events';
-import { Language } from './language';
-import { LoadingOverlay, OverlayHandle } from './loading';
-import { Navigation } from './navigation';
-import { stateOf } from './states';
+import { AppEvents } from '../core/events';
+import { Language } from '../core/language';
+import { LoadingOverlay, OverlayHandle } from '../core/loading';
+import { Navigation } from '../core/navigation';
+import { stateOf } from '../core/states';
+import { log } from '../core/log';
 
 /** States on which the hardware back key does nothing. */
 export const BACK_KEY_SWALLOWED = new Set([
@@ -122,13 +123,13 @@ export class Shell {
 
   /** Rings the support line. */
   doCall(): void {
-    console.log('Makeing a call');
+    log('Makeing a call');
     void this.launcher.open(`tel:${this.settings.supportPhone}`);
   }
 
   /** Forgets the saved login and returns to the login screen. */
   doLogout(): void {
-    console.log('Logout controller');
+    log('Logout controller');
     this.user?.logout();
     void this.navigation.go('login', {}, { direction: 'root' });
   }
@@ -180,7 +181,7 @@ export class Shell {
     const hidden = this.events.on('loading:hide').subscribe(() => {
       showing?.hide();
       showing = undefined;
-      console.log('Loading hided');
+      log('Loading hided');
     });
     const expired = this.overlay.expired.subscribe(() =>
       this.sf.alert(this.sf.translate('login.alert.server_off')),
@@ -199,14 +200,14 @@ export class Shell {
         this.events.emit('loading:show');
       } else if (event instanceof RoutesRecognized) {
         const target = deepestState(event.state.root);
-        console.log('Navigation start', target.name, target.params);
+        log('Navigation start', target.name, target.params);
         if (this.device.isInstalledApp && target.name) {
           void this.ready.then(() => this.analytics.trackView(target.name));
         }
       } else if (event instanceof NavigationEnd) {
         const target = deepestState(this.router.routerState.snapshot.root);
         this.currentState.set(target.name);
-        console.log('Navigation success', target.name);
+        log('Navigation success', target.name);
         this.events.emit('loading:hide');
       } else if (event instanceof NavigationError) {
         this.onNavigationFailure(event.error);
@@ -222,15 +223,15 @@ export class Shell {
     const message = reason === 'NoCarFound' ? CAR_UNAVAILABLE : SERVER_UNREACHABLE;
     void this.sf.presentAlert({ header: PROBLEM_TITLE, message, buttons: ['OK'] });
     this.events.emit('loading:hide');
-    console.log('Navigation failure', reason);
-    if (reason instanceof Error && reason.stack) console.log(reason.stack);
+    log('Navigation failure', reason);
+    if (reason instanceof Error && reason.stack) log(reason.stack);
     // With no screen shown yet (the app opened at an address that failed), the login screen stands in.
     if (!this.router.navigated) void this.navigation.go('login', {}, { direction: 'root' });
   }
 
   private subscribeReminderTaps(): void {
     const subscription = this.reminders.taps.subscribe((tap) => {
-      console.log('Reminder tapped', tap.id, tap.state);
+      log('Reminder tapped', tap.id, tap.state);
       void this.navigation.go('my.reservation', { id: String(tap.data ?? '') });
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());

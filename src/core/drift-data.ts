@@ -1,6 +1,16 @@
-import { Injectable, inject } from '@angular/core';
-import { QorvelService } from '../services/qorvel/qorvel.service';
-import { roundTo } from '../services/sf/time';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { roundTo } from './time';
+
+/** The clock and time grid the search window follows: the reservation back end's. */
+export interface TripClock {
+  /** Now, in Unix seconds. */
+  getTime(): number;
+  /** The grid of trip times, in minutes. */
+  readonly tripTimeResolution: number;
+}
+
+/** The trip clock; the app provides the reservation client (app.config.ts). */
+export const TRIP_CLOCK = new InjectionToken<TripClock>('TRIP_CLOCK');
 
 /** A time window in Unix seconds. */
 export interface TimeWindow {
@@ -56,10 +66,10 @@ export class DriftData {
   /** The route origin: the centre of the last answered search, or the phone when a booking detail opened. */
   readonly myLocation: TextPosition = { lat: '', long: '' };
 
-  private readonly qorvel = inject(QorvelService);
+  private readonly clock = inject(TRIP_CLOCK);
 
   constructor() {
-    this.time = initialWindow(this.qorvel.getTime(), 60 * this.qorvel.tripTimeResolution);
+    this.time = initialWindow(this.clock.getTime(), 60 * this.clock.tripTimeResolution);
   }
 
   /**
@@ -67,11 +77,7 @@ export class DriftData {
    * app), keeping its length, and gives it.
    */
   moveAhead(): TimeWindow {
-    const moved = windowAhead(
-      this.time,
-      this.qorvel.getTime(),
-      60 * this.qorvel.tripTimeResolution,
-    );
+    const moved = windowAhead(this.time, this.clock.getTime(), 60 * this.clock.tripTimeResolution);
     this.time.start = moved.start;
     this.time.end = moved.end;
     return this.time;

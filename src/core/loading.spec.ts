@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { SETTINGS } from '../environments/settings.token';
 import { LoadingOverlay, OVERLAY_GUARD_MARGIN_MS } from './loading';
+import { logged } from '../testing/log';
 
 describe('loading overlay', () => {
   beforeEach(() => {
@@ -29,7 +30,6 @@ describe('loading overlay', () => {
     const overlay = TestBed.inject(LoadingOverlay);
     const expired = vi.fn();
     overlay.expired.subscribe(expired);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const forgotten = overlay.show();
     const hidden = overlay.show();
     hidden.hide();
@@ -39,6 +39,6 @@ describe('loading overlay', () => {
     expect(overlay.visible()).toBe(false);
     expect(forgotten.open).toBe(false);
     expect(expired).toHaveBeenCalledTimes(1);
-    log.mockRestore();
+    expect(logged()).toEqual(['Loading hidden by its guard']);
   });
 });

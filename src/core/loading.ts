@@ -9,6 +9,7 @@ import {
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Observable, Subject } from 'rxjs';
 import { SETTINGS } from '../environments/settings.token';
+import { log } from './log';
 
 /** How long past the request time-out an overlay may stay up before its guard takes it down. */
 export const OVERLAY_GUARD_MARGIN_MS = 5_000;
@@ -62,7 +63,7 @@ export class LoadingOverlay {
     const guard = setTimeout(
       () => {
         if (!close()) return;
-        console.log(options.guardLog ?? 'Loading hidden by its guard');
+        log(options.guardLog ?? 'Loading hidden by its guard');
         this.expiredChannel.next();
       },
       options.guardMs ?? this.settings.requestTimeoutMs + OVERLAY_GUARD_MARGIN_MS,

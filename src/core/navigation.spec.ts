@@ -3,8 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Component } from '@angular/core';
 import { NavParams, Navigation, normaliseList } from './navigation';
-import { routes as appRoutes } from './app.routes';
-import { STATES, StateName, collectStates, state } from './states';
+import { StateName, collectStates, state } from './states';
 
 @Component({ template: '' })
 class Blank {}
@@ -67,17 +66,6 @@ describe('navigation by state name', () => {
 });
 
 describe('the list of states', () => {
-  it('is the route table: every state is routed at its full pattern', () => {
-    const routed = collectStates(appRoutes);
-    const listed = Object.entries(STATES).map(([name, pattern]) => {
-      const [path, query = ''] = pattern.split('?');
-      return { name, path: path.slice(1), query: query ? query.split('&') : [] };
-    });
-    expect([...routed.values()].sort((a, b) => a.name.localeCompare(b.name))).toEqual(
-      listed.sort((a, b) => a.name.localeCompare(b.name)),
-    );
-  });
-
   it('lets the compiler refuse unknown states and parameters', () => {
     // Never called: the type check of this file fails when an error below is no longer one.
     const calls = (nav: Navigation) => [

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Params, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StateEntry, StateName, StateParamName, collectStates } from './states';
+import { log } from './log';
 
 /** A navigation parameter value: absent, a text or number, or a list of them. */
 export type NavValue = string | number | readonly (string | number)[] | null | undefined;
@@ -79,7 +80,7 @@ export class Navigation {
   ): Promise<boolean> {
     const entry = this.entry(name);
     if (!entry) {
-      console.log(`State not found: ${name}`);
+      log(`State not found: ${name}`);
       return false;
     }
     const extras = {

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { deferred } from '../core/testing';
+import { deferred } from '../testing/settle';
 import { environment } from '../environments/environment';
 import { SETTINGS } from '../environments/settings.token';
 import { LoadingOverlay } from './loading';

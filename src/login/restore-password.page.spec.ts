@@ -3,11 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTexts } from '../app/language';
-import { LoadingOverlay } from '../app/loading';
-import { Navigation } from '../app/navigation';
+import { provideTexts } from '../core/language';
+import { LoadingOverlay } from '../core/loading';
+import { Navigation } from '../core/navigation';
 import { Shell } from '../app/shell';
-import { requestTimeoutInterceptor } from '../app/transport';
+import { requestTimeoutInterceptor } from '../core/transport';
 import { environment } from '../environments/environment.development';
 import { SETTINGS } from '../environments/settings.token';
 import { platformFakes } from '../platform/testing';

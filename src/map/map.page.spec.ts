@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { state } from '../app/states';
+import { state } from '../core/states';
 import { MapWidget } from '../platform/map/map-widget';
 import { FakeMapView, FakeMapWidget } from '../platform/map/testing';
 import { PlatformFakes, platformFakes } from '../platform/testing';

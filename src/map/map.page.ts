@@ -13,14 +13,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
 import { LocalStore } from '../platform/local-store';
 import { LatLng, MapPoint, MapView, MapWidget } from '../platform/map/map-widget';
 import { PositionSource } from '../platform/position-source';
 import { Sf } from '../services/sf/sf.service';
 import { FeedStack } from './feed';
 import { carPoints, placePoint } from './markers';
+import { log } from '../core/log';
 
 /** How often the phone's position is asked for while the map is shown. */
 export const POSITION_POLL_MS = 2000;
@@ -122,14 +123,14 @@ export class MapCtrl implements AfterViewInit {
     try {
       await this.draw();
     } catch (failure) {
-      console.log('The map could not be drawn', failure);
+      log('The map could not be drawn', failure);
       if (!this.destroyed) this.state.set('failed');
     }
   }
 
   /** Centres the map on the phone's position, keeping the zoom level; nothing before a position is known. */
   centerOnMe(): void {
-    console.log('Centering');
+    log('Centering');
     if (this.own && this.view) this.view.setCenter(this.own);
   }
 

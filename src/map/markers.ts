@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, ResolveFn } from '@angular/router';
-import { stateOf } from '../app/states';
+import { stateOf } from '../core/states';
 import { escapeHtml } from '../platform/map/escape';
 import { LatLng, MapPoint } from '../platform/map/map-widget';
 import { FeedStack, ParkedCarsFeed } from './feed';

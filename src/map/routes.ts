@@ -4,7 +4,7 @@ import {
   withRequestsMadeViaParent,
 } from '@angular/common/http';
 import { Routes } from '@angular/router';
-import { state } from '../app/states';
+import { state } from '../core/states';
 import { provideMapWidget } from '../platform/map/provide-map-widget';
 import { ParkedCarsFeed } from './feed';
 import { markersResolver } from './markers';

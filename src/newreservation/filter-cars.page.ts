@@ -6,9 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { injectMyData } from '../app/my-data';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
+import { injectMyData } from '../services/user/my-data';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
 import { DBEntityVehicleType, asList, text } from '../services/qorvel/records';
 
 /**

@@ -11,14 +11,15 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, navigate, search } from 'ionicons/icons';
-import { Navigation, NavParams } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
-import { ScreenWork } from '../app/screen-work';
+import { Navigation, NavParams } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
+import { ScreenWork } from '../core/screen-work';
 import { LocalStore } from '../platform/local-store';
 import { GeoPlace, Geocoder } from './geocoder';
 import { PlaceEntry, readHistory, withChosen, writeHistory } from './place-history';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
 import { failureKey } from './search';
+import { log } from '../core/log';
 
 /**
  * The place picker (`filterPlacesCtrl`): an address found by the geocoder, a
@@ -175,7 +176,7 @@ export class filterPlacesCtrl {
         this.placeRes.set(places);
       },
       (failure: unknown) => {
-        console.log('Geocoder failure', failure);
+        log('Geocoder failure', failure);
         this.placeRes.set(null);
         this.failure.set(failureKey(failure));
       },

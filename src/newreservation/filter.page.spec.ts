@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs/esm';
 import ru from '../i18n/lang-ru-ru.json';
 import { DBRankedStacks } from '../services/qorvel/records';
-import { DriftData } from './drift-data';
+import { DriftData } from '../core/drift-data';
 import { filterCarsCtrl } from './filter-cars.page';
 import { filterPlacesCtrl } from './filter-places.page';
 import { FilterPage, filterCtrl } from './filter.page';

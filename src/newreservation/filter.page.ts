@@ -22,17 +22,17 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { injectMyData } from '../app/my-data';
-import { NavValue, Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
-import { ScreenWork } from '../app/screen-work';
+import { injectMyData } from '../services/user/my-data';
+import { NavValue, Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
+import { ScreenWork } from '../core/screen-work';
 import { TimeWindowCard } from './time-window.card';
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { PositionSource } from '../platform/position-source';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { DBRankedStacks, text } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
-import { DriftData, TextPosition, TimeWindow } from './drift-data';
+import { DriftData, TextPosition, TimeWindow } from '../core/drift-data';
 import { pickWindowTime } from './pick-time';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
 import {
@@ -45,6 +45,7 @@ import {
   vehicleId,
   vehicleType,
 } from './search';
+import { log } from '../core/log';
 
 /** How many result cards are drawn at first, and how many more each time the list is scrolled to its end. */
 export const CARDS_PER_PAGE = 20;
@@ -187,7 +188,7 @@ export class filterCtrl {
           long: this.long ?? String(phone.longitude),
         };
       } catch (failure) {
-        console.log('Position failure', failure);
+        log('Position failure', failure);
         return { kind: 'no-position' };
       }
     }
@@ -202,7 +203,7 @@ export class filterCtrl {
         includeStack: 'true',
       });
     } catch (failure) {
-      console.log('Search failure', failure);
+      log('Search failure', failure);
       return { kind: 'failed', key: failureKey(failure) };
     }
     if (reply === undefined || reply === '') return { kind: 'empty' };

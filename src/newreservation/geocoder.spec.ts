@@ -6,7 +6,7 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { provideTexts } from '../app/language';
+import { provideTexts } from '../core/language';
 import { SETTINGS } from '../environments/settings.token';
 import { Geocoder, placesOf } from './geocoder';
 

@@ -1,7 +1,7 @@
 import { HttpClient, HttpParams, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { Language } from '../app/language';
+import { Language } from '../core/language';
 import { SETTINGS } from '../environments/settings.token';
 import { TransportFailure, transportFailure } from '../services/qorvel/records';
 

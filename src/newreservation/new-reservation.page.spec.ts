@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs/esm';
 import { SETTINGS } from '../environments/settings.token';
-import { LoadingOverlay } from '../app/loading';
+import { LoadingOverlay } from '../core/loading';
 import ru from '../i18n/lang-ru-ru.json';
 import { DBRankedStacks } from '../services/qorvel/records';
-import { DriftData } from './drift-data';
+import { DriftData } from '../core/drift-data';
 import { END_REMINDER_DELAY_MS, newReservationCtrl } from './new-reservation.page';
 import { parkingCtrl } from './parking.page';
 import { createScreen, deferred, screenKit, settle } from './testing';

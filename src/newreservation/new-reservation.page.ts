@@ -5,11 +5,11 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppEvents } from '../app/events';
-import { OverlayHandle } from '../app/loading';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
-import { ScreenWork } from '../app/screen-work';
+import { AppEvents } from '../core/events';
+import { OverlayHandle } from '../core/loading';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
+import { ScreenWork } from '../core/screen-work';
 import { TimeWindowCard } from './time-window.card';
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { QorvelService } from '../services/qorvel/qorvel.service';
@@ -21,7 +21,7 @@ import {
   text,
 } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
-import { DriftData } from './drift-data';
+import { DriftData } from '../core/drift-data';
 import { pickWindowTime } from './pick-time';
 import { stackOfVehicle, vehicleType } from './search';
 

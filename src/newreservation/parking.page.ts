@@ -4,11 +4,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../core/page-header';
 import { ServerHtmlPipe } from '../core/server-html';
 import { SETTINGS } from '../environments/settings.token';
 import { Launcher } from '../platform/launcher';
-import { DriftData } from './drift-data';
+import { DriftData } from '../core/drift-data';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
 import { routeLink } from './route-link';
 

@@ -1,6 +1,6 @@
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { Sf } from '../services/sf/sf.service';
-import { isAcceptedPick, pickedTime } from '../services/sf/time';
+import { isAcceptedPick, pickedTime } from '../core/time';
 
 /** A picked time: its new value, and whether it is not earlier than now (`isAcceptedPick`). */
 export interface PickedTime {

@@ -1,4 +1,4 @@
-import { TextPosition } from './drift-data';
+import { TextPosition } from '../core/drift-data';
 
 /**
  * The route link to the car: `text` is the car's position, `rtext` the route

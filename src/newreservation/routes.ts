@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { state } from '../app/states';
+import { state } from '../core/states';
 import { vehicleResolver } from './vehicle.resolver';
 
 /** The search and booking states, children of `my`. */

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs/esm';
 import { MemoryLocalStore } from '../platform/local-store';
 import { DBRankedStacks } from '../services/qorvel/records';
-import { initialWindow } from './drift-data';
+import { initialWindow } from '../core/drift-data';
 import { notBeforeNow } from './pick-time';
 import { HISTORY_KEY, PlaceEntry, readHistory, withChosen, writeHistory } from './place-history';
 import { routeLink } from './route-link';

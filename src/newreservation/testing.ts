@@ -6,9 +6,10 @@ import { ActivatedRoute, Params, convertToParamMap, provideRouter } from '@angul
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
-import { AppEvents } from '../app/events';
-import { provideTexts } from '../app/language';
-import { NavParams, Navigation } from '../app/navigation';
+import { TRIP_CLOCK } from '../core/drift-data';
+import { AppEvents } from '../core/events';
+import { provideTexts } from '../core/language';
+import { NavParams, Navigation } from '../core/navigation';
 import { PlatformFakes, platformFakes } from '../platform/testing';
 import { QorvelService, Reply, RequestParams } from '../services/qorvel/qorvel.service';
 import { filterCarsCtrl } from './filter-cars.page';
@@ -108,6 +109,7 @@ export function screenKit(
       provideTexts(),
       ...providers,
       { provide: QorvelService, useValue: qorvel },
+      { provide: TRIP_CLOCK, useExisting: QorvelService },
       {
         provide: Navigation,
         useValue: {
@@ -174,4 +176,4 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-export { deferred } from '../core/testing';
+export { deferred } from '../testing/settle';

@@ -12,7 +12,8 @@ import {
   convertToParamMap,
 } from '@angular/router';
 import dayjs from 'dayjs/esm';
-import { DriftData } from './drift-data';
+import { DriftData, TRIP_CLOCK } from '../core/drift-data';
+import { QorvelService } from '../services/qorvel/qorvel.service';
 import { NO_CAR_FOUND, vehicleResolver } from './vehicle.resolver';
 
 const NOW = '2026-12-23T14:10:00';
@@ -24,7 +25,13 @@ const stackXml = (carId: string, rank = 'good') =>
 
 /** Runs the prerequisite with the real reservation client against a test HTTP back end. */
 function resolve(id: string, query: Params = { lat: '59.9', long: '30.3' }) {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: TRIP_CLOCK, useExisting: QorvelService },
+    ],
+  });
   const http = TestBed.inject(HttpTestingController);
   const drift = TestBed.inject(DriftData);
   const run = () => {

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { ReplyRecord, asRecord } from '../services/qorvel/records';
-import { DriftData } from './drift-data';
+import { DriftData } from '../core/drift-data';
 import { stackOfVehicle } from './search';
 
 /** The rejection with which the booking screen's prerequisite refuses a car that is gone. */

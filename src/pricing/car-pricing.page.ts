@@ -10,8 +10,8 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mapOutline } from 'ionicons/icons';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
 import { VehicleTypeEntry } from '../services/cars/cars';
 
 /** The rows shown for every type: label key and value key. */

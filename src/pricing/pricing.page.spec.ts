@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTexts } from '../app/language';
-import { LoadingOverlay } from '../app/loading';
+import { provideTexts } from '../core/language';
+import { LoadingOverlay } from '../core/loading';
 import { SETTINGS } from '../environments/settings.token';
 import { environment } from '../environments/environment.development';
 import { platformFakes } from '../platform/testing';
@@ -26,7 +26,6 @@ async function open() {
       { provide: SETTINGS, useValue: environment },
     ],
   });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const http = TestBed.inject(HttpTestingController);
   const overlay = TestBed.inject(LoadingOverlay);
   const fixture = TestBed.createComponent(PricingCtrl);

@@ -11,11 +11,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, mapOutline, refreshOutline } from 'ionicons/icons';
 import { ServerHtmlPipe } from '../core/server-html';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
-import { ScreenWork } from '../app/screen-work';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
+import { ScreenWork } from '../core/screen-work';
 import { RegistrationService } from '../services/registration/registration.service';
-import { navigationSettled } from '../app/navigation-settled';
+import { navigationSettled } from '../core/navigation-settled';
+import { log } from '../core/log';
 
 type Phase = 'loading' | 'shown' | 'failed';
 
@@ -69,7 +70,7 @@ export class PricingCtrl {
       this.description.set((await description) ?? '');
       this.phase.set('shown');
     } catch (failure) {
-      console.log(
+      log(
         'Plan description not fetched',
         failure instanceof HttpErrorResponse ? failure.status : failure,
       );

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, ResolveFn, Routes } from '@angular/router';
-import { state } from '../app/states';
+import { state } from '../core/states';
 import { Cars, VehicleTypeEntry, carEntry } from '../services/cars/cars';
 
 /** The catalogue entry of the address's `id`, or undefined for a type the catalogue does not hold. */

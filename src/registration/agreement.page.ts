@@ -4,12 +4,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
 import { RegistrationService } from '../services/registration/registration.service';
-import { navigationSettled } from '../app/navigation-settled';
+import { navigationSettled } from '../core/navigation-settled';
 import { ServerText, ServerTextLoad } from './server-text';
-import { SwipeBackOff } from '../app/swipe-back';
+import { SwipeBackOff } from '../core/swipe-back';
 import { ProgressDots } from './wizard';
 
 /** Step 4: the contract of this application, and the applicant's consent to it. */

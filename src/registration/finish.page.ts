@@ -6,10 +6,10 @@ import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
 import { RegistrationService } from '../services/registration/registration.service';
-import { SwipeBackOff } from '../app/swipe-back';
+import { SwipeBackOff } from '../core/swipe-back';
 
 /** The end of the wizard: the welcome, and the way home to the login screen. */
 @Component({

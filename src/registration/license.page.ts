@@ -3,10 +3,10 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
 import { RegistrationService } from '../services/registration/registration.service';
-import { navigationSettled } from '../app/navigation-settled';
+import { navigationSettled } from '../core/navigation-settled';
 import { ServerText, ServerTextLoad } from './server-text';
 
 /** The personal-data agreement, opened from step 1 and left back to it. */

@@ -7,9 +7,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
-import { ScreenWork } from '../app/screen-work';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
+import { ScreenWork } from '../core/screen-work';
 import { HttpErrorResponse } from '@angular/common/http';
 import {
   RegistrationService,
@@ -18,9 +18,9 @@ import {
   isRegistrationErrorDict,
 } from '../services/registration/registration.service';
 import { Sf } from '../services/sf/sf.service';
-import { navigationSettled } from '../app/navigation-settled';
+import { navigationSettled } from '../core/navigation-settled';
 import { numberValue } from './values';
-import { SwipeBackOff } from '../app/swipe-back';
+import { SwipeBackOff } from '../core/swipe-back';
 import { ProgressDots } from './wizard';
 
 /** Step 5: the API sends a code by SMS; the applicant types it to confirm the phone number. */

@@ -13,9 +13,9 @@ import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline, cardOutline, checkmarkCircle, documentTextOutline } from 'ionicons/icons';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
-import { ScreenWork } from '../app/screen-work';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
+import { ScreenWork } from '../core/screen-work';
 import { Camera } from '../platform/camera';
 import {
   APPLICANT_MEMBERS,
@@ -29,8 +29,9 @@ import { Sf } from '../services/sf/sf.service';
 import { PHOTO_REQUEST, UPLOAD_TYPE, b64toBlob } from './picture';
 import { choosePlan } from './plans';
 import { numberValue } from './values';
-import { SwipeBackOff } from '../app/swipe-back';
+import { SwipeBackOff } from '../core/swipe-back';
 import { ProgressDots } from './wizard';
+import { log } from '../core/log';
 
 /** The steps this screen class serves. */
 export type RegistrationStep = 1 | 2 | 3 | 6;
@@ -246,7 +247,7 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
         this.clearPlan('login.alert.server_bad');
       }
     } catch (failure) {
-      console.log('Plan list not fetched', logged(failure));
+      log('Plan list not fetched', logged(failure));
       this.clearPlan(failureKey(failure));
     }
   }
@@ -359,7 +360,7 @@ export class registrationCtrl implements ViewDidEnter, ViewWillLeave {
     try {
       await this.work.busy(() => send(b64toBlob(picture, UPLOAD_TYPE)));
     } catch (failure) {
-      console.log('Photo upload failed', logged(failure));
+      log('Photo upload failed', logged(failure));
       this.sf.alert(this.sf.translate('photo.error'));
       return;
     }

@@ -8,9 +8,9 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTexts } from '../app/language';
-import { LoadingOverlay } from '../app/loading';
-import { Navigation } from '../app/navigation';
+import { provideTexts } from '../core/language';
+import { LoadingOverlay } from '../core/loading';
+import { Navigation } from '../core/navigation';
 import { SETTINGS } from '../environments/settings.token';
 import { environment } from '../environments/environment.development';
 import { PlatformFakes, platformFakes } from '../platform/testing';
@@ -23,6 +23,7 @@ import { STEP1_BLOCKS, registrationCtrl } from './registration.page';
 import { numberValue } from './values';
 import fc from 'fast-check';
 import { registrationLicenseCtrl } from './license.page';
+import { loggedParts } from '../testing/log';
 
 const BASE = 'http://127.0.0.1:3030/api/v1/register';
 const PLANS = `${BASE}/plans`;
@@ -140,7 +141,6 @@ function open<T>(component: Type<T>, step?: number, sid = 's1'): Harness<T> {
       ...(step ? [{ provide: ActivatedRoute, useValue: { snapshot: { data: { step } } } }] : []),
     ],
   });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const alerts: string[] = [];
   const went: string[] = [];
   vi.spyOn(TestBed.inject(Sf), 'alert').mockImplementation((message) => void alerts.push(message));
@@ -414,7 +414,6 @@ describe('bank card', () => {
     ['answered with a page', 200, '<html>OK</html>', [], ['card.error']],
   ])('%s', async (_, status, body, went, alerts) => {
     const h = open(registrationCtrl, 6);
-    const log = vi.mocked(console.log);
     h.screen.setCard('cardNum', '4111 1111 1111 1111');
     h.screen.setCard('cardCvv2', '123');
     const done = h.screen.saveCardCredentials();
@@ -432,7 +431,7 @@ describe('bank card', () => {
     expect(h.alerts).toEqual(alerts);
     expect(h.overlay.visible()).toBe(false);
     expect(JSON.stringify(h.fakes.store.getObject('sessionId'))).not.toContain('4111');
-    expect(JSON.stringify(log.mock.calls)).not.toMatch(/4111|"123"/);
+    expect(JSON.stringify(loggedParts())).not.toMatch(/4111|"123"/);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { state } from '../app/states';
+import { state } from '../core/states';
 
 const registrationScreen = () => import('./registration.page').then((m) => m.registrationCtrl);
 

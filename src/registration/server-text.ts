@@ -6,9 +6,10 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
-import { ScreenWork } from '../app/screen-work';
+import { ScreenWork } from '../core/screen-work';
 import { ServerHtmlPipe } from '../core/server-html';
 import { failureKey } from '../services/registration/registration.service';
+import { log } from '../core/log';
 
 export type TextPhase = 'loading' | 'shown' | 'failed';
 
@@ -41,7 +42,7 @@ export class ServerTextLoad {
       this.html.set(text ?? '');
       this.phase.set('shown');
     } catch (failure) {
-      console.log(
+      log(
         `${this.label} not fetched`,
         failure instanceof HttpErrorResponse ? failure.status : failure,
       );

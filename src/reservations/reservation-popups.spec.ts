@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { provideTexts } from '../app/language';
-import { Navigation } from '../app/navigation';
+import { provideTexts } from '../core/language';
+import { Navigation } from '../core/navigation';
 import { platformFakes } from '../platform/testing';
 import { ReservationPopups } from './reservation-popups';
 

@@ -1,6 +1,6 @@
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { Sf } from '../services/sf/sf.service';
-import { isAcceptedPick, pickedTime, toUnix } from '../services/sf/time';
+import { isAcceptedPick, pickedTime, toUnix } from '../core/time';
 
 /** Where a booking stands at a moment. At the exact end second it is both in progress and completed. */
 export interface BookingPhase {

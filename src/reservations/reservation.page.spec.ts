@@ -6,20 +6,20 @@ import {
   runInInjectionContext,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { deferred } from '../core/testing';
+import { deferred } from '../testing/settle';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import dayjs from 'dayjs/esm';
-import { AppEvents } from '../app/events';
-import { provideTexts } from '../app/language';
-import { LoadingOverlay } from '../app/loading';
-import { Navigation } from '../app/navigation';
-import { DriftData } from '../newreservation/drift-data';
+import { AppEvents } from '../core/events';
+import { provideTexts } from '../core/language';
+import { LoadingOverlay } from '../core/loading';
+import { Navigation } from '../core/navigation';
+import { DriftData } from '../core/drift-data';
 import { StoredRecord } from '../platform/local-store';
 import { platformFakes } from '../platform/testing';
 import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
 import { DBEntityReservation, ErrorDict, TransportFailure } from '../services/qorvel/records';
-import { reminderId } from '../services/sf/time';
+import { reminderId } from '../core/time';
 import { PopupHandle } from './car-access';
 import { ReservationPopups } from './reservation-popups';
 import { ReservationCtrl } from './reservation.page';

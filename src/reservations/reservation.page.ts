@@ -12,13 +12,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
-import { AppEvents } from '../app/events';
-import { OVERLAY_GUARD_MARGIN_MS } from '../app/loading';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
-import { ScreenWork } from '../app/screen-work';
+import { AppEvents } from '../core/events';
+import { OVERLAY_GUARD_MARGIN_MS } from '../core/loading';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
+import { ScreenWork } from '../core/screen-work';
 import { SETTINGS } from '../environments/settings.token';
-import { DriftData } from '../newreservation/drift-data';
+import { DriftData } from '../core/drift-data';
 import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { DeviceInfo } from '../platform/device';
 import { LocalStore } from '../platform/local-store';
@@ -35,11 +35,12 @@ import {
   text,
 } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
-import { reminderId, toUnix } from '../services/sf/time';
+import { reminderId, toUnix } from '../core/time';
 import { CarAccess, CarAccessUi, PopupHandle } from './car-access';
 import { ReservationPopups } from './reservation-popups';
 import { bookingPhase, pickBookingTime } from './reservation-times';
 import { TimesField, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';
+import { log } from '../core/log';
 
 /** The prerequisites of `my.reservation`. */
 export interface ReservationData {
@@ -369,7 +370,7 @@ export class ReservationCtrl implements TimesPopupHost {
     this.reminders
       .cancel([reminderId(id, 'start'), reminderId(id, 'end')])
       .catch((failure: unknown) => {
-        console.log(failure);
+        log(failure);
       });
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AppEvents } from '../app/events';
-import { Latest } from '../app/screen-work';
+import { AppEvents } from '../core/events';
+import { Latest } from '../core/screen-work';
 import { SessionData } from '../services/qorvel/records';
 import { User } from '../services/user/user.service';
 

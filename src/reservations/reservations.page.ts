@@ -5,11 +5,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { injectMyData } from '../app/my-data';
-import { Navigation } from '../app/navigation';
-import { PageHeader } from '../app/page-header';
-import { ScreenWork } from '../app/screen-work';
-import { SwipeBackOff } from '../app/swipe-back';
+import { injectMyData } from '../services/user/my-data';
+import { Navigation } from '../core/navigation';
+import { PageHeader } from '../core/page-header';
+import { ScreenWork } from '../core/screen-work';
+import { SwipeBackOff } from '../core/swipe-back';
 import {
   DBEntityReservation,
   SessionData,

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { ResolveFn, Routes } from '@angular/router';
-import { state } from '../app/states';
+import { state } from '../core/states';
 import { GeoPosition, PositionSource } from '../platform/position-source';
 import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
 

@@ -6,11 +6,13 @@ import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { render, RenderResult } from '@testing-library/angular/zoneless';
-import { provideTexts } from '../app/language';
-import { NavParams, Navigation } from '../app/navigation';
+import { TRIP_CLOCK } from '../core/drift-data';
+import { provideTexts } from '../core/language';
+import { NavParams, Navigation } from '../core/navigation';
 import russian from '../i18n/lang-ru-ru.json';
 import { PlatformFakes, platformFakes } from '../platform/testing';
 import type { StoredRecord } from '../platform/local-store';
+import { QorvelService } from '../services/qorvel/qorvel.service';
 
 /** One navigation by state name, as a screen asked for it. */
 export interface Went {
@@ -72,6 +74,8 @@ export function testKit(options: KitOptions = {}): TestKit {
     provideIonicAngular({}),
     provideTexts('ru-ru', { 'ru-ru': russian }),
     ...platform,
+    // Screens' search draft follows the reservation client's clock, real or faked.
+    { provide: TRIP_CLOCK, useExisting: QorvelService },
     {
       provide: Navigation,
       useValue: {

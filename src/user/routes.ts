@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { state } from '../app/states';
+import { state } from '../core/states';
 
 /** The account state, a child of `my`. */
 export const userMyRoutes: Routes = [

@@ -11,6 +11,7 @@ import {
   ZoomControl,
 } from './map-widget';
 import { CONTROL_STYLES, addStylesOnce } from './map-styles';
+import { log } from '../../core/log';
 
 /** Coordinates as Yandex Maps 2.1 takes them by default: latitude, then longitude. */
 type Coordinates = [number, number];
@@ -276,7 +277,7 @@ export class YandexMapWidget extends MapWidget {
       api = await this.load();
     } catch (failure) {
       if (!this.fallback) throw failure;
-      console.log('Yandex Maps unavailable, using the built-in map', failure);
+      log('Yandex Maps unavailable, using the built-in map', failure);
       return this.fallback.create(host, options);
     }
     addStylesOnce(host.ownerDocument, 'controls', CONTROL_STYLES);

@@ -37,7 +37,6 @@ function setup(store: Record<string, StoredRecord> = {}): {
       { provide: SETTINGS, useValue: settings },
     ],
   });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return {
     service: TestBed.inject(RegistrationService),
     http: TestBed.inject(HttpTestingController),

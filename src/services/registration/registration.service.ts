@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../../environments/settings.token';
 import { LocalStore } from '../../platform/local-store';
+import { log } from '../../core/log';
 
 /** A failure record of the registration web API, copied from the failure reply's body. */
 export interface RegistrationErrorDict {
@@ -180,7 +181,7 @@ export class RegistrationService {
   private readonly licenseReplies = new Map<string, Promise<string | undefined>>();
 
   constructor() {
-    console.log('Initialize session');
+    log('Initialize session');
     const record = this.store.getObject(SESSION_KEY);
     this.sessionId = usableId(record['sId']);
     this.sessionEmail = this.sessionId === undefined ? undefined : emailKey(record['email']);
@@ -364,7 +365,7 @@ export class RegistrationService {
   private sessionAddress(operation: string): string {
     const id = this.sessionId;
     if (id === undefined) {
-      console.log(`No registration session for ${operation}`);
+      log(`No registration session for ${operation}`);
       throw { kind: 'registration' } satisfies RegistrationErrorDict;
     }
     return `${this.settings.registrationBaseUrl}/${encodeURIComponent(id)}/${operation}`;

@@ -4,11 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
-import { provideTexts } from '../../app/language';
+import { provideTexts } from '../../core/language';
 import { PlatformFakes, platformFakes } from '../../platform/testing';
 import ru from '../../i18n/lang-ru-ru.json';
 import { Clock } from '../qorvel/clock';
 import { Sf } from './sf.service';
+import { loggedParts } from '../../testing/log';
 
 function setup(installed: boolean): { sf: Sf; fakes: PlatformFakes; http: HttpTestingController } {
   const { fakes, providers } = platformFakes({ installed });
@@ -96,9 +97,7 @@ describe('sf', () => {
   it('only logs a failed scheduling', async () => {
     const { sf, fakes } = setup(true);
     fakes.reminders.failWith = new Error('denied');
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(sf.addNot('7', 100, 10, 'start')).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith(fakes.reminders.failWith);
-    log.mockRestore();
+    expect(loggedParts()).toEqual([[fakes.reminders.failWith]]);
   });
 });

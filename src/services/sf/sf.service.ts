@@ -2,12 +2,20 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../core/navigation';
 import { DeviceInfo } from '../../platform/device';
 import { Reminders } from '../../platform/reminders';
 import { Cars, carEntry } from '../cars/cars';
 import { Clock } from '../qorvel/clock';
-import { ReminderKind, formatPattern, reminderId, roundTo, timeRound, toUnix } from './time';
+import {
+  ReminderKind,
+  formatPattern,
+  reminderId,
+  roundTo,
+  timeRound,
+  toUnix,
+} from '../../core/time';
+import { log } from '../../core/log';
 
 type AlertModule = typeof import('@ionic/angular/alert-controller');
 let alertModule: AlertModule | undefined;
@@ -124,9 +132,9 @@ export class Sf {
         text: this.translate(`push.${kind}`),
         data: bookingId,
       });
-      console.log('local add : notification added success');
+      log('local add : notification added success');
     } catch (failure) {
-      console.log(failure);
+      log(failure);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { DBEntityVehicleType, PastData, SessionData } from '../services/qorvel/records';
-import { LanguageCode } from './language';
+import { DBEntityVehicleType, PastData, SessionData } from '../qorvel/records';
+import { LanguageCode } from '../../core/language';
 
 /** The prerequisites of `my`, handed ready to every screen under it. */
 export interface MyData {

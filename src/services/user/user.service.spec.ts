@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppEvents } from '../../app/events';
+import { AppEvents } from '../../core/events';
 import { environment } from '../../environments/environment';
 import { SETTINGS } from '../../environments/settings.token';
 import { StoredRecord } from '../../platform/local-store';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppEvents } from '../../app/events';
+import { AppEvents } from '../../core/events';
 import { CredentialStore } from '../../platform/credential-store';
 import { LocalStore } from '../../platform/local-store';
 import { Reply, QorvelService } from '../qorvel/qorvel.service';
