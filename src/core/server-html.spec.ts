@@ -3,7 +3,7 @@ import { cleanServerHtml } from './server-html';
 describe('server HTML cleaning', () => {
   it.each([
     ['a script', '<p>Hi</p><script>alert(1)</script>', '<p>Hi</p>'],
-    ['an event handler', '<img src="a.png" onerror="alert(1)">', '<img src="a.png">'],
+    ['an event handler', '<img src="a.png" onerror="alert(1)">', '<img src="a.png" alt="">'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['a vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', '<a>x</a>'],
     [
@@ -20,6 +20,12 @@ describe('server HTML cleaning', () => {
     ],
   ])('removes %s', (_case, markup, cleaned) => {
     expect(cleanServerHtml(markup)).toBe(cleaned);
+  });
+
+  it('marks a picture without a text as decoration and keeps a given text', () => {
+    expect(cleanServerHtml('<p><img src="a.png"><img src="b.png" alt="Схема въезда"></p>')).toBe(
+      '<p><img src="a.png" alt=""><img src="b.png" alt="Схема въезда"></p>',
+    );
   });
 
   it.each([[undefined], [null], [42], [{ toString: 0 }]])('reads %j as no markup', (value) => {

@@ -9,10 +9,16 @@ import DOMPurify from 'dompurify';
  */
 export function cleanServerHtml(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  return DOMPurify.sanitize(markup, {
+  // Parsed into an inert template, so that no picture loads while it is looked at.
+  const holder = document.createElement('template');
+  holder.innerHTML = DOMPurify.sanitize(markup, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
     FORBID_ATTR: ['style'],
   });
+  // A picture the server gave no text is decoration to a screen reader.
+  for (const image of holder.content.querySelectorAll('img:not([alt])'))
+    image.setAttribute('alt', '');
+  return holder.innerHTML;
 }
 
 /** `[innerHTML]="text | serverHtml"`: binds a server's HTML after `cleanServerHtml`. */

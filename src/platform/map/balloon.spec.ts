@@ -6,7 +6,7 @@ describe('balloon markup', () => {
     [
       'an event handler',
       '<img src="x" onerror="alert(1)"><p onclick="alert(2)">Въезд</p>',
-      '<img src="x"><p>Въезд</p>',
+      '<img src="x" alt=""><p>Въезд</p>',
     ],
     ['a javascript: link', '<a href="javascript:alert(1)">карта</a>', '<a>карта</a>'],
     [

@@ -58,7 +58,9 @@ describe('the Leaflet adapter', () => {
     icon.click();
     const popup = host.querySelector('.leaflet-popup-content')!;
     expect(popup.querySelector('.map-balloon-header')!.textContent).toBe('BMW 1 Series');
-    expect(popup.querySelector('.map-balloon-body')!.innerHTML).toBe('<b>Невский</b><img src="x">');
+    expect(popup.querySelector('.map-balloon-body')!.innerHTML).toBe(
+      '<b>Невский</b><img src="x" alt="">',
+    );
     expect(popup.querySelector('a.map-balloon-link')!.getAttribute('href')).toBe(
       '#/my/newreservation/101?lat=59.93&long=30.31',
     );
