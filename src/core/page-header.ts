@@ -4,16 +4,18 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
- * The navigation bar of a screen: its title centred, and a plain back button
+ * The navigation bar of a screen: its title centred (a heading only when there
+ * is one), and a plain back button, named in the app's language,
  * whenever there is an earlier screen in the history. Buttons for the right
  * side are projected with the `end` attribute.
  */
 @Component({
   selector: 'app-page-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe],
   template: `
     <ion-header [translucent]="transparent()" [class.transparent]="transparent()">
       <ion-toolbar [color]="transparent() ? undefined : 'primary'">
@@ -21,11 +23,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           <!-- The first screen has no back button: its code loads with the first screen that has. -->
           @defer (on immediate) {
             <ion-buttons slot="start">
-              <ion-back-button text="" />
+              <ion-back-button text="" [attr.aria-label]="'nav.back' | translate" />
             </ion-buttons>
           }
         }
-        <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
+        <ion-title
+          [attr.role]="title() ? 'heading' : null"
+          [attr.aria-level]="title() ? 1 : null"
+          >{{ title() }}</ion-title
+        >
         <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
         <ion-buttons slot="start"><ng-content select="[start]" /></ion-buttons>
       </ion-toolbar>
