@@ -1,7 +1,5 @@
 import {
   ApplicationConfig,
-  Injector,
-  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -13,30 +11,26 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { LocalStore } from '../platform/local-store';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
 import russian from '../i18n/lang-ru-ru.json';
 import { provideTexts } from '../core/language';
-import { Shell, nextTask } from './shell';
+import { startUp } from './start-up';
 import { provideTransport } from '../core/transport';
 import { TRIP_CLOCK } from '../core/drift-data';
 import { QorvelService } from '../services/qorvel/qorvel.service';
+import { PRELOAD_AFTER_LOGIN } from '../login/preload';
+import { loadReservationsPage } from '../reservations/routes';
+import { loadMyPage } from './my.routes';
 
 /**
- * Starts the shell once the stored records are loaded (the session reads
- * them). The app's creation, the shell's start and the first screen each run
- * in a task of their own.
+ * The code of the screens a login leads to, fetched while the login's reply
+ * is awaited. A failed fetch is left to the navigation, which loads again.
  */
-function startShell(): Promise<void> {
-  const store = inject(LocalStore);
-  const injector = inject(Injector);
-  return store
-    .load()
-    .then(nextTask)
-    .then(() => injector.get(Shell).start())
-    .then(nextTask);
+function preloadBookings(): void {
+  loadMyPage().catch(() => undefined);
+  loadReservationsPage().catch(() => undefined);
 }
 
 export const appConfig: ApplicationConfig = {
@@ -54,10 +48,11 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The search window follows the reservation back end's clock and time grid.
     { provide: TRIP_CLOCK, useExisting: QorvelService },
+    { provide: PRELOAD_AFTER_LOGIN, useValue: preloadBookings },
     provideIonic(),
     provideTransport(),
     provideTexts('ru-ru', { 'ru-ru': russian }),
     providePlatform(),
-    provideAppInitializer(startShell),
+    provideAppInitializer(startUp),
   ],
 };

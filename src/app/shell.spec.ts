@@ -1,42 +1,31 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withRouterConfig } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { platformFakes } from '../platform/testing';
 import { User } from '../services/user/user.service';
 import { AppEvents } from '../core/events';
-import { localeOf, provideTexts } from '../core/language';
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { localeOf } from '../core/language';
 import { LoadingOverlay } from '../core/loading';
+import { StateName, state } from '../core/states';
+import { logged } from '../testing/log';
+import { KitOptions, testKit } from '../testing/screen-kit';
+import { settle } from '../testing/settle';
 import { fromUser } from './my.routes';
 import { LOADING_GUARD_MS, Shell } from './shell';
-import { state } from '../core/states';
-import { logged } from '../testing/log';
 
 @Component({ template: '' })
 class Blank {}
 
-const alerts: { header?: string; message?: string }[] = [];
-const alertController = {
-  create: (options: { header?: string; message?: string }) => {
-    alerts.push(options);
-    return Promise.resolve({ present: () => Promise.resolve() });
-  },
-};
+const SERVER_UNREACHABLE =
+  'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже';
 
-function setup(resolver: () => unknown = () => 'ok') {
-  alerts.length = 0;
-  const { fakes, providers } = platformFakes();
+/** The shell listening, over two states of which `my.filter` has one prerequisite. */
+function setup(resolver: () => unknown = () => 'ok', options: KitOptions = {}) {
   const popped: boolean[] = [];
-  TestBed.configureTestingModule({
+  let wentBack = true;
+  const kit = testKit({
+    ...options,
     providers: [
-      provideIonicAngular({}),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTexts(),
       provideRouter(
         [
           state('login', { component: Blank }),
@@ -44,28 +33,25 @@ function setup(resolver: () => unknown = () => 'ok') {
         ],
         withRouterConfig({ resolveNavigationPromiseOnError: true }),
       ),
-      ...providers,
-      { provide: User, useValue: { logout: vi.fn() } },
-      { provide: AlertController, useValue: alertController },
       {
         provide: NavController,
-        useFactory: (router: Router) => ({
+        useValue: {
           pop: () => {
-            popped.push(true);
-            return Promise.resolve(true);
+            popped.push(wentBack);
+            return Promise.resolve(wentBack);
           },
-          navigateRoot: (commands: string[]) => router.navigate(commands),
-        }),
-        deps: [Router],
+        },
       },
     ],
   });
+  TestBed.configureTestingModule({ providers: kit.providers });
   const shell = TestBed.inject(Shell);
-  shell.start();
+  shell.listen();
   return {
+    ...kit,
     shell,
-    fakes,
     popped,
+    noEarlierScreen: () => (wentBack = false),
     events: TestBed.inject(AppEvents),
     overlay: TestBed.inject(LoadingOverlay),
     router: TestBed.inject(Router),
@@ -84,10 +70,11 @@ describe('loading-overlay guard', () => {
     events.emit('loading:hide');
     expect(overlay.visible()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+    expect(logged()).toEqual(['Loading hided']);
   });
 
-  it('hides by itself 60 seconds after the last show', () => {
-    const { events, overlay } = setup();
+  it('hides by itself 60 seconds after the last show and says the server did not answer', async () => {
+    const { events, overlay, alerts } = setup();
     events.emit('loading:show');
     vi.advanceTimersByTime(50_000);
     events.emit('loading:show');
@@ -96,47 +83,75 @@ describe('loading-overlay guard', () => {
     vi.advanceTimersByTime(1);
     expect(overlay.visible()).toBe(false);
     expect(logged()).toContain('Loading hided after 60 seconds');
+    await settle();
+    expect(alerts).toEqual(['Сервер недоступен, включите интернет для доступа к сервису.']);
+  });
+});
+
+describe('navigation events', () => {
+  it('show the overlay for a navigation, mark the current state and log both ends', async () => {
+    const { router, shell, overlay, events } = setup();
+    const shown: string[] = [];
+    events.on('loading:show').subscribe(() => shown.push(String(overlay.visible())));
+    await router.navigateByUrl('/filter?car=7');
+    expect(shown).toEqual(['true']);
+    expect(overlay.visible()).toBe(false);
+    expect(shell.currentState()).toBe('my.filter');
+    expect(logged()).toEqual([
+      'Navigation start my.filter {"car":"7"}',
+      'Navigation success my.filter',
+      'Loading hided',
+    ]);
+  });
+
+  it.each([
+    [true, ['view:login', 'view:my.filter']],
+    [false, []],
+  ])('tell analytics the screens viewed (installed app: %s)', async (installed, calls) => {
+    const { router, fakes } = setup(undefined, { installed });
+    await router.navigateByUrl('/login');
+    await router.navigateByUrl('/filter');
+    await settle();
+    expect(fakes.analytics.calls).toEqual(calls);
   });
 });
 
 describe('navigation failures', () => {
   it.each([
     ['NoCarFound', 'Приносим свои извинения, но данный автомобиль не доступен для бронирования.'],
-    [
-      { kind: 'fault', code: '5', string: 'boom' },
-      'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже',
-    ],
-    [
-      { kind: 'transport', status: 0 },
-      'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже',
-    ],
-    [
-      { code: 1, message: 'User denied Geolocation' },
-      'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже',
-    ],
+    [{ kind: 'fault', code: '5', string: 'boom' }, SERVER_UNREACHABLE],
+    [{ kind: 'transport', status: 0 }, SERVER_UNREACHABLE],
+    [{ code: 1, message: 'User denied Geolocation' }, SERVER_UNREACHABLE],
   ])(
     'a prerequisite failing with %j shows its pop-up and hides the overlay',
     async (reason, message) => {
-      const { router, overlay } = setup(() => Promise.reject(reason));
+      const { router, overlay, alertOptions, went } = setup(() => Promise.reject(reason));
       await router.navigateByUrl('/login');
       const entered = await router.navigateByUrl('/filter');
+      await settle();
       expect(entered).toBe(false);
       expect(router.url).toBe('/login');
-      expect(alerts).toEqual([expect.objectContaining({ header: 'Проблема', message })]);
+      expect(alertOptions).toEqual([{ header: 'Проблема', message, buttons: ['OK'] }]);
       expect(overlay.visible()).toBe(false);
+      expect(went).toEqual([]);
+      const described = typeof reason === 'string' ? reason : JSON.stringify(reason);
+      expect(logged()).toContain(`Navigation failure ${described}`);
     },
   );
 
-  it('opens the login screen when the very first navigation fails', async () => {
-    const { router } = setup(() => Promise.reject({ kind: 'transport', status: 0 }));
+  it('opens the login screen as the root when the very first navigation fails', async () => {
+    const { router, went } = setup(() => Promise.reject({ kind: 'transport', status: 0 }));
     await router.navigateByUrl('/filter');
-    await vi.waitFor(() => expect(router.url).toBe('/login'));
+    expect(went).toEqual([{ state: 'login', params: {}, options: { direction: 'root' } }]);
   });
+});
 
-  it('marks the current state once a navigation succeeds', async () => {
-    const { router, shell } = setup();
-    await router.navigateByUrl('/filter');
-    expect(shell.currentState()).toBe('my.filter');
+describe('reminder taps', () => {
+  it('open the tapped booking', () => {
+    const { fakes, went } = setup();
+    fakes.reminders.tapSubject.next({ id: 84, state: 'tap', data: 42 });
+    expect(went).toEqual([{ state: 'my.reservation', params: { id: '42' }, options: {} }]);
+    expect(logged()).toEqual(['Reminder tapped 84 tap']);
   });
 });
 
@@ -151,11 +166,25 @@ describe('hardware back key', () => {
     ['registration.license', true],
     ['my.reservation', true],
     ['mapByType', true],
-  ])('on %s goes back: %s', (name, goesBack) => {
+  ] satisfies [StateName, boolean][])('on %s goes back: %s', (name, goesBack) => {
     const { shell, popped } = setup();
     shell.currentState.set(name);
     shell.handleBackKey(() => undefined);
     expect(popped.length > 0).toBe(goesBack);
+  });
+
+  it('falls through to the platform only when there is no earlier screen', async () => {
+    const { shell, noEarlierScreen } = setup();
+    const next = vi.fn();
+    shell.currentState.set('my.reservation');
+    shell.handleBackKey(next);
+    await settle();
+    expect(next).not.toHaveBeenCalled();
+
+    noEarlierScreen();
+    shell.handleBackKey(next);
+    await settle();
+    expect(next).toHaveBeenCalledTimes(1);
   });
 });
 

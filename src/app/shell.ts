@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
   NavigationCancel,
@@ -10,24 +10,18 @@ import {
 } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { SETTINGS } from '../environments/settings.token';
 import { Analytics } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
-import { Launcher } from '../platform/launcher';
-import { LocalStore } from '../platform/local-store';
 import { Reminders } from '../platform/reminders';
-import { SystemUi } from '../platform/system-ui';
 import { Sf } from '../services/sf/sf.service';
-import { User } from '../services/user/user.service';
 import { AppEvents } from '../core/events';
-import { Language } from '../core/language';
 import { LoadingOverlay, OverlayHandle } from '../core/loading';
 import { Navigation } from '../core/navigation';
-import { stateOf } from '../core/states';
+import { StateName, stateOf } from '../core/states';
 import { log } from '../core/log';
 
 /** States on which the hardware back key does nothing. */
-export const BACK_KEY_SWALLOWED = new Set([
+export const BACK_KEY_SWALLOWED: ReadonlySet<StateName | ''> = new Set<StateName>([
   'login',
   'my.reservations',
   'registration.step2',
@@ -40,18 +34,6 @@ export const BACK_KEY_SWALLOWED = new Set([
 
 export const LOADING_GUARD_MS = 60_000;
 
-/**
- * Resolves in a later task of the page, ahead of other waiting tasks where
- * the browser can (`scheduler.yield`). Start-up and screen changes await it
- * between their larger steps, so that no one step keeps the page from
- * answering a touch for long.
- */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 const PROBLEM_TITLE = 'Проблема';
 const CAR_UNAVAILABLE =
   'Приносим свои извинения, но данный автомобиль не доступен для бронирования.';
@@ -60,11 +42,11 @@ const SERVER_UNREACHABLE =
 
 /** The deepest named state of a router state snapshot, with its parameters. */
 function deepestState(root: ActivatedRouteSnapshot): {
-  name: string;
+  name: StateName | '';
   params: Record<string, unknown>;
 } {
   let route: ActivatedRouteSnapshot | null = root;
-  let name = '';
+  let name: StateName | '' = '';
   let params: Record<string, unknown> = {};
   while (route) {
     const data = stateOf(route.routeConfig ?? {});
@@ -78,9 +60,10 @@ function deepestState(root: ActivatedRouteSnapshot): {
 }
 
 /**
- * What runs for the whole life of the app: start-up, the phone platform's
- * readiness, navigation events and their pop-ups, the loading-overlay guard,
- * the hardware back key, reminder taps and the root actions.
+ * What reacts while the app runs: navigation events (the loading overlay, the
+ * current state, screen views for analytics) and their failure pop-ups, the
+ * loading-overlay guard, the hardware back key and reminder taps. The start-up
+ * (start-up.ts) sets it listening.
  */
 @Injectable({ providedIn: 'root' })
 export class Shell {
@@ -91,47 +74,30 @@ export class Shell {
   private readonly events = inject(AppEvents);
   private readonly overlay = inject(LoadingOverlay);
   private readonly device = inject(DeviceInfo);
-  private readonly systemUi = inject(SystemUi);
   private readonly analytics = inject(Analytics);
   private readonly reminders = inject(Reminders);
-  private readonly launcher = inject(Launcher);
-  private readonly store = inject(LocalStore);
   private readonly sf = inject(Sf);
-  private readonly language = inject(Language);
-  private readonly settings = inject(SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
 
   /** The current navigation state's name, for every layout (the tab bar marks its tab by it). */
-  readonly currentState = signal('');
+  readonly currentState = signal<StateName | ''>('');
 
-  private user?: User;
-  private readonly ready: Promise<void> = this.device.ready();
+  /** Settles once the phone platform is ready; asked once, when the shell is made. */
+  readonly platformReady: Promise<void> = this.device.ready();
 
-  /**
-   * Start-up, before the platform is ready (the stored records are loaded by
-   * then); the platform steps follow once it is.
-   */
-  start(): void {
-    this.user = this.injector.get(User);
+  /** Starts reacting to the overlay's events, navigation events and reminder taps. */
+  listen(): void {
     this.subscribeLoading();
-    this.language.applyToDates();
     this.subscribeNavigation();
     this.subscribeReminderTaps();
-    void this.ready.then(() => this.onPlatformReady());
   }
 
-  /** Rings the support line. */
-  doCall(): void {
-    log('Makeing a call');
-    void this.launcher.open(`tel:${this.settings.supportPhone}`);
-  }
-
-  /** Forgets the saved login and returns to the login screen. */
-  doLogout(): void {
-    log('Logout controller');
-    this.user?.logout();
-    void this.navigation.go('login', {}, { direction: 'root' });
+  /** Takes the hardware back key (once the platform is ready). */
+  listenToBackKey(): void {
+    const subscription = this.platform.backButton.subscribeWithPriority(100, (next) =>
+      this.handleBackKey(next),
+    );
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
   /** The hardware back key at priority 100: swallowed on some states, one step back elsewhere. */
@@ -141,27 +107,6 @@ export class Shell {
       // With no earlier screen the key falls through to the platform (which closes the app).
       if (!wentBack) processNextHandler();
     });
-  }
-
-  private onPlatformReady(): void {
-    void this.systemUi.hideKeyboardAccessoryBar();
-    void this.systemUi.disableKeyboardScroll();
-    this.systemUi.setFullScreen();
-    void this.systemUi.setDefaultStatusBar();
-    const subscription = this.platform.backButton.subscribeWithPriority(100, (next) =>
-      this.handleBackKey(next),
-    );
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
-    if (this.device.isInstalledApp) {
-      void this.analytics
-        .start(this.settings.analyticsTrackerId)
-        .then(() => this.analytics.setUserId(this.savedLogin()));
-    }
-  }
-
-  private savedLogin(): string | undefined {
-    const login = this.store.getObject('user')['user'];
-    return typeof login === 'string' && login !== '' ? login : undefined;
   }
 
   /**
@@ -202,7 +147,7 @@ export class Shell {
         const target = deepestState(event.state.root);
         log('Navigation start', target.name, target.params);
         if (this.device.isInstalledApp && target.name) {
-          void this.ready.then(() => this.analytics.trackView(target.name));
+          void this.platformReady.then(() => this.analytics.trackView(target.name));
         }
       } else if (event instanceof NavigationEnd) {
         const target = deepestState(this.router.routerState.snapshot.root);

@@ -1,22 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { screen } from '@testing-library/angular/zoneless';
+import userEvent from '@testing-library/user-event';
 import { AppEvents } from '../core/events';
-import { provideTexts } from '../core/language';
-import { Navigation } from '../core/navigation';
-import { Shell } from '../app/shell';
-import { environment } from '../environments/environment.development';
 import { SETTINGS } from '../environments/settings.token';
-import { platformFakes } from '../platform/testing';
+import { logged } from '../testing/log';
+import { getButton, renderScreen } from '../testing/screen-kit';
+import { settle } from '../testing/settle';
 import { LoginCtrl } from './login.page';
+import { PRELOAD_AFTER_LOGIN } from './preload';
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 const reply = (inner: string) => `<?xml version="1.0"?><methodResponse>${inner}</methodResponse>`;
 const wrongLogin = reply(
   '<fault><value><struct>' +
@@ -32,35 +25,25 @@ interface Lifecycle {
 }
 
 async function open() {
-  const { fakes, providers } = platformFakes();
-  const navigation = { go: vi.fn(() => Promise.resolve(true)) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({}),
-      provideTexts(),
-      ...providers,
-      { provide: SETTINGS, useValue: environment },
-      { provide: Navigation, useValue: navigation },
-      { provide: Shell, useValue: { doCall: vi.fn() } },
-    ],
+  const preload = vi.fn();
+  const view = await renderScreen(LoginCtrl, {
+    providers: [{ provide: PRELOAD_AFTER_LOGIN, useValue: preload }],
   });
   const http = TestBed.inject(HttpTestingController);
-  const fixture = TestBed.createComponent(LoginCtrl);
-  await settle();
-  http.match((r) => r.url.includes('i18n/'));
-  await fixture.whenStable();
-  const screen = fixture.componentInstance as unknown as Lifecycle & {
-    login: string;
-    password: string;
-  };
-  const element = fixture.nativeElement as HTMLElement;
-  const submit = async (login = 'demo', password = 'secret') => {
-    screen.login = login;
-    screen.password = password;
-    element.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  const user = userEvent.setup();
+  const lifecycle = view.fixture.componentInstance as unknown as Lifecycle;
+
+  /** Types the login and the password and presses "Войти". */
+  const logIn = async (login = 'demo', password = 'secret') => {
+    const [loginField, passwordField] = [
+      screen.getByRole('textbox', { name: 'Логин' }),
+      screen.getByLabelText('Пароль', { selector: 'input' }),
+    ];
+    await user.clear(loginField);
+    await user.type(loginField, login);
+    await user.clear(passwordField);
+    await user.type(passwordField, password);
+    await user.click(getButton('Войти'));
     await settle();
   };
   const logins = () => http.match((r) => r.params.get('action') === 'isLoggedIn');
@@ -68,102 +51,126 @@ async function open() {
     if (status === 0) request.error(new ProgressEvent('error'));
     else request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
     await settle();
-    await fixture.whenStable();
+    await view.fixture.whenStable();
   };
-  const line = () => element.querySelector('[role="alert"]')?.textContent?.trim();
-  const rootToBookings = () =>
-    navigation.go.mock.calls.filter(
-      (call) => (call as unknown[])[0] === 'my.reservations',
-    ) as unknown[][];
-  return { fakes, http, fixture, screen, element, submit, logins, answer, line, rootToBookings };
+  const line = () => screen.queryByRole('alert')?.textContent?.trim();
+  const toBookings = () => view.went.filter((went) => went.state === 'my.reservations');
+  return { ...view, http, user, lifecycle, preload, logIn, logins, answer, line, toBookings };
 }
 
 describe('the login screen', () => {
   it.each([
-    ['a wrong login', wrongLogin, 200, 'login.alert.wrong_data'],
-    ['no connection', '', 0, 'login.alert.server_off'],
+    ['a wrong login', wrongLogin, 200, 'Неверные данные для входа'],
+    ['no connection', '', 0, 'Сервер недоступен, включите интернет для доступа к сервису.'],
     [
       'a captive portal page',
       '<html><body>Войдите в сеть Wi-Fi</body></html>',
       200,
-      'login.alert.server_bad',
+      'Ошибка при обращении к серверу.',
     ],
-    ['a reply other than "1"', reply('0'), 200, 'login.alert.server_bad'],
-    ['a server error', 'Internal error', 500, 'login.alert.server_bad'],
-  ])('on %s shows its failure line, saves nothing and stays', async (_case, body, status, key) => {
-    const { fakes, submit, logins, answer, line, rootToBookings } = await open();
-    await submit();
+    ['a reply other than "1"', reply('0'), 200, 'Ошибка при обращении к серверу.'],
+    ['a server error', 'Internal error', 500, 'Ошибка при обращении к серверу.'],
+  ])('on %s shows its failure line, saves nothing and stays', async (_case, body, status, text) => {
+    const { fakes, logIn, logins, answer, line, went } = await open();
+    await logIn();
     await answer(logins()[0]!, body, status);
-    expect(line()).toBe(key);
+    expect(line()).toBe(text);
     expect(fakes.store.getObject('user')).toEqual({});
     expect(fakes.credentials.secrets.size).toBe(0);
-    expect(rootToBookings()).toEqual([]);
+    expect(went).toEqual([]);
   });
 
-  it('after a login goes once to the bookings as the root of the history', async () => {
-    const { fakes, submit, logins, answer, rootToBookings, line } = await open();
-    await submit('demo', 'secret');
-    await answer(logins()[0]!, reply('1'));
-    expect(rootToBookings()).toEqual([['my.reservations', {}, { direction: 'root' }]]);
-    expect(fakes.store.getObject('user')).toEqual({ user: 'demo' });
+  it('sends the typed login, fetches the next screens meanwhile, and goes once to the bookings as the root', async () => {
+    const { fakes, logIn, logins, answer, toBookings, line, preload } = await open();
+    await logIn('driver7', 'secret');
+    const [request] = logins();
+    expect(request!.request.params.get('user')).toBe('driver7');
+    expect(preload).toHaveBeenCalledTimes(1);
+    await answer(request!, reply('1'));
+    expect(toBookings()).toEqual([
+      { state: 'my.reservations', params: {}, options: { direction: 'root' } },
+    ]);
+    expect(fakes.store.getObject('user')).toEqual({ user: 'driver7' });
     expect(line()).toBeUndefined();
   });
 
-  it('sends one login at a time: a second press while one is under way sends nothing', async () => {
-    const { element, fixture, submit, logins, answer } = await open();
-    await submit();
-    await submit();
+  it('sends one login at a time: the button is off while one is under way', async () => {
+    const { user, fixture, logIn, logins, answer } = await open();
+    await logIn();
     const first = logins();
     expect(first).toHaveLength(1);
     await fixture.whenStable();
-    const button = () =>
-      element.querySelector('.login-button') as HTMLElement & { disabled: boolean };
+    const button = () => getButton('Войти') as HTMLElement & { disabled: boolean };
     expect(button().disabled).toBe(true);
+    await user.click(button());
+    await settle();
+    expect(logins()).toHaveLength(0);
 
     await answer(first[0]!, wrongLogin);
     expect(button().disabled).toBe(false);
-    await submit();
+    await logIn();
     expect(logins()).toHaveLength(1);
   });
 
-  it('answers an automatic login only while it is shown', async () => {
-    const { screen, rootToBookings } = await open();
-    const events = TestBed.inject(AppEvents);
-    screen.ionViewDidEnter();
-    screen.ionViewWillLeave(); // under the prices, restore or registration
-    events.emit('auth:logged');
-    await settle();
-    expect(rootToBookings()).toEqual([]);
+  it.each([
+    ['Авто и цены', 'pricing'],
+    ['Забыли пароль или логин?', 'restorePassword'],
+    ['Регистрация', 'registration.step1'],
+  ])('"%s" opens %s and rings no one', async (name, state) => {
+    const { user, went, fakes } = await open();
+    await user.click(getButton(name));
+    expect(went.map((step) => step.state)).toEqual([state]);
+    expect(fakes.launcher.opened).toEqual([]);
+  });
 
-    screen.ionViewDidEnter(); // back on top
+  it('"Колл-центр" rings the support line and goes nowhere', async () => {
+    const { user, went, fakes, logins } = await open();
+    await user.click(getButton('Колл-центр'));
+    expect(fakes.launcher.opened).toEqual([`tel:${TestBed.inject(SETTINGS).supportPhone}`]);
+    expect(logged()).toEqual(['Makeing a call']);
+    expect(went).toEqual([]);
+    expect(logins()).toEqual([]);
+  });
+
+  it('answers an automatic login only while it is shown', async () => {
+    const { lifecycle, toBookings } = await open();
+    const events = TestBed.inject(AppEvents);
+    lifecycle.ionViewDidEnter();
+    lifecycle.ionViewWillLeave(); // under the prices, restore or registration
     events.emit('auth:logged');
     await settle();
-    expect(rootToBookings()).toHaveLength(1);
+    expect(toBookings()).toEqual([]);
+
+    lifecycle.ionViewDidEnter(); // back on top
+    events.emit('auth:logged');
+    await settle();
+    expect(toBookings()).toHaveLength(1);
   });
 
   it('lets a reply that comes after the screen was left touch nothing on it', async () => {
-    const { screen, submit, logins, answer, line, rootToBookings } = await open();
-    await submit();
-    screen.ionViewWillLeave();
+    const { lifecycle, logIn, logins, answer, line, toBookings } = await open();
+    await logIn();
+    lifecycle.ionViewWillLeave();
     await answer(logins()[0]!, wrongLogin);
     expect(line()).toBeUndefined();
 
-    screen.ionViewDidEnter();
-    await submit();
-    screen.ionViewWillLeave();
+    lifecycle.ionViewDidEnter();
+    await logIn();
+    lifecycle.ionViewWillLeave();
     await answer(logins()[0]!, reply('1'));
-    expect(rootToBookings()).toEqual([]);
+    expect(toBookings()).toEqual([]);
   });
 
   it('lets a reply that comes after the screen is gone touch nothing', async () => {
-    const { fixture, submit, logins, http } = await open();
-    await submit();
+    const { fixture, logIn, logins, http, went } = await open();
+    await logIn();
     const request = logins()[0]!;
     const message = fixture.componentInstance['message'];
     fixture.destroy();
     request.flush(wrongLogin);
     await settle();
     expect(message()).toBe('');
+    expect(went).toEqual([]);
     http.verify();
   });
 });

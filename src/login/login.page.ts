@@ -12,22 +12,12 @@ import type { StateName } from '../core/states';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { SwipeBackOff } from '../core/swipe-back';
-import { loadMyPage } from '../app/my.routes';
-import { Shell, nextTask } from '../app/shell';
-import { loadReservationsPage } from '../reservations/routes';
+import { nextTask } from '../services/sf/next-task';
 import { Sf } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
 import { loginFailureKey } from './login.messages';
-
-/**
- * Fetches the code of the screens a login leads to while its reply is awaited,
- * so that the list follows the reply without further downloads. A failed
- * fetch is left to the navigation, which loads again.
- */
-function preloadBookings(): void {
-  loadMyPage().catch(() => undefined);
-  loadReservationsPage().catch(() => undefined);
-}
+import { PRELOAD_AFTER_LOGIN } from './preload';
+import { SupportLine } from './support-line';
 
 /** The entry screen: log in, or go to the prices, the support line, restore or registration. */
 @Component({
@@ -50,7 +40,8 @@ export class LoginCtrl {
   private readonly user = inject(User);
   private readonly sf = inject(Sf);
   private readonly navigation = inject(Navigation);
-  protected readonly shell = inject(Shell);
+  private readonly preloadBookings = inject(PRELOAD_AFTER_LOGIN);
+  protected readonly support = inject(SupportLine);
 
   protected login = '';
   protected password = '';
@@ -88,7 +79,7 @@ export class LoginCtrl {
     if (this.pending()) return;
     this.pending.set(true);
     const visit = this.visits;
-    preloadBookings();
+    this.preloadBookings();
     try {
       const reply = await this.work.settle(this.user.login(this.login, this.password));
       if (visit === this.visits && reply === '1') this.goToReservations();

@@ -1,67 +1,63 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTexts } from '../core/language';
+import { screen } from '@testing-library/angular/zoneless';
+import userEvent from '@testing-library/user-event';
 import { LoadingOverlay } from '../core/loading';
-import { Navigation } from '../core/navigation';
-import { Shell } from '../app/shell';
 import { requestTimeoutInterceptor } from '../core/transport';
 import { environment } from '../environments/environment.development';
 import { SETTINGS } from '../environments/settings.token';
-import { platformFakes } from '../platform/testing';
+import { logged } from '../testing/log';
+import { getButton, renderScreen } from '../testing/screen-kit';
+import { settle } from '../testing/settle';
 import { PasswordRestoreCtrl } from './restore-password.page';
 
 const RESTORE = `${environment.restoreBaseUrl}/restore_password/`;
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function open() {
-  TestBed.configureTestingModule({
+  const view = await renderScreen(PasswordRestoreCtrl, {
     providers: [
+      // The app's time-out on every outside request.
       provideHttpClient(withInterceptors([requestTimeoutInterceptor])),
       provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({}),
-      provideTexts(),
-      ...platformFakes().providers,
       { provide: SETTINGS, useValue: environment },
-      { provide: Navigation, useValue: { go: vi.fn(() => Promise.resolve(true)) } },
-      { provide: Shell, useValue: { doCall: vi.fn() } },
     ],
   });
   const http = TestBed.inject(HttpTestingController);
   const overlay = TestBed.inject(LoadingOverlay);
-  const fixture = TestBed.createComponent(PasswordRestoreCtrl);
-  await settle();
-  for (const texts of http.match((r) => r.url.includes('i18n/'))) texts.flush({});
-  const element = fixture.nativeElement as HTMLElement;
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  /** Types the address and presses "Отправить". */
   const send = async (email = 'driver@mail.example') => {
-    (fixture.componentInstance as unknown as { email: string }).email = email;
-    element.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await user.type(screen.getByRole('textbox', { name: 'Email' }), email);
+    await user.click(getButton('Отправить'));
     await settle();
   };
   const outcome = async () => {
     await settle();
-    await fixture.whenStable();
-    return element.querySelector('[role="status"]')?.textContent?.trim();
+    await view.fixture.whenStable();
+    return screen.queryByRole('status')?.textContent?.trim();
   };
-  return { http, overlay, fixture, send, outcome };
+  return { ...view, http, overlay, user, send, outcome };
 }
 
 describe('the restore screen', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('sends the address under its overlay and shows the outcome line', async () => {
-    const { http, overlay, send, outcome } = await open();
+  it('sends the typed address under its overlay, shows the outcome line and leads home', async () => {
+    const { http, overlay, user, send, outcome, went } = await open();
     await send('driver@mail.example');
     const request = http.expectOne((r) => r.url === RESTORE);
     expect(request.request.params.get('email')).toBe('driver@mail.example');
     expect(overlay.visible()).toBe(true);
     request.flush('{"result":"success"}');
-    expect(await outcome()).toBe('login.restore.sent');
+    expect(await outcome()).toBe('Ваш логин и пароль были высланы на указанный адрес Email');
     expect(overlay.visible()).toBe(false);
+    expect(getButton('На главную')).toBeTruthy();
+    expect(screen.queryByRole('textbox', { name: 'Email' })).toBeNull();
+
+    await user.click(getButton('На главную'));
+    expect(went).toEqual([{ state: 'login', params: {}, options: { direction: 'root' } }]);
   });
 
   it.each([
@@ -75,8 +71,27 @@ describe('the restore screen', () => {
     if (fault === 'offline') request.error(new ProgressEvent('error'));
     if (fault === 'silent') await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs);
     if (fault === 'error') request.flush('Bad gateway', { status: 502, statusText: 'Bad Gateway' });
-    expect(await outcome()).toBe('login.restore.error');
+    expect(await outcome()).toBe(
+      'Произошла ошибка. Свяжитесь с нами по телефону для разрешения вопроса с восстановлением пароля.',
+    );
     expect(overlay.visible()).toBe(false);
+  });
+
+  it('sends one request at a time', async () => {
+    const { http, user, send } = await open();
+    await send();
+    await user.click(getButton('Отправить'));
+    await settle();
+    expect(http.match((r) => r.url === RESTORE)).toHaveLength(1);
+  });
+
+  it('"Колл-центр" rings the support line and sends nothing', async () => {
+    const { http, user, fakes, went } = await open();
+    await user.click(getButton('Колл-центр'));
+    expect(fakes.launcher.opened).toEqual([`tel:${environment.supportPhone}`]);
+    expect(logged()).toEqual(['Makeing a call']);
+    expect(went).toEqual([]);
+    http.expectNone((r) => r.url === RESTORE);
   });
 
   it('hides only its own overlay', async () => {
@@ -84,7 +99,9 @@ describe('the restore screen', () => {
     await send();
     const other = overlay.show();
     http.expectOne((r) => r.url === RESTORE).flush('user not found');
-    expect(await outcome()).toBe('login.restore.badmail');
+    expect(await outcome()).toBe(
+      'Указанный Email не найден в базе данных. Проверьте правильность написания или перезвоните нам.',
+    );
     expect(overlay.visible()).toBe(true);
     other.hide();
   });

@@ -1,4 +1,3 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,14 +6,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { SETTINGS } from '../environments/settings.token';
 import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
-import { Shell } from '../app/shell';
 import { Sf } from '../services/sf/sf.service';
+import { PasswordRestore } from '../services/user/password-restore';
 import { restoreReplyKey } from './login.messages';
+import { SupportLine } from './support-line';
 
 /** Sends the driver's e-mail address to the restore page and reports the outcome in one line. */
 @Component({
@@ -34,11 +32,10 @@ import { restoreReplyKey } from './login.messages';
   styleUrl: './login.page.scss',
 })
 export class PasswordRestoreCtrl {
-  private readonly http = inject(HttpClient);
-  private readonly settings = inject(SETTINGS);
+  private readonly restore = inject(PasswordRestore);
   private readonly sf = inject(Sf);
   private readonly navigation = inject(Navigation);
-  protected readonly shell = inject(Shell);
+  protected readonly support = inject(SupportLine);
 
   protected email = '';
   /** The outcome line; empty while the form is shown. */
@@ -55,15 +52,8 @@ export class PasswordRestoreCtrl {
     if (this.sending) return;
     this.sending = true;
     try {
-      const body = await this.work.busy(() =>
-        firstValueFrom(
-          this.http.get(`${this.settings.restoreBaseUrl}/restore_password/`, {
-            params: new HttpParams().set('email', this.email),
-            responseType: 'text',
-          }),
-        ),
-      );
-      const key = restoreReplyKey(body ?? '');
+      const body = await this.work.busy(() => this.restore.send(this.email));
+      const key = restoreReplyKey(body);
       if (key) this.message.set(this.sf.translate(key));
     } catch {
       this.message.set(this.sf.translate('login.restore.error'));

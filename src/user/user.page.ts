@@ -8,9 +8,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bagHandleOutline, logOutOutline } from 'ionicons/icons';
 import { injectMyData } from '../services/user/my-data';
+import { User } from '../services/user/user.service';
+import { log } from '../core/log';
 import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
-import { Shell } from '../app/shell';
 import { LocalStore } from '../platform/local-store';
 import { text } from '../services/qorvel/records';
 
@@ -32,7 +33,7 @@ import { text } from '../services/qorvel/records';
           <ion-icon slot="start" name="bag-handle-outline" color="primary" aria-hidden="true" />
           <ion-label>{{ 'account.prices' | translate }}</ion-label>
         </ion-item>
-        <ion-item button (click)="shell.doLogout()">
+        <ion-item button (click)="doLogout()">
           <ion-icon slot="start" name="log-out-outline" color="danger" aria-hidden="true" />
           <ion-label>{{ 'account.logout' | translate }}</ion-label>
         </ion-item>
@@ -68,7 +69,7 @@ import { text } from '../services/qorvel/records';
   `,
 })
 export class userCtrl {
-  protected readonly shell = inject(Shell);
+  private readonly session = inject(User);
   private readonly navigation = inject(Navigation);
 
   /** The driver's name, as the back end gave it. */
@@ -83,5 +84,12 @@ export class userCtrl {
 
   protected prices(): void {
     void this.navigation.go('my.pricing');
+  }
+
+  /** Forgets the saved login and returns to the login screen. */
+  protected doLogout(): void {
+    log('Logout controller');
+    this.session.logout();
+    void this.navigation.go('login', {}, { direction: 'root' });
   }
 }

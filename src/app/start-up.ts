@@ -1,0 +1,72 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { SETTINGS } from '../environments/settings.token';
+import { Analytics } from '../platform/analytics';
+import { DeviceInfo } from '../platform/device';
+import { LocalStore } from '../platform/local-store';
+import { SystemUi } from '../platform/system-ui';
+import { nextTask } from '../services/sf/next-task';
+import { User } from '../services/user/user.service';
+import { Language } from '../core/language';
+import { Shell } from './shell';
+
+/**
+ * What runs once when the app starts: the driver's session (and with it the
+ * automatic login), the shell's listening, the dates' language, and once the
+ * phone platform is ready its keyboard, status bar, back key and analytics.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartUp {
+  private readonly injector = inject(Injector);
+  private readonly shell = inject(Shell);
+  private readonly language = inject(Language);
+  private readonly device = inject(DeviceInfo);
+  private readonly systemUi = inject(SystemUi);
+  private readonly analytics = inject(Analytics);
+  private readonly store = inject(LocalStore);
+  private readonly settings = inject(SETTINGS);
+
+  /**
+   * Start-up, before the platform is ready (the stored records are loaded by
+   * then); the platform steps follow once it is.
+   */
+  start(): void {
+    // Creating the session runs the automatic login with the saved login.
+    this.injector.get(User);
+    this.shell.listen();
+    this.language.applyToDates();
+    void this.shell.platformReady.then(() => this.onPlatformReady());
+  }
+
+  private onPlatformReady(): void {
+    void this.systemUi.hideKeyboardAccessoryBar();
+    void this.systemUi.disableKeyboardScroll();
+    this.systemUi.setFullScreen();
+    void this.systemUi.setDefaultStatusBar();
+    this.shell.listenToBackKey();
+    if (this.device.isInstalledApp) {
+      void this.analytics
+        .start(this.settings.analyticsTrackerId)
+        .then(() => this.analytics.setUserId(this.savedLogin()));
+    }
+  }
+
+  private savedLogin(): string | undefined {
+    const login = this.store.getObject('user')['user'];
+    return typeof login === 'string' && login !== '' ? login : undefined;
+  }
+}
+
+/**
+ * The app initializer: starts the app once the stored records are loaded
+ * (the session reads them). The app's creation, the start and the first
+ * screen each run in a task of their own.
+ */
+export function startUp(): Promise<void> {
+  const store = inject(LocalStore);
+  const injector = inject(Injector);
+  return store
+    .load()
+    .then(nextTask)
+    .then(() => injector.get(StartUp).start())
+    .then(nextTask);
+}

@@ -1,0 +1,58 @@
+import { TestBed } from '@angular/core/testing';
+import { screen } from '@testing-library/angular/zoneless';
+import userEvent from '@testing-library/user-event';
+import { PASSWORD_KEY } from '../services/user/user.service';
+import { QorvelService } from '../services/qorvel/qorvel.service';
+import { logged } from '../testing/log';
+import { getButton, renderScreen } from '../testing/screen-kit';
+import { settle } from '../testing/settle';
+import { userCtrl } from './user.page';
+
+/** The screen under `my`, whose prerequisites gave `data` (the driver's name as `Driver`). */
+async function open(data: Record<string, unknown> = { Driver: 'Иван Петров' }) {
+  const view = await renderScreen(userCtrl, {
+    route: { data },
+    store: { user: { user: 'demo' }, lang: { lang: 'ru-ru' } },
+  });
+  view.fakes.credentials.secrets.set(PASSWORD_KEY, 'secret');
+  return { ...view, user: userEvent.setup() };
+}
+
+describe('the account screen', () => {
+  it('shows who is logged in: the name, its initial and the saved login', async () => {
+    await open({ Driver: 'иван петров' });
+    expect(screen.getByText('иван петров')).toBeTruthy();
+    expect(screen.getByText('И')).toBeTruthy();
+    expect(screen.getByText('ID: demo')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Аккаунт' })).toBeTruthy();
+  });
+
+  it('shows an empty name when the back end gave none', async () => {
+    await open({});
+    expect(document.querySelector('.name')?.textContent).toBe('');
+    expect(document.querySelector('.avatar')?.textContent).toBe('');
+    expect(screen.getByText('ID: demo')).toBeTruthy();
+  });
+
+  it('"Тарифы" opens the prices and keeps the driver logged in', async () => {
+    const { user, went, fakes } = await open();
+    await user.click(getButton('Тарифы'));
+    expect(went.map((step) => step.state)).toEqual(['my.pricing']);
+    expect(fakes.store.getObject('user')).toEqual({ user: 'demo' });
+  });
+
+  it('"Выход" forgets the driver and returns to the login screen as the root', async () => {
+    const { user, went, fakes } = await open();
+    const qorvel = TestBed.inject(QorvelService);
+    qorvel.user = 'demo';
+    qorvel.password = 'secret';
+    await user.click(getButton('Выход'));
+    await settle();
+    expect(logged()).toEqual(['Logout controller']);
+    expect(went).toEqual([{ state: 'login', params: {}, options: { direction: 'root' } }]);
+    expect(fakes.store.getObject('user')).toEqual({});
+    expect(fakes.store.getObject('lang')).toEqual({});
+    expect(fakes.credentials.secrets.has(PASSWORD_KEY)).toBe(false);
+    expect([qorvel.user, qorvel.password]).toEqual([undefined, undefined]);
+  });
+});
