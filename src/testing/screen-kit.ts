@@ -169,7 +169,12 @@ export function queryButtons(
 }
 
 function accessibleText(element: HTMLElement): string {
-  return (element.getAttribute('aria-label') ?? element.textContent ?? '')
+  const own = (element.getAttribute('aria-label') ?? element.textContent ?? '')
     .replace(/\s+/g, ' ')
     .trim();
+  if (own !== '') return own;
+  // An icon-only ion-button hands its aria-label to the native button in its shadow root.
+  return (
+    element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label')?.trim() ?? ''
+  );
 }
