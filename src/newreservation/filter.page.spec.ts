@@ -1,16 +1,24 @@
-import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
+import { Params } from '@angular/router';
+import { fireEvent, screen } from '@testing-library/angular/zoneless';
+import userEvent from '@testing-library/user-event';
 import dayjs from 'dayjs/esm';
-import ru from '../i18n/lang-ru-ru.json';
-import { DBRankedStacks } from '../services/qorvel/records';
 import { DriftData } from '../core/drift-data';
+import ru from '../i18n/lang-ru-ru.json';
+import { FakePositionSource } from '../platform/testing';
+import { PositionSource } from '../platform/position-source';
+import type { StoredRecord } from '../platform/local-store';
+import { QorvelService } from '../services/qorvel/qorvel.service';
+import { DBRankedStacks } from '../services/qorvel/records';
+import { loggedParts } from '../testing/log';
+import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
+import { deferred, settle } from '../testing/settle';
 import { filterCarsCtrl } from './filter-cars.page';
 import { filterPlacesCtrl } from './filter-places.page';
 import { FilterPage, filterCtrl } from './filter.page';
 import { GeoPlace, Geocoder } from './geocoder';
 import { HISTORY_KEY, readHistory } from './place-history';
-import { vehicleId } from './search';
-import { RouteStub, createScreen, deferred, screenKit, settle } from './testing';
+import { FakeQorvel } from './testing';
 
 const NOW = '2026-12-23T14:10:00';
 const at = (text: string) => dayjs(text).unix();
@@ -24,6 +32,7 @@ function ranked(id: string, distance: string, rank = 'good'): DBRankedStacks {
       id: `s${id}`,
       latitude: `59.9${id}`,
       longitude: `30.3${id}`,
+      lotDescription: `Парковка ${id}`,
       DBEntityVehicle: { id },
     },
   };
@@ -34,27 +43,48 @@ const types = [
   { id: '21', descr: 'VW AMAROK' },
 ];
 
-function search(route: RouteStub = {}) {
-  const kit = screenKit(ru, { ...route, data: { VehiclesType: types, ...route.data } });
-  kit.qorvel.answer = () =>
-    Promise.resolve({ DBRankedStacks: [ranked('205', '950'), ranked('101', '1000')] });
-  return {
-    ...kit,
-    create: () => createScreen(filterCtrl).componentInstance,
-    drift: TestBed.inject(DriftData),
-  };
+const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+
+interface SearchSetUp {
+  query?: Params;
+  /** The reply to every search until the test sets `qorvel.answer` anew. */
+  answer?: FakeQorvel['answer'];
+  /** The phone's position fails with this. */
+  noPosition?: Error;
 }
 
-/** The ion-item whose text is exactly `name`. */
-function itemNamed(view: HTMLElement, name: string): Element | undefined {
-  return [...view.querySelectorAll('ion-item')].find((item) => item.textContent?.trim() === name);
+/** The search screen drawn with its first search settled. */
+async function search({ query = {}, answer, noPosition }: SearchSetUp = {}) {
+  const qorvel = new FakeQorvel();
+  qorvel.answer =
+    answer ??
+    (() => Promise.resolve({ DBRankedStacks: [ranked('205', '950'), ranked('101', '1000')] }));
+  const position = new FakePositionSource();
+  if (noPosition) position.answer = noPosition;
+  const kit = await renderScreen(filterCtrl, {
+    route: { query, data: { VehiclesType: types } },
+    providers: [
+      { provide: QorvelService, useValue: qorvel },
+      { provide: PositionSource, useValue: position },
+    ],
+  });
+  await settle();
+  return { ...kit, qorvel, position, drift: TestBed.inject(DriftData) };
 }
 
-/** The ion-button whose text is exactly `name`. */
-function buttonNamed(view: HTMLElement, name: string): HTMLElement | undefined {
-  return [...view.querySelectorAll<HTMLElement>('ion-button')].find(
-    (button) => button.textContent?.trim() === name,
-  );
+/** The parking places of the result cards, top to bottom. */
+const lots = () => screen.queryAllByText(/^Парковка /).map((lot) => lot.textContent?.trim());
+
+/** The button of the window card's row `label` (start or end) that reads `text`. */
+const windowButton = (label: string, text: string) =>
+  getButton(text, screen.getByText(label).parentElement!);
+
+/** A pull to refresh, with the refresher's completion recorded. */
+function pullToRefresh() {
+  const refresher = document.querySelector('ion-refresher')!;
+  const complete = vi.spyOn(refresher, 'complete').mockResolvedValue();
+  fireEvent(refresher, new CustomEvent('ionRefresh'));
+  return complete;
 }
 
 const filterParams = (request: { params: Record<string, unknown> }) => ({
@@ -72,40 +102,38 @@ describe('search screen', () => {
     ['one type', { car: '21' }, '21', 'VW AMAROK'],
     ['two types', { car: ['18', '21'] }, ['18', '21'], '2 типа'],
   ])('with %s sends its type filter and shows its caption', async (_case, query, sent, caption) => {
-    const { qorvel, create } = search({ query });
-    const screen = create();
-    await settle();
+    const { qorvel } = await search({ query });
     expect(qorvel.sent).toHaveLength(1);
     expect(qorvel.sent[0].action).toBe('resultsFromStackFilter');
     expect(filterParams(qorvel.sent[0]).types).toEqual(sent);
-    expect(screen.carfilter).toBe(caption);
+    expect(getButton(caption)).toBeTruthy();
   });
 
-  it('searches around the phone by default and around a chosen place, keeping the centre as route origin', async () => {
-    const near = search();
-    const screen = near.create();
-    await settle();
-    expect(filterParams(near.qorvel.sent[0])).toMatchObject({ lat: '59.9343', long: '30.3351' });
-    expect(near.drift.myLocation).toEqual({ lat: '59.9343', long: '30.3351' });
-    expect(screen.placename).toBe('Рядом со мной');
-    expect(screen.items()?.map(vehicleId)).toEqual(['205', '101']);
-    expect(near.qorvel.sent[0].params).toMatchObject({
-      'aStackFilter[startTime]': String(at('2026-12-23T14:15:00')),
-      'aStackFilter[endTime]': String(at('2026-12-23T18:15:00')),
-      includeStack: 'true',
-    });
-
-    TestBed.resetTestingModule();
-    const chosen = search({ query: { lat: '59.93', long: '30.36', name: 'Площадь Восстания' } });
-    chosen.fakes.position.answer = new Error('denied');
-    const there = chosen.create();
-    await settle();
-    expect(chosen.fakes.position.calls).toBe(0);
-    expect(filterParams(chosen.qorvel.sent[0])).toMatchObject({ lat: '59.93', long: '30.36' });
-    expect(there.items()?.map(vehicleId)).toEqual(['205', '101']);
-    expect(chosen.drift.myLocation).toEqual({ lat: '59.93', long: '30.36' });
-    expect(there.placename).toBe('Площадь Восстания');
-  });
+  it.each([
+    ['the phone', {}, { lat: '59.9343', long: '30.3351' }, 1, 'Рядом со мной'],
+    [
+      'a chosen place',
+      { lat: '59.93', long: '30.36', name: 'Площадь Восстания' },
+      { lat: '59.93', long: '30.36' },
+      0,
+      'Площадь Восстания',
+    ],
+  ])(
+    'searches around %s and keeps the centre as route origin',
+    async (_case, query, centre, asked, placename) => {
+      const { qorvel, position, drift } = await search({ query });
+      expect(position.calls).toBe(asked);
+      expect(filterParams(qorvel.sent[0])).toMatchObject(centre);
+      expect(qorvel.sent[0].params).toMatchObject({
+        'aStackFilter[startTime]': String(at('2026-12-23T14:15:00')),
+        'aStackFilter[endTime]': String(at('2026-12-23T18:15:00')),
+        includeStack: 'true',
+      });
+      expect(drift.myLocation).toEqual(centre);
+      expect(getButton(placename)).toBeTruthy();
+      expect(lots()).toEqual(['Парковка 205', 'Парковка 101']);
+    },
+  );
 
   it.each([
     ['an empty reply', undefined],
@@ -113,167 +141,191 @@ describe('search screen', () => {
   ])(
     'after %s shows neither a list, nor the not-found line, nor a failure',
     async (_case, reply) => {
-      const { qorvel, create } = search({ query: { lat: '59.93', long: '30.36' } });
-      qorvel.answer = () => Promise.resolve(reply);
-      const screen = create();
-      expect(screen.message()).toBe('Поиск авто');
+      const late = deferred<unknown>();
+      const { qorvel } = await search({
+        query: { lat: '59.93', long: '30.36' },
+        answer: () => late.promise as never,
+      });
+      expect(screen.getByText(ru.filter.search)).toBeTruthy();
+      late.resolve(reply);
       await settle();
       expect(qorvel.sent).toHaveLength(1);
-      expect([screen.items(), screen.notFound(), screen.failure(), screen.message()]).toEqual([
-        undefined,
-        '',
-        undefined,
-        '',
-      ]);
+      expect(lots()).toEqual([]);
+      for (const text of [ru.filter.not_found, ru.filter.retry, ru.filter.search]) {
+        expect(screen.queryByText(text)).toBeNull();
+      }
+      expect(queryButtons(ru.filter.on_map)).toEqual([]);
     },
   );
 
   it('shows the not-found line when every stack is "bad", and a pull to refresh brings cars back', async () => {
-    const { qorvel, create } = search();
-    qorvel.answer = () =>
-      Promise.resolve({ DBRankedStacks: [ranked('1', '10', 'bad'), ranked('2', '20', 'bad')] });
-    const screen = create();
-    await settle();
-    expect(screen.items()).toBeUndefined();
-    expect(screen.notFound()).toBe('В данный промежуток времени доступных авто не найдено.');
+    const { qorvel } = await search({
+      answer: () =>
+        Promise.resolve({ DBRankedStacks: [ranked('1', '10', 'bad'), ranked('2', '20', 'bad')] }),
+    });
+    expect(lots()).toEqual([]);
+    expect(screen.getByText(ru.filter.not_found)).toBeTruthy();
 
     qorvel.answer = () => Promise.resolve({ DBRankedStacks: ranked('7', '300') });
-    const refresher = { complete: vi.fn() };
-    await screen.refreshFilter(refresher);
-    expect(screen.notFound()).toBe('');
-    expect(screen.items()?.map(vehicleId)).toEqual(['7']);
-    expect(refresher.complete).toHaveBeenCalledOnce();
+    const complete = pullToRefresh();
+    await settle();
+    expect(screen.queryByText(ru.filter.not_found)).toBeNull();
+    expect(lots()).toEqual(['Парковка 7']);
+    expect(complete).toHaveBeenCalledOnce();
   });
 
   it('refuses a picked time before now and searches again with an accepted one', async () => {
-    const { qorvel, fakes, alerts, drift, create } = search();
-    const screen = create();
-    await settle();
+    const { qorvel, fakes, alerts, drift } = await search();
     const start = drift.time.start;
 
     fakes.datePicker.answer = dayjs('2026-12-23T14:05:00').toDate();
-    await screen.changeTime('start', 'time');
-    expect(alerts).toEqual(['Время бронирования не может быть раньше текущего времени']);
+    await user().click(windowButton(ru.filter.res_start, '14:15'));
+    await settle();
+    expect(alerts).toEqual([ru.res.popup.alert.reserve]);
     expect(drift.time.start).toBe(start);
+    expect(windowButton(ru.filter.res_start, '14:15')).toBeTruthy();
     expect(qorvel.sent).toHaveLength(1);
 
     fakes.datePicker.answer = dayjs('2026-12-23T16:21:00').toDate();
-    await screen.changeTime('end', 'time');
+    await user().click(windowButton(ru.filter.res_end, '18:15'));
+    await settle();
     expect(drift.time.end).toBe(at('2026-12-23T16:15:00'));
-    expect(screen.windowEnd()).toBe(drift.time.end);
+    expect(windowButton(ru.filter.res_end, '16:15')).toBeTruthy();
     expect(qorvel.sent).toHaveLength(2);
     expect(qorvel.sent[1].params['aStackFilter[endTime]']).toBe(String(at('2026-12-23T16:15:00')));
 
     fakes.datePicker.answer = null;
-    await screen.changeTime('start', 'date');
+    await user().click(windowButton(ru.filter.res_start, '23.12.2026'));
+    await settle();
+    expect(fakes.datePicker.requests.map((request) => request.mode)).toEqual([
+      'time',
+      'time',
+      'date',
+    ]);
     expect(qorvel.sent).toHaveLength(2);
   });
 
   it('refuses a window whose end is not after its start: nothing sent, nothing left listed, the search in flight dropped', async () => {
-    const { qorvel, fakes, alerts, drift, create } = search();
-    const screen = create();
-    await settle();
-    expect(screen.items()).toHaveLength(2);
+    const { qorvel, fakes, alerts, drift } = await search();
+    expect(lots()).toHaveLength(2);
     const late = deferred<unknown>();
     qorvel.answer = () => late.promise as never;
     fakes.datePicker.answer = dayjs('2026-12-23T17:00:00').toDate();
-    void screen.changeTime('end', 'time');
+    await user().click(windowButton(ru.filter.res_end, '18:15'));
     await settle();
     expect(qorvel.sent).toHaveLength(2);
+    expect(screen.getByText(ru.filter.update)).toBeTruthy();
 
-    await screen.changeTime('start', 'time');
+    await user().click(windowButton(ru.filter.res_start, '14:15'));
+    await settle();
     expect(drift.time).toEqual({
       start: at('2026-12-23T17:00:00'),
       end: at('2026-12-23T17:00:00'),
     });
-    expect(screen.windowStart()).toBe(drift.time.start);
-    expect(alerts).toEqual(['Окончание бронирования не может быть раньше начала бронирования']);
+    expect(windowButton(ru.filter.res_start, '17:00')).toBeTruthy();
+    expect(alerts).toEqual([ru.res.popup.alert.end]);
     expect(qorvel.sent).toHaveLength(2);
-    expect([screen.items(), screen.message()]).toEqual([undefined, '']);
+    expect(lots()).toEqual([]);
+    expect(screen.queryByText(ru.filter.update)).toBeNull();
 
     late.resolve({ DBRankedStacks: ranked('9', '5') });
     await settle();
-    expect(screen.items()).toBeUndefined();
+    expect(lots()).toEqual([]);
 
-    const refresher = { complete: vi.fn() };
-    await screen.refreshFilter(refresher);
+    const complete = pullToRefresh();
+    await settle();
     expect(qorvel.sent).toHaveLength(2);
     expect(alerts).toHaveLength(2);
-    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(complete).toHaveBeenCalledOnce();
   });
 
   it('shows only the latest search, whatever order the replies arrive in', async () => {
-    const { qorvel, fakes, create } = search();
+    const { qorvel, fakes } = await search();
     const pending: ReturnType<typeof deferred<unknown>>[] = [];
     qorvel.answer = () => {
       const reply = deferred<unknown>();
       pending.push(reply);
       return reply.promise as never;
     };
-    const screen = create();
+    const refreshed = pullToRefresh();
     await settle();
     fakes.datePicker.answer = dayjs('2026-12-23T17:00:00').toDate();
-    void screen.changeTime('end', 'time');
+    await user().click(windowButton(ru.filter.res_end, '18:15'));
     await settle();
-    const refresher = { complete: vi.fn() };
-    void screen.refreshFilter(refresher);
+    fakes.datePicker.answer = dayjs('2026-12-23T14:30:00').toDate();
+    await user().click(windowButton(ru.filter.res_start, '14:15'));
     await settle();
-    expect(qorvel.sent).toHaveLength(3);
+    expect(qorvel.sent).toHaveLength(4);
 
-    // The refresh is the latest: the earlier replies, a late list and a late failure, are dropped.
+    // The start change is the latest: a late list and a late failure of the earlier ones are dropped.
     pending[2].resolve({ DBRankedStacks: ranked('3', '30') });
     await settle();
     pending[0].resolve({ DBRankedStacks: ranked('1', '10') });
     pending[1].reject({ kind: 'transport', status: 0 });
     await settle();
-    expect(screen.items()?.map(vehicleId)).toEqual(['3']);
-    expect([screen.failure(), screen.message()]).toEqual([undefined, '']);
-    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(lots()).toEqual(['Парковка 3']);
+    expect(screen.queryByText(ru.filter.update)).toBeNull();
+    expect(screen.queryByText(ru.login.alert.server_off)).toBeNull();
+    expect(refreshed).toHaveBeenCalledOnce();
 
-    // An overtaken refresh still completes its refresher.
-    const overtaken = { complete: vi.fn() };
-    void screen.refreshFilter(overtaken);
-    void screen.filterResult();
+    // An overtaken refresh still completes its refresher; the progress row waits for the latest.
+    const overtaken = pullToRefresh();
+    fakes.datePicker.answer = dayjs('2026-12-23T18:00:00').toDate();
+    await user().click(windowButton(ru.filter.res_end, '17:00'));
     await settle();
     pending[3].resolve({ DBRankedStacks: ranked('4', '40') });
     await settle();
-    expect(overtaken.complete).toHaveBeenCalledOnce();
-    expect(screen.items()?.map(vehicleId)).toEqual(['3']);
-    expect(screen.message()).toBe('Обновление данных');
+    expect(overtaken).toHaveBeenCalledOnce();
+    expect(lots()).toEqual(['Парковка 3']);
+    expect(screen.getByText(ru.filter.update)).toBeTruthy();
     pending[4].resolve({ DBRankedStacks: ranked('5', '50') });
     await settle();
-    expect([screen.items()?.map(vehicleId), screen.message()]).toEqual([['5'], '']);
+    expect(lots()).toEqual(['Парковка 5']);
+    expect(screen.queryByText(ru.filter.update)).toBeNull();
   });
 
   it('draws the cards a page at a time', async () => {
-    const { qorvel, create } = search();
     const many = Array.from({ length: 45 }, (_, i) => ranked(String(i), String(i)));
-    qorvel.answer = () => Promise.resolve({ DBRankedStacks: many });
-    const screen = create();
+    await search({ answer: () => Promise.resolve({ DBRankedStacks: many }) });
+    expect(lots()).toHaveLength(20);
+    const scroll = document.querySelector('ion-infinite-scroll')!;
+    const complete = vi.spyOn(scroll, 'complete').mockResolvedValue();
+    expect(scroll.disabled).toBe(false);
+    fireEvent(scroll, new CustomEvent('ionInfinite'));
+    fireEvent(scroll, new CustomEvent('ionInfinite'));
     await settle();
-    expect(screen.shownItems()).toHaveLength(20);
-    const step = { complete: vi.fn() };
-    screen.more(step);
-    screen.more(step);
-    expect(screen.shownItems()).toHaveLength(45);
-    expect(screen.allDrawn()).toBe(true);
+    expect(lots()).toHaveLength(45);
+    expect(lots().at(-1)).toBe('Парковка 44');
+    expect(complete).toHaveBeenCalledTimes(2);
+    expect(scroll.disabled).toBe(true);
   });
 
   it('opens a car, the map with the cars last first, and the pickers with the parameters they take', async () => {
     const query = { car: ['18', '21'], lat: '59.93', long: '30.36', name: 'Сенная' };
-    const { went, drift, create } = search({ query });
-    const screen = create();
-    await settle();
-    screen.goToCar(screen.items()![0]);
-    screen.goToMap();
-    screen.goTo('my.filterplaces');
-    screen.goTo('my.filtercars');
+    const { went, drift } = await search({
+      query,
+      answer: () =>
+        Promise.resolve({
+          DBRankedStacks: [
+            ranked('205', '950'),
+            ranked('101', '1000'),
+            ranked('3', '2000', 'maybe'),
+          ],
+        }),
+    });
+    const clicks = user();
+    await clicks.click(queryButtons(ru.filter.book)[0]);
+    await clicks.click(getButton('Занята до 16:00 23/12'));
+    await clicks.click(getButton(ru.filter.on_map));
+    await clicks.click(getButton('Сенная'));
+    await clicks.click(getButton('2 типа'));
     expect(went.map(({ state, params }) => [state, params])).toEqual([
       ['my.newreservation', { id: '205', lat: '59.9205', long: '30.3205' }],
+      ['my.newreservation', { id: '3', lat: '59.93', long: '30.33' }],
       [
         'mapByVehicles',
         {
-          car: ['101', '205'],
+          car: ['3', '101', '205'],
           start: drift.time.start,
           end: drift.time.end,
           lat: '59.93',
@@ -289,44 +341,15 @@ describe('search screen', () => {
 });
 
 describe('search screen under a bad network', () => {
-  /** The search screen with its real layout; `open` creates it once the fakes are set. */
-  function rendered(route: RouteStub = {}) {
-    const kit = screenKit(
-      ru,
-      { ...route, data: { VehiclesType: types } },
-      { layouts: [filterCtrl] },
-    );
-    kit.qorvel.answer = () => Promise.resolve({ DBRankedStacks: [ranked('205', '950')] });
-    let fixture!: ComponentFixture<filterCtrl>;
-    const view = () => fixture.nativeElement as HTMLElement;
-    const draw = async () => {
-      await settle();
-      fixture.detectChanges();
-    };
-    return {
-      ...kit,
-      view,
-      draw,
-      cards: () => view().querySelectorAll('.result-card').length,
-      notice: () => view().querySelector('.notice p')?.textContent?.trim(),
-      open: async () => {
-        fixture = createScreen(filterCtrl);
-        await draw();
-        return fixture.componentInstance;
-      },
-      destroy: () => fixture.destroy(),
-    };
-  }
-
   it('without a place or a position sends nothing and offers the place picker', async () => {
-    const kit = rendered({ query: { car: '21' } });
-    kit.fakes.position.answer = new Error('denied');
-    await kit.open();
-    expect(kit.qorvel.sent).toHaveLength(0);
-    expect(kit.notice()).toBe(ru.filter.no_position);
-    expect(kit.view().querySelector('.progress')).toBeNull();
-    buttonNamed(kit.view(), ru.filter.choose_place)!.click();
-    expect(kit.went).toEqual([
+    const denied = new Error('denied');
+    const { qorvel, went } = await search({ query: { car: '21' }, noPosition: denied });
+    expect(qorvel.sent).toHaveLength(0);
+    expect(screen.getByText(ru.filter.no_position)).toBeTruthy();
+    expect(screen.queryByText(ru.filter.search)).toBeNull();
+    expect(loggedParts()).toEqual([['Position failure', denied]]);
+    await user().click(getButton(ru.filter.choose_place));
+    expect(went).toEqual([
       {
         state: 'my.filterplaces',
         params: { car: '21', lat: undefined, long: undefined, name: undefined },
@@ -343,110 +366,118 @@ describe('search screen under a bad network', () => {
   ])(
     'after %s says so instead of the list, and a retry searches again',
     async (_case, failure, shown) => {
-      const kit = rendered();
-      await kit.open();
-      expect(kit.cards()).toBe(1);
+      const { qorvel, fakes } = await search({
+        answer: () => Promise.resolve({ DBRankedStacks: [ranked('205', '950')] }),
+      });
+      expect(lots()).toHaveLength(1);
 
-      kit.qorvel.answer = () => Promise.reject(failure);
-      kit.fakes.datePicker.answer = dayjs('2026-12-23T17:00:00').toDate();
-      (kit.view().querySelector('[data-test=end-time]') as HTMLElement).click();
-      await kit.draw();
-      expect(kit.qorvel.sent).toHaveLength(2);
-      expect(kit.notice()).toBe(shown);
-      expect(kit.cards()).toBe(0);
-      expect(kit.view().querySelector('.progress')).toBeNull();
-      expect(kit.view().querySelector('ion-refresher')).not.toBeNull();
+      qorvel.answer = () => Promise.reject(failure);
+      fakes.datePicker.answer = dayjs('2026-12-23T17:00:00').toDate();
+      await user().click(windowButton(ru.filter.res_end, '18:15'));
+      await settle();
+      expect(qorvel.sent).toHaveLength(2);
+      expect(screen.getByRole('alert').textContent).toContain(shown);
+      expect(lots()).toEqual([]);
+      expect(screen.queryByText(ru.filter.update)).toBeNull();
+      expect(document.querySelector('ion-refresher')).not.toBeNull();
+      expect(loggedParts()).toEqual([['Search failure', failure]]);
 
-      kit.qorvel.answer = () => Promise.resolve({ DBRankedStacks: ranked('7', '300') });
-      buttonNamed(kit.view(), ru.filter.retry)!.click();
-      await kit.draw();
-      expect(kit.qorvel.sent).toHaveLength(3);
-      expect([kit.notice(), kit.cards()]).toEqual([undefined, 1]);
+      qorvel.answer = () => Promise.resolve({ DBRankedStacks: ranked('7', '300') });
+      await user().click(getButton(ru.filter.retry));
+      await settle();
+      expect(qorvel.sent).toHaveLength(3);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(lots()).toEqual(['Парковка 7']);
     },
   );
 
   it('moves a window whose start has passed ahead of the clock before searching, and shows it', async () => {
-    const kit = rendered();
-    const screen = await kit.open();
+    const { qorvel } = await search();
     vi.setSystemTime(dayjs('2026-12-23T14:40:00').toDate());
-    await screen.refreshFilter({ complete: () => undefined });
-    expect(kit.qorvel.sent[1].params).toMatchObject({
+    pullToRefresh();
+    await settle();
+    expect(qorvel.sent[1].params).toMatchObject({
       'aStackFilter[startTime]': String(at('2026-12-23T14:45:00')),
       'aStackFilter[endTime]': String(at('2026-12-23T18:45:00')),
     });
-    await kit.draw();
-    expect(kit.view().querySelector('[data-test=start-time]')?.textContent?.trim()).toBe('14:45');
-    expect(kit.view().querySelector('[data-test=end-time]')?.textContent?.trim()).toBe('18:45');
+    expect(windowButton(ru.filter.res_start, '14:45')).toBeTruthy();
+    expect(windowButton(ru.filter.res_end, '18:45')).toBeTruthy();
   });
 
   it('ends its work with the screen: no alert and nothing shown after it is gone', async () => {
-    const kit = rendered();
-    const screen = await kit.open();
+    const { qorvel, fakes, alerts, fixture } = await search();
     const picked = deferred<Date | null>();
-    vi.spyOn(kit.fakes.datePicker, 'pick').mockReturnValue(picked.promise);
-    void screen.changeTime('start', 'time');
+    vi.spyOn(fakes.datePicker, 'pick').mockReturnValue(picked.promise);
+    await user().click(windowButton(ru.filter.res_start, '14:15'));
     const reply = deferred<unknown>();
-    kit.qorvel.answer = () => reply.promise as never;
-    void screen.filterResult();
+    qorvel.answer = () => reply.promise as never;
+    pullToRefresh();
     await settle();
-    kit.destroy();
+    const gone = fixture.componentInstance;
+    fixture.destroy();
 
     picked.resolve(dayjs('2026-12-23T14:00:00').toDate());
     reply.reject({ kind: 'transport', status: 0 });
     await settle();
     vi.runAllTimers();
-    expect(kit.alerts).toEqual([]);
-    expect(screen.failure()).toBeUndefined();
-    expect(screen.items()?.map(vehicleId)).toEqual(['205']);
+    expect(alerts).toEqual([]);
+    expect(gone.failure()).toBeUndefined();
+    expect(gone.items()).toHaveLength(2);
   });
 });
 
 describe('search page', () => {
   it('builds a new search screen, with a new search, on every entry after the first', async () => {
-    const { qorvel } = search();
-    const fixture = createScreen(FilterPage);
-    fixture.detectChanges();
-    const first = fixture.debugElement.query(
-      (node) => node.componentInstance instanceof filterCtrl,
-    );
+    const qorvel = new FakeQorvel();
+    qorvel.answer = () => Promise.resolve({ DBRankedStacks: [ranked('205', '950')] });
+    const { container, fixture } = await renderScreen(FilterPage, {
+      route: { data: { VehiclesType: types } },
+      providers: [{ provide: QorvelService, useValue: qorvel }],
+    });
+    const first = container.querySelector('app-filter-screen');
     fixture.componentInstance.ionViewWillEnter();
-    fixture.detectChanges();
     await settle();
     expect(qorvel.sent).toHaveLength(1);
+    expect(container.querySelector('app-filter-screen')).toBe(first);
 
+    qorvel.answer = () => Promise.resolve({ DBRankedStacks: [ranked('7', '300')] });
     fixture.componentInstance.ionViewWillEnter();
+    // The outlet draws the page in the turn it tells it of the entry.
     fixture.detectChanges();
     await settle();
-    const second = fixture.debugElement.query(
-      (node) => node.componentInstance instanceof filterCtrl,
-    );
     expect(qorvel.sent).toHaveLength(2);
-    expect(second.componentInstance).not.toBe(first.componentInstance);
+    expect(container.querySelector('app-filter-screen')).not.toBe(first);
+    expect(lots()).toEqual(['Парковка 7']);
   });
 });
 
 describe('type picker', () => {
-  function picker() {
-    const kit = screenKit(ru, {
-      query: { lat: '59.93', long: '30.36', name: 'Сенная' },
-      data: { VehiclesType: types },
+  async function picker() {
+    return renderScreen(filterCarsCtrl, {
+      route: {
+        query: { lat: '59.93', long: '30.36', name: 'Сенная' },
+        data: { VehiclesType: types },
+      },
     });
-    return { ...kit, screen: createScreen(filterCarsCtrl).componentInstance };
   }
+
+  const box = (name: string) => screen.getByRole('checkbox', { name });
+  const ticks = () =>
+    screen
+      .getAllByRole('checkbox')
+      .map((one) => `${one.textContent?.trim()}: ${(one as HTMLIonCheckboxElement).checked}`);
 
   it.each([
     ['nothing', [], []],
-    ['one type', ['21'], ['21']],
-    ['two types in tick order', ['21', '18'], ['21', '18']],
-    ['one type ticked and unticked', ['21', '21'], []],
-    ['a type and then "All types"', ['21', 'all'], []],
-  ])('ticking %s hands that filter to the search', (_case, taps, car) => {
-    const { screen, went } = picker();
-    for (const tap of taps) {
-      if (tap === 'all') screen.clearCars();
-      else screen.getCar(tap);
-    }
-    screen.goToFilter();
+    ['one type', ['VW AMAROK'], ['21']],
+    ['two types in tick order', ['VW AMAROK', 'BMW 1 Series'], ['21', '18']],
+    ['one type ticked and unticked', ['VW AMAROK', 'VW AMAROK'], []],
+    ['a type and then "All types"', ['VW AMAROK', ru.filter.cars.all_cars], []],
+  ])('ticking %s hands that filter to the search', async (_case, taps, car) => {
+    const { went } = await picker();
+    const clicks = user();
+    for (const tap of taps) await clicks.click(box(tap));
+    await clicks.click(getButton(ru.filter.cars.choose));
     expect(went).toEqual([
       {
         state: 'my.filter',
@@ -456,15 +487,19 @@ describe('type picker', () => {
     ]);
   });
 
-  it('unticks "All types" when a type is ticked, and a tap on the ticked "All types" unticks it', () => {
-    const { screen } = picker();
-    expect(screen.cars.map((car) => car.id)).toEqual(['18', '21']);
-    screen.getCar('18');
-    expect(screen.allcars()).toBe(false);
-    screen.clearCars();
-    expect([screen.allcars(), screen.IDs()]).toEqual([true, []]);
-    screen.clearCars();
-    expect([screen.allcars(), screen.IDs()]).toEqual([false, []]);
+  it('unticks "All types" when a type is ticked, and a tap on the ticked "All types" unticks it', async () => {
+    await picker();
+    const clicks = user();
+    expect(ticks()).toEqual(['Все типы авто: true', 'BMW 1 Series: false', 'VW AMAROK: false']);
+    await clicks.click(box('BMW 1 Series'));
+    await settle();
+    expect(ticks()).toEqual(['Все типы авто: false', 'BMW 1 Series: true', 'VW AMAROK: false']);
+    await clicks.click(box(ru.filter.cars.all_cars));
+    await settle();
+    expect(ticks()).toEqual(['Все типы авто: true', 'BMW 1 Series: false', 'VW AMAROK: false']);
+    await clicks.click(box(ru.filter.cars.all_cars));
+    await settle();
+    expect(ticks()).toEqual(['Все типы авто: false', 'BMW 1 Series: false', 'VW AMAROK: false']);
   });
 });
 
@@ -474,58 +509,74 @@ describe('place picker', () => {
     description: 'Санкт-Петербург',
     pos,
   });
+  const gorkovskaya = { places: [{ pos: { lat: '59.95', long: '30.31' }, name: 'Горьковская' }] };
 
-  function picker(history: unknown = undefined, layouts: Type<unknown>[] = []) {
+  async function picker(history?: StoredRecord) {
     const replies: ReturnType<typeof deferred<GeoPlace[]>>[] = [];
+    const sent: string[] = [];
     const geocoder = {
-      sent: [] as string[],
       search: (text: string) => {
-        geocoder.sent.push(text);
+        sent.push(text);
         const reply = deferred<GeoPlace[]>();
         replies.push(reply);
         return reply.promise;
       },
     };
-    const kit = screenKit(
-      ru,
-      { query: { car: '21', lat: '1', long: '2', name: 'Old' } },
-      { extra: [{ provide: Geocoder, useValue: geocoder }], layouts },
-    );
-    if (history !== undefined)
-      kit.fakes.store.setObject(HISTORY_KEY, history as Record<string, unknown>);
-    const fixture = createScreen(filterPlacesCtrl);
-    return { ...kit, geocoder, replies, fixture, screen: fixture.componentInstance };
+    const kit = await renderScreen(filterPlacesCtrl, {
+      route: { query: { car: '21', lat: '1', long: '2', name: 'Old' } },
+      store: history ? { [HISTORY_KEY]: history } : {},
+      providers: [{ provide: Geocoder, useValue: geocoder }],
+    });
+    return { ...kit, sent, replies };
   }
 
-  const found = (screen: filterPlacesCtrl) => screen.placeRes()?.map((one) => one.name);
+  const field = () =>
+    screen.getByRole<HTMLInputElement>('textbox', { name: ru.filter.places.holder });
+  /** Types `text` into the address field at once, as a paste would. */
+  const enter = (text: string) => fireEvent.input(field(), { target: { value: text } });
+  /** The places listed under "Результат поиска", or null when that list is not shown. */
+  const found = () => {
+    const header = screen.queryByText(ru.filter.places.result);
+    if (!header) return null;
+    return [...header.parentElement!.querySelectorAll('ion-item')].map((item) =>
+      item.textContent?.trim(),
+    );
+  };
 
   it('shows the reply for the latest text only, whatever order the replies arrive in', async () => {
-    const { screen, geocoder, replies } = picker();
-    screen.enterPlace('Нев');
-    screen.enterPlace('Невский');
+    const { sent, replies } = await picker();
+    enter('Нев');
+    enter('Невский');
     replies[1].resolve([place('Невский проспект, 28')]);
     await settle();
     replies[0].resolve([place('Невская')]);
     await settle();
-    expect(found(screen)).toEqual(['Невский проспект, 28']);
+    expect(found()).toEqual(['Санкт-Петербург Невский проспект, 28']);
 
     // A late failure for an earlier text is dropped too.
-    screen.enterPlace('Невский 3');
-    screen.enterPlace('Невский 30');
+    enter('Невский 3');
+    enter('Невский 30');
     replies[3].resolve([place('Невский проспект, 30')]);
     replies[2].reject({ kind: 'transport', status: 0 });
     await settle();
-    expect([found(screen), screen.failure()]).toEqual([['Невский проспект, 30'], undefined]);
+    expect(found()).toEqual(['Санкт-Петербург Невский проспект, 30']);
+    expect(screen.queryByRole('alert')).toBeNull();
 
-    // An emptied field sends nothing, drops what is pending and shows the history again.
-    screen.enterPlace('x');
-    screen.enterPlace('');
+    // An emptied field sends nothing, drops what is pending and shows no results.
+    enter('x');
+    enter('');
     replies[4].resolve([place('x')]);
     await settle();
-    expect(geocoder.sent).toEqual(['Нев', 'Невский', 'Невский 3', 'Невский 30', 'x']);
-    expect([screen.place(), screen.placeRes()]).toEqual(['', null]);
-    screen.clearPlace();
-    expect([screen.place(), screen.placeRes()]).toEqual([null, null]);
+    expect(sent).toEqual(['Нев', 'Невский', 'Невский 3', 'Невский 30', 'x']);
+    expect(found()).toBeNull();
+    expect(getButton('Clear')).toBeTruthy();
+
+    // Clearing drops a pending lookup too, and the clear button goes with the text.
+    enter('Сен');
+    await user().click(getButton('Clear'));
+    replies[5].resolve([place('Сенная площадь')]);
+    await settle();
+    expect([found(), field().value, queryButtons('Clear')]).toEqual([null, '', []]);
   });
 
   it.each([
@@ -537,24 +588,19 @@ describe('place picker', () => {
       ru.login.alert.server_bad,
     ],
   ])('after %s says so in place of the results and stays usable', async (_case, failure, shown) => {
-    const stored = { places: [{ pos: { lat: '59.95', long: '30.31' }, name: 'Горьковская' }] };
-    const { screen, replies, fixture, went } = picker(stored, [filterPlacesCtrl]);
-    const view = fixture.nativeElement as HTMLElement;
-    const draw = async () => {
-      await settle();
-      fixture.detectChanges();
-    };
-    screen.enterPlace('Сен');
+    const { replies, went } = await picker(gorkovskaya);
+    enter('Сен');
     replies[0].resolve([place('Сенная площадь')]);
-    await draw();
-    expect(view.textContent).toContain('Сенная площадь');
+    await settle();
+    expect(found()).toEqual(['Санкт-Петербург Сенная площадь']);
 
-    screen.enterPlace('Сенн');
+    enter('Сенн');
     replies[1].reject(failure);
-    await draw();
-    expect(view.querySelector('[role=alert]')?.textContent?.trim()).toBe(shown);
-    expect(view.textContent).not.toContain('Сенная площадь');
-    (itemNamed(view, 'Горьковская') as HTMLElement).click();
+    await settle();
+    expect(screen.getByRole('alert').textContent?.trim()).toBe(shown);
+    expect(found()).toBeNull();
+    expect(loggedParts()).toEqual([['Geocoder failure', failure]]);
+    await user().click(getButton('Горьковская'));
     expect(went.at(-1)?.params).toEqual({
       car: ['21'],
       lat: '59.95',
@@ -562,40 +608,46 @@ describe('place picker', () => {
       name: 'Горьковская',
     });
 
-    screen.enterPlace('Сенна');
+    enter('Сенна');
     replies[2].resolve([place('Сенная площадь')]);
-    await draw();
-    expect(view.querySelector('[role=alert]')).toBeNull();
-    expect(found(screen)).toEqual(['Сенная площадь']);
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(found()).toEqual(['Санкт-Петербург Сенная площадь']);
   });
 
-  it('remembers a chosen place and searches around it with the chosen types', () => {
-    const { screen, went, fakes } = picker();
-    screen.choosePlace('30.3609 59.9316', 'Площадь Восстания');
+  it('remembers a chosen place and searches around it with the chosen types', async () => {
+    const { replies, went, fakes } = await picker();
+    enter('Площадь');
+    replies[0].resolve([place('Площадь Восстания')]);
+    await settle();
+    await user().click(getButton('Санкт-Петербург Площадь Восстания'));
     expect(readHistory(fakes.store)).toEqual([
       { pos: { lat: '59.9316', long: '30.3609' }, name: 'Площадь Восстания' },
     ]);
-    expect(went[0]).toEqual({
-      state: 'my.filter',
-      params: { car: ['21'], lat: '59.9316', long: '30.3609', name: 'Площадь Восстания' },
-      options: { direction: 'back' },
-    });
+    expect(went).toEqual([
+      {
+        state: 'my.filter',
+        params: { car: ['21'], lat: '59.9316', long: '30.3609', name: 'Площадь Восстания' },
+        options: { direction: 'back' },
+      },
+    ]);
   });
 
-  it('searches around a history place as stored, or around the phone, without touching the history', () => {
-    const stored = { places: [{ pos: { lat: '59.95', long: '30.31' }, name: 'Горьковская' }] };
-    const { screen, went, fakes } = picker(stored);
-    expect(screen.history.map((entry) => entry.name)).toEqual(['Горьковская']);
-    screen.chooseHistory('59.95', '30.31', 'Горьковская');
-    screen.ownPlace();
+  it('searches around a history place as stored, or around the phone, without touching the history', async () => {
+    const { went, fakes } = await picker(gorkovskaya);
+    expect(screen.getByText(ru.filter.places.history)).toBeTruthy();
+    await user().click(getButton('Горьковская'));
+    await user().click(getButton(ru.filter.places.my_geo));
     expect(went.map((step) => step.params)).toEqual([
       { car: ['21'], lat: '59.95', long: '30.31', name: 'Горьковская' },
       { car: ['21'] },
     ]);
-    expect(fakes.store.getObject(HISTORY_KEY)).toEqual(stored);
+    expect(fakes.store.getObject(HISTORY_KEY)).toEqual(gorkovskaya);
   });
 
-  it('reads a stored value that is not a list as no history', () => {
-    expect(picker({ places: 'Горьковская' }).screen.history).toEqual([]);
+  it('reads a stored value that is not a list as no history', async () => {
+    await picker({ places: 'Горьковская' });
+    expect(screen.queryByText(ru.filter.places.history)).toBeNull();
+    expect(screen.queryByText('Горьковская')).toBeNull();
   });
 });

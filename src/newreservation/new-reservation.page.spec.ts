@@ -1,13 +1,19 @@
 import { TestBed } from '@angular/core/testing';
+import { screen } from '@testing-library/angular/zoneless';
+import userEvent from '@testing-library/user-event';
 import dayjs from 'dayjs/esm';
-import { SETTINGS } from '../environments/settings.token';
-import { LoadingOverlay } from '../core/loading';
-import ru from '../i18n/lang-ru-ru.json';
-import { DBRankedStacks } from '../services/qorvel/records';
 import { DriftData } from '../core/drift-data';
+import { AppEvents } from '../core/events';
+import { LoadingOverlay } from '../core/loading';
+import { SETTINGS } from '../environments/settings.token';
+import ru from '../i18n/lang-ru-ru.json';
+import { QorvelService } from '../services/qorvel/qorvel.service';
+import { DBRankedStacks } from '../services/qorvel/records';
+import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
+import { deferred, settle } from '../testing/settle';
 import { END_REMINDER_DELAY_MS, newReservationCtrl } from './new-reservation.page';
-import { parkingCtrl } from './parking.page';
-import { createScreen, deferred, screenKit, settle } from './testing';
+import { ParkingPage } from './parking.page';
+import { FakeQorvel } from './testing';
 
 const NOW = '2026-12-23T14:10:00';
 const at = (text: string) => dayjs(text).unix();
@@ -30,93 +36,141 @@ function ranked(id: string, rank = 'good'): DBRankedStacks {
   };
 }
 
-function booking(stack: DBRankedStacks, options: { installed?: boolean } = {}) {
+const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+
+/** The booking screen of `stack`, drawn; `answer` replies to its requests from the first estimate on. */
+async function booking(
+  stack: DBRankedStacks,
+  options: { installed?: boolean; answer?: FakeQorvel['answer'] } = {},
+) {
+  const qorvel = new FakeQorvel();
+  qorvel.answer =
+    options.answer ??
+    ((request) => Promise.resolve(request.action === 'tripEstimate' ? '1196 руб. ' : '42'));
   const id = stack.DBEntityStack?.DBEntityVehicle?.id ?? '';
-  const kit = screenKit(
-    ru,
-    { params: { id }, data: { Vehicle: { DBRankedStacks: [ranked('other'), stack] } } },
-    options,
-  );
-  kit.qorvel.answer = (request) =>
-    Promise.resolve(request.action === 'tripEstimate' ? '1196 руб. ' : '42');
-  const drift = TestBed.inject(DriftData);
-  const overlay = TestBed.inject(LoadingOverlay);
-  return { ...kit, drift, overlay, create: () => createScreen(newReservationCtrl) };
+  const kit = await renderScreen(newReservationCtrl, {
+    route: { params: { id }, data: { Vehicle: { DBRankedStacks: [ranked('other'), stack] } } },
+    installed: options.installed,
+    providers: [{ provide: QorvelService, useValue: qorvel }],
+  });
+  TestBed.inject(AppEvents)
+    .on('my.reservations')
+    .subscribe((name) => kit.steps.push(`event ${name}`));
+  return {
+    ...kit,
+    qorvel,
+    drift: TestBed.inject(DriftData),
+    overlay: TestBed.inject(LoadingOverlay),
+  };
 }
+
+/** The button of the window card's row `label` (start or end) that reads `text`. */
+const windowButton = (label: string, text: string) =>
+  getButton(text, screen.getByText(label).parentElement!);
+/** What the row `label` of the window card shows: its clock time and its date. */
+const windowRow = (label: string) =>
+  [...screen.getByText(label).parentElement!.querySelectorAll('ion-button')]
+    .map((button) => button.textContent?.trim())
+    .join(' ');
+/** The estimate line as shown, spaces included. */
+const price = () => screen.queryByText(/^Итого/)?.textContent ?? '';
 
 beforeEach(() => vi.useFakeTimers({ now: dayjs(NOW).toDate() }));
 afterEach(() => vi.useRealTimers());
 
 describe('booking screen', () => {
   it.each([
-    ['good', '23.12.2026 14:15', '23.12.2026 18:15'],
-    ['maybe', '23.12.2026 16:00', '23.12.2026 18:30'],
+    ['good', '14:15 23.12.2026', '18:15 23.12.2026'],
+    ['maybe', '16:00 23.12.2026', '18:30 23.12.2026'],
   ])('takes the window for rank %s and asks for its estimate', async (rank, start, end) => {
-    const { qorvel, create } = booking(ranked('7', rank));
-    const screen = create().componentInstance;
+    const { qorvel, fixture } = await booking(ranked('7', rank));
     await settle();
-    expect(`${screen.date(screen.startTime())} ${screen.time(screen.startTime())}`).toBe(start);
-    expect(`${screen.date(screen.endTime())} ${screen.time(screen.endTime())}`).toBe(end);
+    expect(screen.getByText('белый BMW 3 Series')).toBeTruthy();
+    expect(screen.getByText('Парковка 7')).toBeTruthy();
+    expect([windowRow(ru.filter.res_start), windowRow(ru.filter.res_end)]).toEqual([start, end]);
+    const screenOf = fixture.componentInstance;
     expect(qorvel.sent).toEqual([
-      { action: 'tripEstimate', params: {}, args: ['s7', screen.startTime(), screen.endTime()] },
+      {
+        action: 'tripEstimate',
+        params: {},
+        args: ['s7', screenOf.startTime(), screenOf.endTime()],
+      },
     ]);
-    expect(screen.price()).toBe('Итого 1196  руб.');
-    expect(screen.badRank).toBe('');
+    expect(price()).toBe('Итого 1196  руб.');
+    expect(screen.queryByText(ru.res.popup.alert.denied)).toBeNull();
+    expect(getButton(ru.filter.book)).toBeTruthy();
   });
 
-  it('refuses a car ranked "bad" and asks for no estimate', async () => {
-    const { qorvel, create } = booking(ranked('7', 'bad'));
-    const screen = create().componentInstance;
+  it('refuses a car ranked "bad", asks for no estimate and offers another car', async () => {
+    const { qorvel, went } = await booking(ranked('7', 'bad'));
     await settle();
-    expect(screen.badRank).toBe('К сожалению данный автомобиль уже занят другим пользователем.');
+    expect(screen.getByRole('alert').textContent).toBe(ru.res.popup.alert.denied);
     expect(qorvel.sent).toEqual([]);
+    expect(queryButtons(ru.filter.book)).toEqual([]);
+    expect(screen.queryByText(ru.filter.res_start)).toBeNull();
+    await user().click(getButton(ru.res.another));
+    expect(went.map((step) => step.state)).toEqual(['map']);
   });
 
-  it('puts the parking place and the car position into the draft', () => {
-    const { drift, create } = booking(ranked('7'));
-    create();
+  it('puts the parking place and the car position into the draft, and opens the details and the prices', async () => {
+    const { drift, went } = await booking(ranked('7'));
     expect(drift.parking).toEqual({ pDescr: '<p>Вход со двора 7</p>', pPlace: 'Парковка 7' });
     expect(drift.carLocation).toEqual({ lat: '59.941000', long: '30.348000' });
+    await user().click(getButton(ru.res.more));
+    await user().click(getButton(ru.res.characteristics));
+    expect(went.map(({ state, params }) => [state, params])).toEqual([
+      ['my.parking', { id: '7' }],
+      ['carPricing', { id: '20' }],
+    ]);
   });
 
   it('moves a time after now with a new estimate under the overlay, and refuses one before now', async () => {
-    const { qorvel, fakes, alerts, overlay, create } = booking(ranked('7'));
-    const screen = create().componentInstance;
+    const { qorvel, fakes, alerts, overlay } = await booking(ranked('7'));
     await settle();
     const estimate = deferred<string>();
     qorvel.answer = () => estimate.promise;
     fakes.datePicker.answer = dayjs('2026-12-23T19:08:00').toDate();
-    await screen.changeTime('endTime', 'time');
-    expect(screen.endTime()).toBe(at('2026-12-23T19:15:00'));
+    await user().click(windowButton(ru.filter.res_end, '18:15'));
+    await settle();
+    expect(windowRow(ru.filter.res_end)).toBe('19:15 23.12.2026');
     expect(overlay.visible()).toBe(true);
     estimate.resolve('1345 руб. ');
     await settle();
     expect(overlay.visible()).toBe(false);
-    expect(screen.price()).toBe('Итого 1345  руб.');
+    expect(price()).toBe('Итого 1345  руб.');
 
     // 14:05 today snaps to 14:00, before now (14:10).
-    for (const [mode, picked] of [
-      ['date', '2026-12-22T19:00:00'],
-      ['time', '2026-12-23T14:05:00'],
+    for (const [button, picked] of [
+      ['23.12.2026', '2026-12-22T19:00:00'],
+      ['14:15', '2026-12-23T14:05:00'],
     ] as const) {
       fakes.datePicker.answer = dayjs(picked).toDate();
-      await screen.changeTime('startTime', mode);
+      await user().click(windowButton(ru.filter.res_start, button));
+      await settle();
     }
-    const refused = 'Время бронирования не может быть раньше текущего времени';
+    expect(fakes.datePicker.requests.map((request) => request.mode)).toEqual([
+      'time',
+      'date',
+      'time',
+    ]);
+    const refused = ru.res.popup.alert.reserve;
     expect(alerts).toEqual([refused, refused]);
-    expect(screen.startTime()).toBe(at('2026-12-23T14:15:00'));
+    expect(windowRow(ru.filter.res_start)).toBe('14:15 23.12.2026');
     expect([qorvel.sent.length, overlay.visible()]).toEqual([2, false]);
   });
 
   it('shows the estimate of the latest window only, whatever order the replies come in', async () => {
-    const { qorvel, fakes, overlay, create } = booking(ranked('7'));
     const replies = [deferred<string>(), deferred<string>(), deferred<string>()];
-    qorvel.answer = () => replies[qorvel.sent.length - 1].promise;
-    const screen = create().componentInstance;
+    let asked = 0;
+    const { qorvel, fakes, overlay } = await booking(ranked('7'), {
+      answer: () => replies[asked++].promise,
+    });
     fakes.datePicker.answer = dayjs('2026-12-23T19:00:00').toDate();
-    await screen.changeTime('endTime', 'time');
+    await user().click(windowButton(ru.filter.res_end, '18:15'));
+    await settle();
     fakes.datePicker.answer = dayjs('2026-12-23T20:00:00').toDate();
-    await screen.changeTime('endTime', 'time');
+    await user().click(windowButton(ru.filter.res_end, '19:00'));
+    await settle();
     expect(qorvel.sent.map((request) => request.args[2])).toEqual([
       at('2026-12-23T18:15:00'),
       at('2026-12-23T19:00:00'),
@@ -124,14 +178,14 @@ describe('booking screen', () => {
     ]);
     replies[1].resolve('900 руб. ');
     await settle();
-    expect([screen.price(), overlay.visible()]).toEqual(['', true]);
+    expect([price(), overlay.visible()]).toEqual(['', true]);
     replies[2].resolve('1400 руб. ');
     await settle();
-    expect([screen.price(), overlay.visible()]).toEqual(['Итого 1400  руб.', false]);
+    expect([price(), overlay.visible()]).toEqual(['Итого 1400  руб.', false]);
     replies[0].resolve('1196 руб. ');
     replies[1].reject({ kind: 'fault', code: '4', string: 'late' });
     await settle();
-    expect(screen.price()).toBe('Итого 1400  руб.');
+    expect(price()).toBe('Итого 1400  руб.');
   });
 
   it.each([
@@ -140,32 +194,28 @@ describe('booking screen', () => {
       { kind: 'fault', code: '4', string: 'Окончание раньше начала' },
       'Окончание раньше начала',
     ],
-    [
-      'a transport failure',
-      { kind: 'transport', status: 0 },
-      'Произошла ошибка. Попробуйте повторить операцию позднее.',
-    ],
+    ['a transport failure', { kind: 'transport', status: 0 }, ru.res.popup.alert.error],
   ])('clears the estimate line after %s and tells why', async (_case, failure, message) => {
-    const { qorvel, fakes, alerts, overlay, create } = booking(ranked('7'));
-    const screen = create().componentInstance;
+    const { qorvel, fakes, alerts, overlay } = await booking(ranked('7'));
     await settle();
-    expect(screen.price()).toBe('Итого 1196  руб.');
+    expect(price()).toBe('Итого 1196  руб.');
     qorvel.answer = () => Promise.reject(failure);
     fakes.datePicker.answer = dayjs('2026-12-23T19:00:00').toDate();
-    await screen.changeTime('endTime', 'time');
+    await user().click(windowButton(ru.filter.res_end, '18:15'));
     await settle();
     expect(alerts).toEqual([message]);
     expect(overlay.visible()).toBe(false);
-    expect(screen.price()).toBe('');
+    expect(price()).toBe('');
   });
 
   it('lets no late estimate touch the screen or the overlay once it is gone', async () => {
-    const { qorvel, fakes, alerts, overlay, create } = booking(ranked('7'));
     const estimate = deferred<string>();
-    qorvel.answer = () => estimate.promise;
-    const fixture = create();
+    const { fakes, alerts, overlay, fixture } = await booking(ranked('7'), {
+      answer: () => estimate.promise,
+    });
     fakes.datePicker.answer = dayjs('2026-12-23T19:00:00').toDate();
-    await fixture.componentInstance.changeTime('endTime', 'time');
+    await user().click(windowButton(ru.filter.res_end, '18:15'));
+    await settle();
     expect(overlay.visible()).toBe(true);
     fixture.destroy();
     expect(overlay.visible()).toBe(false);
@@ -176,28 +226,27 @@ describe('booking screen', () => {
   });
 
   it('books, schedules both reminders, and tells the list before going there', async () => {
-    const { fakes, log, went, overlay, create } = booking(ranked('7'), { installed: true });
-    const fixture = create();
-    const screen = fixture.componentInstance;
+    const { fakes, steps, went, overlay, fixture } = await booking(ranked('7'), {
+      installed: true,
+    });
     await settle();
-    await screen.makeReservation();
+    const start = fixture.componentInstance.startTime();
+    const end = fixture.componentInstance.endTime();
+    await user().click(getButton(ru.filter.book));
     await settle();
     expect(fakes.reminders.scheduled.map((reminder) => reminder.id)).toEqual([84]);
-    expect(fakes.reminders.scheduled[0]).toMatchObject({
-      at: Number(screen.startTime()) - 3600,
-      data: '42',
-    });
-    expect(log).toEqual(['event my.reservations', 'go my.reservations']);
+    expect(fakes.reminders.scheduled[0]).toMatchObject({ at: Number(start) - 3600, data: '42' });
+    expect(steps).toEqual(['event my.reservations', 'go my.reservations']);
     expect(went[0].options).toEqual({ reload: true, direction: 'root' });
-    expect(screen.reserved()).toBe('Автомобиль забронирован и ожидает вас в назначенное время.');
+    expect(screen.getByRole('status').textContent).toBe(ru.res.popup.alert.reserved);
+    expect(queryButtons(ru.filter.book)).toEqual([]);
     expect(overlay.visible()).toBe(false);
 
-    const end = Number(screen.endTime());
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
     expect(fakes.reminders.scheduled.map((reminder) => [reminder.id, reminder.at])).toEqual([
-      [84, Number(screen.startTime()) - 3600],
-      [85, end - 1800],
+      [84, Number(start) - 3600],
+      [85, Number(end) - 1800],
     ]);
   });
 
@@ -210,45 +259,44 @@ describe('booking screen', () => {
     [
       'a fault without text',
       () => Promise.reject({ kind: 'fault', code: '6', string: '' }),
-      'error_s',
+      ru.res.popup.alert.error_s,
     ],
-    ['no connection', () => Promise.reject({ kind: 'transport', status: 0 }), 'error_s'],
-    ['an empty reply', () => Promise.resolve(''), 'error_s'],
-    ['a blank id', () => Promise.resolve('  '), 'error_s'],
-    ['a record instead of an id', () => Promise.resolve({ id: '42' }), 'error_s'],
+    [
+      'no connection',
+      () => Promise.reject({ kind: 'transport', status: 0 }),
+      ru.res.popup.alert.error_s,
+    ],
+    ['an empty reply', () => Promise.resolve(''), ru.res.popup.alert.error_s],
+    ['a blank id', () => Promise.resolve('  '), ru.res.popup.alert.error_s],
+    ['a record instead of an id', () => Promise.resolve({ id: '42' }), ru.res.popup.alert.error_s],
     [
       'a page that is not the protocol',
       () => Promise.reject({ kind: 'transport', status: 200 }),
-      'error_s',
+      ru.res.popup.alert.error_s,
     ],
   ])('after %s stays, with the button, and schedules nothing', async (_case, answer, message) => {
-    const { qorvel, fakes, alerts, went, overlay, create } = booking(ranked('7'), {
+    const { qorvel, fakes, alerts, went, overlay } = await booking(ranked('7'), {
       installed: true,
     });
-    const screen = create().componentInstance;
     await settle();
     qorvel.answer = answer as never;
-    await screen.makeReservation();
+    await user().click(getButton(ru.filter.book));
+    await settle();
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
-    const errorS = 'Произошла ошибка, пожалуйста свяжитесь со службой поддержки.';
-    expect(alerts).toEqual([message === 'error_s' ? errorS : message]);
-    expect([overlay.visible(), screen.reserved(), went, fakes.reminders.scheduled]).toEqual([
-      false,
-      '',
-      [],
-      [],
-    ]);
+    expect(alerts).toEqual([message]);
+    expect([overlay.visible(), went, fakes.reminders.scheduled]).toEqual([false, [], []]);
+    expect(screen.queryByText(ru.res.popup.alert.reserved)).toBeNull();
+    expect(getButton(ru.filter.book)).toBeTruthy();
   });
 
   it('after the driver left, still records a late booking but neither navigates nor alerts', async () => {
-    const { qorvel, fakes, log, alerts, overlay, create } = booking(ranked('7'), {
+    const { qorvel, fakes, steps, alerts, overlay, fixture } = await booking(ranked('7'), {
       installed: true,
     });
-    const fixture = create();
     await settle();
     const reply = deferred<string>();
     qorvel.answer = () => reply.promise;
-    const booked = fixture.componentInstance.makeReservation();
+    await user().click(getButton(ru.filter.book));
     expect(overlay.visible()).toBe(true);
     fixture.destroy();
     expect(overlay.visible()).toBe(false);
@@ -256,40 +304,45 @@ describe('booking screen', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
     expect(fakes.reminders.scheduled.map((reminder) => reminder.id)).toEqual([84, 85]);
-    expect([log, alerts]).toEqual([['event my.reservations'], []]);
-    void booked;
+    expect([steps, alerts]).toEqual([['event my.reservations'], []]);
   });
 
   it('after the driver left, shows nothing for a late failure', async () => {
-    const { qorvel, log, create } = booking(ranked('7'), { installed: true });
-    const fixture = create();
+    const { qorvel, steps, fixture } = await booking(ranked('7'), { installed: true });
     await settle();
     const reply = deferred<string>();
     qorvel.answer = () => reply.promise;
-    void fixture.componentInstance.makeReservation();
+    await user().click(getButton(ru.filter.book));
     fixture.destroy();
     reply.reject({ kind: 'fault', code: '6', string: 'Уже занят' });
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
-    expect(log).toEqual([]);
+    expect(steps).toEqual([]);
   });
 });
 
 describe('parking screen', () => {
-  it('shows the place of the draft and opens the route from the last search centre', () => {
-    const { fakes } = screenKit(ru, {}, { extra: [] });
+  it('shows the place the draft held on entry and opens the route from the last search centre', async () => {
+    const { fakes, fixture } = await renderScreen(ParkingPage);
     const drift = TestBed.inject(DriftData);
     const base = TestBed.inject(SETTINGS).routeLinkBase.replace(/\/+$/, '');
     drift.parking.pPlace = 'Парковка «Сенная»';
+    drift.parking.pDescr = '<p>Вход <b>со двора</b></p>';
     drift.carLocation.lat = '59.9266';
     drift.carLocation.long = '30.3206';
-    const screen = createScreen(parkingCtrl).componentInstance;
+    // Its first entry, then a return to it: the details are built anew from the draft.
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
     drift.parking.pPlace = 'later';
-    expect(screen.parking.pPlace).toBe('Парковка «Сенная»');
+    fixture.detectChanges();
+    expect(screen.getByRole('heading').textContent).toBe('Парковка «Сенная»');
+    expect(screen.getByText('со двора').tagName).toBe('B');
 
-    screen.openNavi();
+    const route = getButton(ru.filter.places.button);
+    await user().click(route);
     drift.myLocation.lat = '59.93';
     drift.myLocation.long = '30.36';
-    screen.openNavi();
+    await user().click(route);
     expect(fakes.launcher.opened).toEqual([
       `${base}/?text=59.9266%2030.3206&rtext=%2C~59.9266%2C30.3206`,
       `${base}/?text=59.9266%2030.3206&rtext=59.93%2C30.36~59.9266%2C30.3206`,
