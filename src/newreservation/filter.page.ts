@@ -33,7 +33,7 @@ import { QorvelService } from '../services/qorvel/qorvel.service';
 import { DBRankedStacks, text } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
 import { DriftData, TextPosition, TimeWindow } from '../core/drift-data';
-import { pickWindowTime } from './pick-time';
+import { pickTime as pickWindowTime } from '../services/sf/pick-time';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
 import {
   CarFilter,

@@ -22,7 +22,7 @@ import {
 } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
 import { DriftData } from '../core/drift-data';
-import { pickWindowTime } from './pick-time';
+import { pickTime as pickWindowTime } from '../services/sf/pick-time';
 import { stackOfVehicle, vehicleType } from './search';
 
 /** The delay between scheduling a booking's start reminder and its end reminder. */
