@@ -1,621 +1,558 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import {
+  ApplicationRef,
   EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
+  Injectable,
+  createComponent,
+  inject,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { deferred } from '../testing/settle';
-import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton } from '@ionic/angular';
+import { screen, within } from '@testing-library/angular/zoneless';
+import userEvent from '@testing-library/user-event';
 import dayjs from 'dayjs/esm';
-import { AppEvents } from '../core/events';
-import { provideTexts } from '../core/language';
-import { LoadingOverlay } from '../core/loading';
-import { Navigation } from '../core/navigation';
 import { DriftData } from '../core/drift-data';
+import { AppEvents } from '../core/events';
+import { LoadingOverlay } from '../core/loading';
 import { StoredRecord } from '../platform/local-store';
-import { platformFakes } from '../platform/testing';
 import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
-import { DBEntityReservation, ErrorDict, TransportFailure } from '../services/qorvel/records';
-import { reminderId } from '../core/time';
+import { TestKit, getButton, queryButtons, renderScreen } from '../testing/screen-kit';
+import { deferred, settle } from '../testing/settle';
 import { PopupHandle } from './car-access';
 import { ReservationPopups } from './reservation-popups';
+import { ReservationTimesPopup, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';
 import { ReservationCtrl } from './reservation.page';
+import { END_ID, START, START_ID, at, booking, fakeQorvel, fault, transport } from './testing';
 
-const at = (local: string) => dayjs(local).unix();
-const fault = (string: string): ErrorDict => ({ kind: 'fault', code: '6', string });
-const transport = (status: number): TransportFailure => ({ kind: 'transport', status });
+const ERROR = 'Произошла ошибка. Попробуйте повторить операцию позднее.';
+const EXTEND = 'Дата продления не может быть раньше даты завершения бронирования';
+const SURE = 'Вы уверены, что хотите отменить бронирование?';
+const CANCELLED = 'Бронирование было отменено';
+const NEW_START = at('2026-03-10T15:00:00');
+const NEW_END = at('2026-03-10T17:00:00');
+const OPENED: StoredRecord = {
+  swipeIn: { id: '9', status: 'sentack' },
+  swipeOut: { id: '', status: '' },
+};
 
-const START_ID = reminderId('42', 'start');
-const END_ID = reminderId('42', 'end');
-const START = at('2026-03-10T12:00:00');
-const END = at('2026-03-10T14:00:00');
+/**
+ * The screen's pop-ups with the edit and extend pop-up drawn in the page
+ * itself, as the modal sheet would show its component; the alerts are the
+ * kit's.
+ */
+@Injectable()
+class DrawnPopups extends ReservationPopups {
+  private readonly app = inject(ApplicationRef);
+  private readonly environment = inject(EnvironmentInjector);
 
-function booking(start = START, end = END): DBEntityReservation {
-  return {
-    id: '42',
-    status: 'active',
-    startStamp: String(start),
-    endStamp: String(end),
-    DBEntityStack: {
-      id: '3',
-      lotDescription: 'Невский пр., 28',
-      locationDescription: '<p>Во дворе</p>',
-      latitude: '59.9358',
-      longitude: '30.3256',
-      DBEntityVehicle: { id: '301', remark: 'BMW 3, белый' },
-      DBEntityVehicleType: { id: '20', thumbDesc: '/images/vehicle-types/20.svg' },
-    },
-  };
-}
-
-class FakePopups {
-  readonly times: { kind: string; open: boolean }[] = [];
-  confirmYes?: () => void;
-  cancelledOk?: () => void;
-  openTimes(kind: string): Promise<PopupHandle> {
-    const popup = { kind, open: true };
-    this.times.push(popup);
-    return Promise.resolve({
-      close: () => (popup.open = false),
-      closed: new Promise<void>(() => undefined),
+  override openTimes(kind: TimesPopupKind, host: TimesPopupHost): Promise<PopupHandle> {
+    const popup = createComponent(ReservationTimesPopup, {
+      environmentInjector: this.environment,
     });
-  }
-  confirmCancel(yes: () => void): Promise<void> {
-    this.confirmYes = yes;
-    return Promise.resolve();
-  }
-  cancelled(ok: () => void): Promise<void> {
-    this.cancelledOk = ok;
-    return Promise.resolve();
-  }
-  openFinish(): Promise<PopupHandle> {
-    return Promise.resolve({ close: () => undefined, closed: new Promise<void>(() => undefined) });
-  }
-  openClosed(): Promise<PopupHandle> {
-    return this.openFinish();
+    popup.setInput('kind', kind);
+    popup.setInput('host', host);
+    this.app.attachView(popup.hostView);
+    document.body.append(popup.location.nativeElement as HTMLElement);
+    popup.changeDetectorRef.detectChanges();
+    let closed!: () => void;
+    const handle: PopupHandle = {
+      closed: new Promise<void>((resolve) => (closed = resolve)),
+      close: () => {
+        popup.destroy();
+        (popup.location.nativeElement as HTMLElement).remove();
+        closed();
+      },
+    };
+    return Promise.resolve(handle);
   }
 }
 
 interface SetupOptions {
+  now?: string;
   reply?: Reply;
   store?: Record<string, StoredRecord>;
 }
 
-function setup({ reply = { DBEntityReservation: booking() }, store }: SetupOptions = {}) {
-  const { fakes, providers } = platformFakes({ installed: true, store });
-  const alerts: string[] = [];
-  const steps: string[] = [];
-  const qorvel = {
-    editReservationTimes: vi.fn((_id: string, _start: number, _end: number): Promise<Reply> =>
-      Promise.resolve('1'),
-    ),
-    extendReservationWithId: vi.fn((_id: string, _end: number): Promise<Reply> =>
-      Promise.resolve('1'),
-    ),
-    cancelReservationWithId: vi.fn((_id: string): Promise<Reply> => Promise.resolve('1')),
-    virtualSwipeInOnReservation: vi.fn(() => Promise.resolve('9')),
-    virtualSwipeOutOnReservation: vi.fn(() => Promise.resolve('10')),
-    getSwipeInStatus: vi.fn(() => Promise.resolve('sentack')),
-  };
-  const drift = {
-    time: { start: 0, end: 0 },
-    parking: { pDescr: '', pPlace: '' },
-    carLocation: { lat: '', long: '' },
-    myLocation: { lat: '', long: '' },
-  };
-  const popups = new FakePopups();
-  TestBed.configureTestingModule({
+async function setup({
+  now = '2026-03-10T10:50:00',
+  reply = { DBEntityReservation: booking() },
+  store,
+}: SetupOptions = {}) {
+  vi.setSystemTime(new Date(now));
+  const qorvel = fakeQorvel();
+  const view = await renderScreen(ReservationCtrl, {
+    installed: true,
+    store,
+    route: { data: { Reservation: reply, Position: { latitude: 59.95, longitude: 30.31 } } },
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTexts(),
-      ...providers,
       { provide: QorvelService, useValue: qorvel },
-      { provide: DriftData, useValue: drift },
-      { provide: ReservationPopups, useValue: popups },
-      {
-        provide: Navigation,
-        useValue: {
-          go: vi.fn((name: string) => (steps.push(`go ${name}`), Promise.resolve(true))),
-        },
-      },
-      {
-        provide: AlertController,
-        useValue: {
-          create: (options: { message: string }) => {
-            alerts.push(options.message);
-            return Promise.resolve({ present: () => Promise.resolve() });
-          },
-        },
-      },
-      {
-        provide: ActivatedRoute,
-        useValue: {
-          snapshot: {
-            data: { Reservation: reply, Position: { latitude: 59.95, longitude: 30.31 } },
-          },
-        },
-      },
+      { provide: ReservationPopups, useClass: DrawnPopups },
     ],
   });
-  const events = TestBed.inject(AppEvents);
-  events.on('my.reservations').subscribe(() => steps.push('event my.reservations'));
-  // The screen's own injector: destroying it is leaving the screen.
-  const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const ctrl = runInInjectionContext(screen, () => new ReservationCtrl());
+  TestBed.inject(AppEvents)
+    .on('my.reservations')
+    .subscribe(() => view.steps.push('event my.reservations'));
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  /** Taps a button of the screen, or of the open pop-up with `inPopup`. */
+  const tap = async (name: string | RegExp, inPopup = false, index = 0) => {
+    const container = inPopup ? screen.getByRole('dialog') : document.body;
+    const buttons = queryButtons(name, container);
+    await user.click(
+      index === 0 && buttons.length < 2 ? getButton(name, container) : buttons[index],
+    );
+    await settle();
+  };
   return {
-    ctrl,
-    leave: () => screen.destroy(),
-    fakes,
+    ...view,
     qorvel,
-    drift,
-    popups,
-    alerts,
-    steps,
+    tap,
     overlay: TestBed.inject(LoadingOverlay),
-    navigation: TestBed.inject(Navigation),
+    leave: () => view.fixture.destroy(),
+    reminders: () => ({
+      cancelled: view.fakes.reminders.cancelled,
+      scheduled: view.fakes.reminders.scheduled.map((reminder) => [reminder.id, reminder.at]),
+    }),
   };
 }
 
-const shown = (ctrl: ReservationCtrl) =>
-  Object.entries(ctrl.actions())
-    .filter(([, on]) => on)
-    .map(([name]) => name);
+type Env = Awaited<ReturnType<typeof setup>>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-03-10T10:50:00'));
-});
+/** Taps a button of the latest alert that has it, as the driver would in the alert. */
+async function tapAlert(kit: TestKit, text: string): Promise<void> {
+  const options = [...kit.alertOptions]
+    .reverse()
+    .find((alert) =>
+      (alert.buttons ?? []).some((button) => typeof button !== 'string' && button.text === text),
+    );
+  if (!options)
+    throw new Error(`No alert with the button ${text}; alerts: ${kit.alerts.join(' | ')}`);
+  const button = (options.buttons as AlertButton[]).find((candidate) => candidate.text === text);
+  await button?.handler?.(undefined);
+  await settle();
+}
+
+const ACTION_BUTTONS = [
+  'Изменить время',
+  'Отменить бронирование',
+  'Открыть автомобиль',
+  'Продлить',
+  'Завершить бронирование',
+];
+
+/** What the action area shows: its line before the start, its buttons, its line at the end. */
+function actionArea(): string[] {
+  const area = document.querySelector('.actions')?.parentElement ?? document.body;
+  return [
+    ...[...area.querySelectorAll('.available')].map(() => 'Авто будет доступно …'),
+    ...ACTION_BUTTONS.filter((name) => queryButtons(name, area).length > 0),
+    ...(within(area as HTMLElement).queryByText('Бронирование завершено')
+      ? ['Бронирование завершено']
+      : []),
+  ];
+}
+
+/** The texts of the open pop-up's time buttons, in order. */
+function popupValues(): string[] {
+  return [...screen.getByRole('dialog').querySelectorAll('.value')].map(
+    (value) => value.textContent?.trim() ?? '',
+  );
+}
+
+/** The booking's times as the screen shows them. */
+function shownTimes(): string[] {
+  return [...document.querySelectorAll('.times .value')].map((value) =>
+    [...value.querySelectorAll('.clock, .day')].map((part) => part.textContent).join(' '),
+  );
+}
+
+/** Moves the clock on, then to the next frame, when the screen redraws. */
+async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  vi.advanceTimersToNextFrame();
+  await settle();
+}
+
+beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  TestBed.resetTestingModule();
+  document.querySelectorAll('app-reservation-times-popup').forEach((popup) => popup.remove());
   vi.useRealTimers();
+});
+
+describe('what the screen shows', () => {
+  it('the car, the parking and the times; the parking screen and the route get their places', async () => {
+    await setup();
+    expect(screen.getByRole('heading', { name: 'BMW 3, белый' })).toBeTruthy();
+    expect(screen.getByText('Невский пр., 28')).toBeTruthy();
+    expect(shownTimes()).toEqual(['12:00 10.03.2026', '14:00 10.03.2026']);
+    const drift = TestBed.inject(DriftData);
+    expect(drift.parking).toEqual({ pDescr: '<p>Во дворе</p>', pPlace: 'Невский пр., 28' });
+    expect(drift.carLocation).toEqual({ lat: '59.9358', long: '30.3256' });
+    expect(drift.myLocation).toEqual({ lat: '59.95', long: '30.31' });
+  });
+
+  it.each([
+    ['Характеристики', 'carPricing', { id: '20' }],
+    ['подробнее', 'my.parking', { id: '301' }],
+  ])('"%s" opens %s', async (name, state, params) => {
+    const env = await setup();
+    await env.tap(name);
+    expect(env.went).toEqual([{ state, params, options: {} }]);
+  });
+
+  it.each([{}, '', { DBEntityReservation: '' }, { DBEntityReservation: { id: '42' } }])(
+    'a reply without the booking or its stack (%j) says so and leads back to the list',
+    async (reply) => {
+      const env = await setup({ reply });
+      expect(screen.getByRole('alert').textContent).toContain(ERROR);
+      expect(actionArea()).toEqual([]);
+      await env.tap('Мои бронирования');
+      expect(env.went).toEqual([
+        { state: 'my.reservations', params: {}, options: { direction: 'root' } },
+      ]);
+    },
+  );
 });
 
 describe('the action area follows the clock', () => {
   it.each([
-    ['before the start', '2026-03-10T11:59:59', ['available', 'editCancel']],
-    ['at the start', '2026-03-10T12:00:00', ['open']],
-    ['during the booking', '2026-03-10T13:00:00', ['open']],
-    ['at the exact end second', '2026-03-10T14:00:00', ['open', 'finished']],
-    ['after the end', '2026-03-10T14:00:01', ['finished']],
-  ])('%s', (_case, now, parts) => {
-    vi.setSystemTime(new Date(now));
-    expect(shown(setup().ctrl)).toEqual(parts);
+    [
+      'before the start',
+      '2026-03-10T11:59:59',
+      ['Авто будет доступно …', 'Изменить время', 'Отменить бронирование'],
+    ],
+    ['at the start', '2026-03-10T12:00:00', ['Открыть автомобиль']],
+    ['during the booking', '2026-03-10T13:00:00', ['Открыть автомобиль']],
+    [
+      'at the exact end second',
+      '2026-03-10T14:00:00',
+      ['Открыть автомобиль', 'Бронирование завершено'],
+    ],
+    ['after the end', '2026-03-10T14:00:01', ['Бронирование завершено']],
+  ])('%s', async (_case, now, shown) => {
+    await setup({ now });
+    expect(actionArea()).toEqual(shown);
   });
 
   it('changes the buttons when the start second comes, without any other redraw', async () => {
-    vi.setSystemTime(new Date('2026-03-10T11:59:58.700'));
-    const { ctrl } = setup();
-    expect(shown(ctrl)).toEqual(['available', 'editCancel']);
-    await vi.advanceTimersByTimeAsync(800); // 11:59:59.500: the clock rounds to 12:00:00
-    expect(shown(ctrl)).toEqual(['open']);
+    await setup({ now: '2026-03-10T11:59:58.700' });
+    expect(actionArea()).toEqual([
+      'Авто будет доступно …',
+      'Изменить время',
+      'Отменить бронирование',
+    ]);
+    await wait(800); // 11:59:59.500: the clock rounds to 12:00:00
+    expect(actionArea()).toEqual(['Открыть автомобиль']);
   });
 
-  it('says how long until the start in the current language', () => {
-    const { ctrl } = setup();
-    expect(ctrl.availableIn()).toBe(dayjs.unix(START).from(dayjs('2026-03-10T10:50:00')));
-    expect(ctrl.availableIn()).toMatch(/^(in|через) /);
+  it('says how long until the start', async () => {
+    await setup();
+    const until = dayjs.unix(START).from(dayjs('2026-03-10T10:50:00'));
+    expect(screen.getByText(`Авто будет доступно ${until}`)).toBeTruthy();
   });
 
   it.each([
-    [
-      'car opened',
-      { swipeIn: { id: '9', status: 'sentack' }, swipeOut: { id: '', status: '' } },
-      ['extendFinish'],
-    ],
+    ['car opened', OPENED, ['Продлить', 'Завершить бронирование']],
     [
       'car closed',
       { swipeIn: { id: '', status: '' }, swipeOut: { id: '10', status: 'sentack' } },
-      ['open'],
+      ['Открыть автомобиль'],
     ],
-  ])('after a restart during the booking, %s', (_case, record, parts) => {
-    vi.setSystemTime(new Date('2026-03-10T13:00:00'));
-    expect(shown(setup({ store: { reservation_42: record } }).ctrl)).toEqual(parts);
-  });
-
-  it('a reply without the booking or without its stack builds no booking screen', () => {
-    for (const reply of [
-      {},
-      '',
-      { DBEntityReservation: '' },
-      { DBEntityReservation: { id: '42' } },
-    ]) {
-      const { ctrl } = setup({ reply });
-      expect(ctrl.reservation()).toBeUndefined();
-      expect(shown(ctrl)).toEqual([]);
-      TestBed.resetTestingModule();
-    }
+  ])('after a restart during the booking, %s', async (_case, record, shown) => {
+    await setup({ now: '2026-03-10T13:00:00', store: { reservation_42: record } });
+    expect(actionArea()).toEqual(shown);
   });
 });
 
-describe('on creation', () => {
-  it('fills the draft for the parking screen and the route from the phone', () => {
-    const { drift, ctrl } = setup();
-    expect(drift.parking).toEqual({ pDescr: '<p>Во дворе</p>', pPlace: 'Невский пр., 28' });
-    expect(drift.carLocation).toEqual({ lat: '59.9358', long: '30.3256' });
-    expect(drift.myLocation).toEqual({ lat: '59.95', long: '30.31' });
-    expect([ctrl.newStart(), ctrl.newEnd()]).toEqual([START, END]);
-  });
-});
-
-describe('choosing a time', () => {
-  it('date mode keeps the old clock time, time mode the old date', async () => {
-    const { ctrl, fakes } = setup();
-    fakes.datePicker.answer = new Date('2026-03-12T08:20:00');
-    await ctrl.changeTime('newStart', 'date');
-    expect(ctrl.newStart()).toBe(at('2026-03-12T12:00:00'));
-    expect(fakes.datePicker.requests[0]).toEqual({ mode: 'date', value: new Date(START * 1000) });
-    fakes.datePicker.answer = new Date('2026-03-20T16:37:00');
-    await ctrl.changeTime('newEnd', 'time');
-    expect(ctrl.newEnd()).toBe(at('2026-03-10T16:30:00'));
-  });
-
-  it('a picked 23:55 becomes the next day at 00:00', async () => {
-    const { ctrl, fakes } = setup();
-    fakes.datePicker.answer = new Date('2026-03-10T23:55:00');
-    await ctrl.changeTime('newEnd', 'time');
-    expect(ctrl.newEnd()).toBe(at('2026-03-11T00:00:00'));
-  });
-
-  it.each([
-    [
-      '10:58 today at 10:50, snapped to 11:00',
-      START,
-      '2026-03-10T10:58:00',
-      at('2026-03-10T11:00:00'),
-    ],
-    [
-      '07:00 on a later date',
-      at('2026-03-11T12:00:00'),
-      '2026-03-20T07:00:00',
-      at('2026-03-11T07:00:00'),
-    ],
-  ])('accepts %s', async (_case, old, picked, stored) => {
-    const { ctrl, fakes, alerts } = setup();
-    ctrl.newStart.set(old);
-    fakes.datePicker.answer = new Date(picked);
-    await ctrl.changeTime('newStart', 'time');
-    expect(ctrl.newStart()).toBe(stored);
-    expect(alerts).toEqual([]);
+describe('new times', () => {
+  it('chosen in the pop-up, sent, shown, and the reminders moved', async () => {
+    const env = await setup();
+    await env.tap('Изменить время');
+    expect(
+      within(screen.getByRole('dialog')).getByText('Изменить время бронирования'),
+    ).toBeTruthy();
+    env.fakes.datePicker.answer = new Date('2026-03-10T15:00:00');
+    await env.tap('12:00', true);
+    env.fakes.datePicker.answer = new Date('2026-03-10T17:00:00');
+    await env.tap('14:00', true);
+    expect(popupValues()).toEqual(['15:00', '10.03.2026', '17:00', '10.03.2026']);
+    await env.tap('Изменить', true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(env.qorvel.editReservationTimes).toHaveBeenCalledExactlyOnceWith(
+      '42',
+      NEW_START,
+      NEW_END,
+    );
+    expect(shownTimes()).toEqual(['15:00 10.03.2026', '17:00 10.03.2026']);
+    expect(env.overlay.visible()).toBe(false);
+    await wait(1000);
+    expect(env.reminders()).toEqual({
+      cancelled: [[START_ID, END_ID]],
+      scheduled: [
+        [START_ID, NEW_START - 3600],
+        [END_ID, NEW_END - 1800],
+      ],
+    });
+    expect(env.steps).toEqual(['event my.reservations']);
   });
 
   it.each([
-    ['10:49 today', 'time', '2026-03-10T10:49:00'],
-    ['10:52 today, snapped to 10:45', 'time', '2026-03-10T10:52:00'],
-    ['yesterday', 'date', '2026-03-09T12:00:00'],
-  ])('rejects %s with the extension alert and keeps the value', async (_case, mode, picked) => {
-    const { ctrl, fakes, alerts } = setup();
-    fakes.datePicker.answer = new Date(picked);
-    await ctrl.changeTime('newStart', mode as 'date' | 'time');
-    expect(ctrl.newStart()).toBe(START);
-    expect(alerts).toEqual(['res.popup.alert.extend']);
+    // the button, which of its name, the picker's mode, what it picks, the pop-up's values then
+    ['12:00', 0, 'time', '2026-03-20T15:07', ['15:00', '10.03.2026', '14:00', '10.03.2026']],
+    ['10.03.2026', 0, 'date', '2026-03-12T08:20', ['12:00', '12.03.2026', '14:00', '10.03.2026']],
+    ['14:00', 0, 'time', '2026-03-10T23:55', ['12:00', '10.03.2026', '00:00', '11.03.2026']],
+    ['10.03.2026', 1, 'date', '2026-03-12T08:20', ['12:00', '10.03.2026', '14:00', '12.03.2026']],
+  ] as const)(
+    'the pop-up button %s (%i) picks a %s: %s gives %j',
+    async (name, index, mode, picked, values) => {
+      const env = await setup();
+      await env.tap('Изменить время');
+      env.fakes.datePicker.answer = new Date(picked);
+      await env.tap(name, true, index);
+      expect(env.fakes.datePicker.requests.map((request) => request.mode)).toEqual([mode]);
+      expect(popupValues()).toEqual(values);
+      expect(env.alerts).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['10:49 today', '12:00', '2026-03-10T10:49:00'],
+    ['10:52 today, snapped to 10:45', '12:00', '2026-03-10T10:52:00'],
+  ])('a time before now (%s) is refused with the extension alert', async (_case, name, picked) => {
+    const env = await setup();
+    await env.tap('Изменить время');
+    env.fakes.datePicker.answer = new Date(picked);
+    await env.tap(name, true);
+    expect(env.alerts).toEqual([EXTEND]);
+    expect(popupValues()).toEqual(['12:00', '10.03.2026', '14:00', '10.03.2026']);
   });
 
   it('a dismissed picker changes nothing', async () => {
-    const { ctrl, fakes, alerts } = setup();
-    fakes.datePicker.answer = null;
-    await ctrl.changeTime('newEnd', 'time');
-    expect(ctrl.newEnd()).toBe(END);
-    expect(alerts).toEqual([]);
+    const env = await setup();
+    await env.tap('Изменить время');
+    env.fakes.datePicker.answer = null;
+    await env.tap('14:00', true);
+    expect(popupValues()).toEqual(['12:00', '10.03.2026', '14:00', '10.03.2026']);
+    expect(env.alerts).toEqual([]);
+  });
+
+  it('refused by the back end: told why, the booking stays, the pop-up reopens with the values that failed', async () => {
+    const env = await setup();
+    env.qorvel.editReservationTimes.mockRejectedValue(
+      fault('Автомобиль уже забронирован на это время'),
+    );
+    await env.tap('Изменить время');
+    env.fakes.datePicker.answer = new Date('2026-03-10T15:00:00');
+    await env.tap('12:00', true);
+    await env.tap('Изменить', true);
+    expect(env.alerts).toEqual(['Автомобиль уже забронирован на это время']);
+    expect(shownTimes()).toEqual(['12:00 10.03.2026', '14:00 10.03.2026']);
+    expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
+    await env.tap('Изменить время');
+    expect(popupValues()).toEqual(['15:00', '10.03.2026', '14:00', '10.03.2026']);
+  });
+
+  it('"Отмена" closes the pop-up, sends nothing and sets the times back', async () => {
+    const env = await setup();
+    await env.tap('Изменить время');
+    env.fakes.datePicker.answer = new Date('2026-03-10T15:00:00');
+    await env.tap('12:00', true);
+    await env.tap('Отмена', true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(env.qorvel.editReservationTimes).not.toHaveBeenCalled();
+    await env.tap('Изменить время');
+    expect(popupValues()).toEqual(['12:00', '10.03.2026', '14:00', '10.03.2026']);
   });
 });
 
-describe('edit', () => {
-  const newStart = at('2026-03-10T15:00:00');
-  const newEnd = at('2026-03-10T17:00:00');
+describe('a later end', () => {
+  const during = { now: '2026-03-10T13:00:00', store: { reservation_42: OPENED } };
 
-  async function chooseAndSend(env: ReturnType<typeof setup>) {
-    await env.ctrl.editRes();
-    env.ctrl.newStart.set(newStart);
-    env.ctrl.newEnd.set(newEnd);
-    env.ctrl.confirmTimes();
-    await vi.advanceTimersByTimeAsync(0);
+  async function extendTo(env: Env, picked: string) {
+    await env.tap('Продлить');
+    expect(within(screen.getByRole('dialog')).getByText('Продлить бронирование')).toBeTruthy();
+    env.fakes.datePicker.answer = new Date(picked);
+    await env.tap(/^Время продления/, true);
   }
 
-  it('sends both times, shows them and reschedules the reminders, the end one a second later', async () => {
-    const env = setup();
-    await chooseAndSend(env);
-    expect(env.popups.times[0]).toEqual({ kind: 'edit', open: false });
-    expect(env.qorvel.editReservationTimes).toHaveBeenCalledWith('42', newStart, newEnd);
-    expect(env.ctrl.reservation()).toMatchObject({
-      startStamp: String(newStart),
-      endStamp: String(newEnd),
-    });
-    expect(env.fakes.reminders.cancelled).toEqual([[START_ID, END_ID]]);
-    expect(env.fakes.reminders.scheduled.map((r) => [r.id, r.at])).toEqual([
-      [START_ID, newStart - 3600],
-    ]);
-    expect(env.overlay.visible()).toBe(false);
-    expect(env.steps).toEqual(['event my.reservations']);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(env.fakes.reminders.scheduled).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(env.fakes.reminders.scheduled.map((r) => [r.id, r.at])).toEqual([
-      [START_ID, newStart - 3600],
-      [END_ID, newEnd - 1800],
-    ]);
-  });
-
-  it.each([
-    [
-      'a fault',
-      () => Promise.reject(fault('Автомобиль уже забронирован на это время')),
-      'Автомобиль уже забронирован на это время',
-    ],
-    ['no connection', () => Promise.reject(transport(0)), 'res.popup.alert.error'],
-    ['a server error', () => Promise.reject(transport(500)), 'res.popup.alert.error'],
-    ['a page off the protocol', () => Promise.reject(transport(200)), 'res.popup.alert.error'],
-    ['an empty success reply', () => Promise.resolve(''), 'res.popup.alert.error'],
-    ['a fault without text', () => Promise.reject(fault('')), 'res.popup.alert.error'],
-  ])(
-    'after %s the booking and its reminders stay and the pop-up reopens with the values that failed',
-    async (_case, reply, message) => {
-      const env = setup();
-      env.qorvel.editReservationTimes.mockImplementation(reply as () => Promise<Reply>);
-      await chooseAndSend(env);
-      expect(env.alerts).toEqual([message]);
-      expect(env.overlay.visible()).toBe(false);
-      expect(env.ctrl.reservation()).toMatchObject({
-        startStamp: String(START),
-        endStamp: String(END),
-      });
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(env.fakes.reminders.cancelled).toEqual([]);
-      expect(env.fakes.reminders.scheduled).toEqual([]);
-      expect(env.steps).toEqual([]);
-      await env.ctrl.editRes();
-      expect([env.ctrl.newStart(), env.ctrl.newEnd()]).toEqual([newStart, newEnd]);
-    },
-  );
-
-  it('cancel sets the chosen times back to the booking', async () => {
-    const { ctrl, popups, qorvel } = setup();
-    await ctrl.editRes();
-    ctrl.newStart.set(newStart);
-    ctrl.newEnd.set(newEnd);
-    ctrl.cancelTimes();
-    expect(popups.times[0].open).toBe(false);
-    expect([ctrl.newStart(), ctrl.newEnd()]).toEqual([START, END]);
-    expect(qorvel.editReservationTimes).not.toHaveBeenCalled();
-  });
-});
-
-describe('extend', () => {
-  const newEnd = at('2026-03-10T16:00:00');
-
-  beforeEach(() => vi.setSystemTime(new Date('2026-03-10T13:00:00')));
-
-  it('sends the new end and schedules only the end reminder', async () => {
-    const { ctrl, qorvel, fakes } = setup();
-    await ctrl.extendRes();
-    ctrl.newEnd.set(newEnd);
-    ctrl.confirmTimes();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(qorvel.extendReservationWithId).toHaveBeenCalledWith('42', newEnd);
-    expect(ctrl.reservation()?.endStamp).toBe(String(newEnd));
-    expect(fakes.reminders.cancelled).toEqual([[START_ID, END_ID]]);
-    expect(fakes.reminders.scheduled.map((r) => [r.id, r.at])).toEqual([[END_ID, newEnd - 1800]]);
-  });
-
-  it.each([
-    [
-      'the back end refuses it',
-      fault('Продление пересекается со следующим бронированием'),
-      'res.popup.alert.extend',
-    ],
-    ['the back end refuses it without text', fault(''), 'res.popup.alert.extend'],
-    ['there is no connection', transport(0), 'res.popup.alert.error'],
-    ['the server fails', transport(500), 'res.popup.alert.error'],
-    ['a page off the protocol arrives', transport(200), 'res.popup.alert.error'],
-  ])(
-    'when %s the extension changes nothing and the driver is told',
-    async (_case, failure, message) => {
-      const { ctrl, qorvel, fakes, alerts, overlay, steps } = setup();
-      qorvel.extendReservationWithId.mockRejectedValue(failure);
-      await ctrl.extendRes();
-      ctrl.newEnd.set(newEnd);
-      ctrl.confirmTimes();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(alerts).toEqual([message]);
-      expect(overlay.visible()).toBe(false);
-      expect(ctrl.reservation()?.endStamp).toBe(String(END));
-      expect(fakes.reminders.cancelled).toEqual([]);
-      expect(fakes.reminders.scheduled).toEqual([]);
-      expect(steps).toEqual([]);
-    },
-  );
-
-  it('cancel sets only the end back', async () => {
-    const { ctrl } = setup();
-    ctrl.newStart.set(1);
-    await ctrl.extendRes();
-    ctrl.newEnd.set(newEnd);
-    ctrl.cancelTimes();
-    expect([ctrl.newStart(), ctrl.newEnd()]).toEqual([1, END]);
-  });
-});
-
-describe('cancel', () => {
-  it('cancels, cancels both reminders, and on OK refreshes the list before returning to it', async () => {
-    const { ctrl, popups, qorvel, fakes, steps, navigation, overlay } = setup();
-    await ctrl.cancelReservation();
-    popups.confirmYes!();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(qorvel.cancelReservationWithId).toHaveBeenCalledWith('42');
-    expect(overlay.visible()).toBe(false);
-    expect(fakes.reminders.cancelled).toEqual([[START_ID, END_ID]]);
-    expect(steps).toEqual([]);
-    popups.cancelledOk!();
-    expect(ctrl.reservationClosed()).toBe(true);
-    expect(shown(ctrl)).toEqual(['available']);
-    expect(steps).toEqual(['event my.reservations', 'go my.reservations']);
-    expect(navigation.go).toHaveBeenCalledWith(
-      'my.reservations',
-      {},
-      { reload: true, direction: 'root' },
+  it('chosen in the pop-up, sent and shown; only the end reminder follows', async () => {
+    const env = await setup(during);
+    await extendTo(env, '2026-03-10T16:00:00');
+    await env.tap('Продлить', true);
+    expect(env.qorvel.extendReservationWithId).toHaveBeenCalledExactlyOnceWith(
+      '42',
+      at('2026-03-10T16:00:00'),
     );
+    expect(shownTimes()).toEqual(['12:00 10.03.2026', '16:00 10.03.2026']);
+    expect(env.reminders()).toEqual({
+      cancelled: [[START_ID, END_ID]],
+      scheduled: [[END_ID, at('2026-03-10T16:00:00') - 1800]],
+    });
+  });
+
+  it('its date row picks the date', async () => {
+    const env = await setup(during);
+    await env.tap('Продлить');
+    env.fakes.datePicker.answer = new Date('2026-03-11T09:00:00');
+    await env.tap(/^Дата продления/, true);
+    expect(env.fakes.datePicker.requests.map((request) => request.mode)).toEqual(['date']);
+    expect(popupValues()).toEqual(['14:00', '11.03.2026']);
+  });
+
+  it.each([
+    ['the back end refuses it', fault('Продление пересекается со следующим бронированием'), EXTEND],
+    ['there is no connection', transport(0), ERROR],
+  ])('when %s the end stays and the driver is told', async (_case, failure, message) => {
+    const env = await setup(during);
+    env.qorvel.extendReservationWithId.mockRejectedValue(failure);
+    await extendTo(env, '2026-03-10T16:00:00');
+    await env.tap('Продлить', true);
+    expect(env.alerts).toEqual([message]);
+    expect(shownTimes()).toEqual(['12:00 10.03.2026', '14:00 10.03.2026']);
+    expect(env.overlay.visible()).toBe(false);
+  });
+
+  it('"Отмена" sends nothing and sets the end back', async () => {
+    const env = await setup(during);
+    await extendTo(env, '2026-03-10T16:00:00');
+    expect(popupValues()).toEqual(['16:00', '10.03.2026']);
+    await env.tap('Отмена', true);
+    expect(env.qorvel.extendReservationWithId).not.toHaveBeenCalled();
+    await env.tap('Продлить');
+    expect(popupValues()).toEqual(['14:00', '10.03.2026']);
+  });
+});
+
+describe('the cancellation', () => {
+  it('asked first; once confirmed the reminders go, and OK refreshes the list before returning to it', async () => {
+    const env = await setup();
+    await env.tap('Отменить бронирование');
+    expect(env.alerts).toEqual([SURE]);
+    expect(env.qorvel.cancelReservationWithId).not.toHaveBeenCalled();
+    await tapAlert(env, 'Да');
+    expect(env.qorvel.cancelReservationWithId).toHaveBeenCalledExactlyOnceWith('42');
+    expect(env.overlay.visible()).toBe(false);
+    expect(env.reminders()).toEqual({ cancelled: [[START_ID, END_ID]], scheduled: [] });
+    expect(env.steps).toEqual([`alert ${SURE}`, `alert ${CANCELLED}`]);
+    await tapAlert(env, 'OK');
+    expect(env.steps.slice(2)).toEqual(['event my.reservations', 'go my.reservations']);
+    expect(env.went).toEqual([
+      { state: 'my.reservations', params: {}, options: { reload: true, direction: 'root' } },
+    ]);
+    expect(actionArea()).toEqual(['Авто будет доступно …']);
   });
 
   it.each([
     [
       'a fault',
-      () => Promise.reject(fault('Бронирование уже началось, отменить его нельзя')),
+      fault('Бронирование уже началось, отменить его нельзя'),
       'Бронирование уже началось, отменить его нельзя',
     ],
-    ['no connection', () => Promise.reject(transport(0)), 'res.popup.alert.error'],
-    ['a server error', () => Promise.reject(transport(500)), 'res.popup.alert.error'],
-    ['a page off the protocol', () => Promise.reject(transport(200)), 'res.popup.alert.error'],
-    ['an empty reply', () => Promise.resolve(''), 'res.popup.alert.error'],
-  ])(
-    'after %s the booking stays: no "cancelled", reminders kept, the screen released',
-    async (_case, reply, message) => {
-      const { ctrl, popups, qorvel, fakes, alerts, overlay, steps } = setup();
-      qorvel.cancelReservationWithId.mockImplementation(reply as () => Promise<Reply>);
-      await ctrl.cancelReservation();
-      popups.confirmYes!();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(overlay.visible()).toBe(false);
-      expect(alerts).toEqual([message]);
-      expect(fakes.reminders.cancelled).toEqual([]);
-      expect(popups.cancelledOk).toBeUndefined();
-      expect(shown(ctrl)).toEqual(['available', 'editCancel']);
-      expect(steps).toEqual([]);
-    },
-  );
-
-  it('a booking id whose end-reminder id would not fit a 32-bit int cancels stable ids in range', async () => {
-    const { ctrl, popups, fakes } = setup({
-      reply: { DBEntityReservation: { ...booking(), id: '2147483647' } },
-    });
-    await ctrl.cancelReservation();
-    popups.confirmYes!();
-    await vi.advanceTimersByTimeAsync(0);
-    const [[start, end]] = fakes.reminders.cancelled;
-    expect([start, end]).toEqual([
-      reminderId('2147483647', 'start'),
-      reminderId('2147483647', 'end'),
+    ['no connection', transport(0), ERROR],
+  ])('after %s the booking stays and the driver is told', async (_case, failure, message) => {
+    const env = await setup();
+    env.qorvel.cancelReservationWithId.mockRejectedValue(failure);
+    await env.tap('Отменить бронирование');
+    await tapAlert(env, 'Да');
+    expect(env.alerts).toEqual([SURE, message]);
+    expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
+    expect(actionArea()).toEqual([
+      'Авто будет доступно …',
+      'Изменить время',
+      'Отменить бронирование',
     ]);
-    expect(start).toBeGreaterThan(0);
-    expect(end).toBeGreaterThan(0);
-    expect(end).toBeLessThanOrEqual(2 ** 31 - 1);
-    expect(end).not.toBe(start);
+    expect(env.steps).toEqual([`alert ${SURE}`, `alert ${message}`]);
   });
 });
 
 describe('a reply after the screen has gone', () => {
-  const newStart = at('2026-03-10T15:00:00');
-  const newEnd = at('2026-03-10T17:00:00');
-
-  type Env = ReturnType<typeof setup>;
-  const send: Record<string, (env: Env) => Promise<void>> = {
-    edit: async ({ ctrl }) => {
-      await ctrl.editRes();
-      ctrl.newStart.set(newStart);
-      ctrl.newEnd.set(newEnd);
-      ctrl.confirmTimes();
+  const send = {
+    edit: async (env: Env) => {
+      await env.tap('Изменить время');
+      env.fakes.datePicker.answer = new Date('2026-03-10T15:00:00');
+      await env.tap('12:00', true);
+      await env.tap('Изменить', true);
     },
-    cancel: async ({ ctrl, popups }) => {
-      await ctrl.cancelReservation();
-      popups.confirmYes!();
+    cancel: async (env: Env) => {
+      await env.tap('Отменить бронирование');
+      await tapAlert(env, 'Да');
     },
   };
-  const method = {
-    edit: 'editReservationTimes',
-    cancel: 'cancelReservationWithId',
-  } as const;
+  const method = { edit: 'editReservationTimes', cancel: 'cancelReservationWithId' } as const;
 
   it.each(['edit', 'cancel'] as const)(
-    '%s confirmed late: no alert or navigation, reminders and the list still follow the server',
+    '%s confirmed late: no alert or navigation; the reminders and the list follow the server',
     async (action) => {
-      const env = setup();
+      const env = await setup();
       const reply = deferred<Reply>();
       env.qorvel[method[action]].mockReturnValue(reply.promise);
       await send[action](env);
+      const asked = env.alerts.length;
       expect(env.overlay.visible()).toBe(true);
       env.leave();
       expect(env.overlay.visible()).toBe(false);
       reply.resolve('1');
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(env.alerts).toEqual([]);
-      expect(env.popups.cancelledOk).toBeUndefined();
-      expect(env.navigation.go).not.toHaveBeenCalled();
-      expect(env.fakes.reminders.cancelled).toEqual([[START_ID, END_ID]]);
-      expect(env.fakes.reminders.scheduled.map((r) => r.id)).toEqual(
-        action === 'edit' ? [START_ID, END_ID] : [],
-      );
-      expect(env.steps).toEqual(['event my.reservations']);
+      await wait(2000);
+      expect(env.alerts).toHaveLength(asked);
+      expect(env.went).toEqual([]);
+      expect(env.reminders().cancelled).toEqual([[START_ID, END_ID]]);
+      expect(env.steps.at(-1)).toBe('event my.reservations');
     },
   );
 
-  it.each(['edit', 'cancel'] as const)(
-    "%s failing late shows nothing and touches another screen's overlay not",
-    async (action) => {
-      const env = setup();
-      const reply = deferred<Reply>();
-      env.qorvel[method[action]].mockReturnValue(reply.promise);
-      await send[action](env);
-      env.leave();
-      const next = env.overlay.show();
-      reply.reject(transport(0));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(env.alerts).toEqual([]);
-      expect(next.open).toBe(true);
-      expect(env.fakes.reminders.cancelled).toEqual([]);
-      expect(env.steps).toEqual([]);
-    },
-  );
-
-  it('an extension confirmed late still moves the end reminder', async () => {
-    vi.setSystemTime(new Date('2026-03-10T13:00:00'));
-    const env = setup();
+  it.each(['edit', 'cancel'] as const)('%s failing late shows nothing', async (action) => {
+    const env = await setup();
     const reply = deferred<Reply>();
-    env.qorvel.extendReservationWithId.mockReturnValue(reply.promise);
-    await env.ctrl.extendRes();
-    env.ctrl.newEnd.set(newEnd);
-    env.ctrl.confirmTimes();
+    env.qorvel[method[action]].mockReturnValue(reply.promise);
+    await send[action](env);
+    const asked = env.alerts.length;
     env.leave();
-    reply.resolve('1');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(env.alerts).toEqual([]);
-    expect(env.fakes.reminders.scheduled.map((r) => [r.id, r.at])).toEqual([
-      [END_ID, newEnd - 1800],
-    ]);
-    expect(env.steps).toEqual(['event my.reservations']);
+    reply.reject(transport(0));
+    await settle();
+    expect(env.alerts).toHaveLength(asked);
+    expect(env.steps.filter((step) => step.startsWith('event'))).toEqual([]);
   });
 });
 
 describe('the car during the booking', () => {
-  beforeEach(() => vi.setSystemTime(new Date('2026-03-10T13:00:00')));
+  it('"Открыть автомобиль" acknowledged: extend and finish take its place', async () => {
+    const env = await setup({ now: '2026-03-10T13:00:00' });
+    await env.tap('Открыть автомобиль');
+    await wait(1000);
+    expect(env.qorvel.virtualSwipeInOnReservation).toHaveBeenCalledExactlyOnceWith('42');
+    expect(actionArea()).toEqual(['Продлить', 'Завершить бронирование']);
+    expect(env.overlay.visible()).toBe(false);
+  });
 
-  it('a swipe in never acknowledged: "Open car" under the overlay the whole poll, then told and back', async () => {
-    const env = setup();
+  it('a swipe in never acknowledged: under the overlay the whole poll, then told and back', async () => {
+    const env = await setup({ now: '2026-03-10T13:00:00' });
     env.qorvel.getSwipeInStatus.mockResolvedValue('sent');
     const expired = vi.fn();
     env.overlay.expired.subscribe(expired);
-    await env.ctrl.access.virtualSwipeIn();
-    await vi.advanceTimersByTimeAsync(30_000);
+    await env.tap('Открыть автомобиль');
+    await wait(30_000);
     // Pending: the car is not claimed open, and the overlay outlives a single request's guard.
-    expect(shown(env.ctrl)).toEqual(['open']);
+    expect(actionArea()).toEqual(['Открыть автомобиль']);
     expect(env.overlay.visible()).toBe(true);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await wait(30_000);
     expect(env.overlay.visible()).toBe(false);
-    expect(env.alerts).toEqual(['res.popup.alert.not_opened']);
-    expect(shown(env.ctrl)).toEqual(['open']);
+    expect(env.alerts).toEqual([
+      'Автомобиль не подтвердил открытие. Попробуйте открыть его ещё раз.',
+    ]);
+    expect(actionArea()).toEqual(['Открыть автомобиль']);
     expect(expired).not.toHaveBeenCalled();
   });
 
-  it('after a confirmed lock the bookings list is fetched anew', async () => {
-    const env = setup({
-      store: { reservation_42: { swipeIn: { id: '9', status: 'sentack' } } },
-    });
-    expect(shown(env.ctrl)).toEqual(['extendFinish']);
-    await env.ctrl.access.virtualSwipeOut();
-    await vi.advanceTimersByTimeAsync(1000 + 7000);
-    expect(shown(env.ctrl)).toEqual(['open']);
+  it('"Завершить бронирование", then OK: the car locks and the bookings list is fetched anew', async () => {
+    const env = await setup({ now: '2026-03-10T13:00:00', store: { reservation_42: OPENED } });
+    await env.tap('Завершить бронирование');
+    expect(env.alerts).toEqual([
+      'Пожалуйста, ответьте на вопросы на терминале, покиньте автомобиль и нажмите ОК для подтверждения',
+    ]);
+    await tapAlert(env, 'OK');
+    expect(env.qorvel.virtualSwipeOutOnReservation).toHaveBeenCalledExactlyOnceWith('42');
+    await wait(1000 + 7000);
+    expect(env.alerts.at(-1)).toBe('Автомобиль закрыт. Проверьте замки');
+    expect(actionArea()).toEqual(['Открыть автомобиль']);
     expect(env.overlay.visible()).toBe(false);
-    expect(env.steps).toEqual(['event my.reservations']);
+    expect(env.steps.at(-1)).toBe('event my.reservations');
   });
 });

@@ -12,35 +12,21 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
-import { AppEvents } from '../core/events';
-import { OVERLAY_GUARD_MARGIN_MS } from '../core/loading';
+import { DriftData } from '../core/drift-data';
 import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
-import { ScreenWork } from '../core/screen-work';
-import { SETTINGS } from '../environments/settings.token';
-import { DriftData } from '../core/drift-data';
-import { DatePicker, DatePickerMode } from '../platform/date-picker';
-import { DeviceInfo } from '../platform/device';
-import { LocalStore } from '../platform/local-store';
+import { toUnix } from '../core/time';
+import { DatePickerMode } from '../platform/date-picker';
 import { GeoPosition } from '../platform/position-source';
-import { Reminders } from '../platform/reminders';
 import { Clock } from '../services/qorvel/clock';
-import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
-import {
-  DBEntityReservation,
-  DBEntityStack,
-  TransportFailure,
-  asRecord,
-  isQorvelFailure,
-  text,
-} from '../services/qorvel/records';
+import { Reply } from '../services/qorvel/qorvel.service';
+import { DBEntityReservation, DBEntityStack, asRecord, text } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
-import { reminderId, toUnix } from '../core/time';
-import { CarAccess, CarAccessUi, PopupHandle } from './car-access';
+import { CarAccess, PopupHandle } from './car-access';
+import { Outcome, ReservationActions } from './reservation-actions';
 import { ReservationPopups } from './reservation-popups';
-import { bookingPhase, pickBookingTime } from './reservation-times';
+import { bookingPhase } from './reservation-times';
 import { TimesField, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';
-import { log } from '../core/log';
 
 /** The prerequisites of `my.reservation`. */
 export interface ReservationData {
@@ -62,10 +48,6 @@ export interface ActionArea {
   finished: boolean;
 }
 
-const START_LEAD = 3600;
-const END_LEAD = 1800;
-const END_REMINDER_DELAY_MS = 1000;
-
 /**
  * The booking of a `reservationWithId` reply, when it holds one with its
  * stack; without them there is nothing to build the screen from.
@@ -76,27 +58,6 @@ export function bookingOf(reply: Reply): DBEntityReservation | undefined {
   if (booking !== node) return undefined;
   const stack = booking.DBEntityStack;
   return stack !== null && typeof stack === 'object' && !Array.isArray(stack) ? booking : undefined;
-}
-
-function isNonEmptyReply(reply: Reply): boolean {
-  if (reply === undefined || reply === '') return false;
-  if (Array.isArray(reply)) return reply.length > 0;
-  return typeof reply === 'string' || Object.keys(reply).length > 0;
-}
-
-function isFault(failure: unknown): boolean {
-  return isQorvelFailure(failure) && failure.kind === 'fault';
-}
-
-function faultText(failure: unknown): string {
-  return isQorvelFailure(failure) && failure.kind === 'fault' ? failure.string : '';
-}
-
-/** Settles once the back end confirmed a change; an empty reply fails like a reply off the protocol. */
-async function confirmed(request: Promise<Reply>): Promise<void> {
-  if (isNonEmptyReply(await request)) return;
-  const failure: TransportFailure = { kind: 'transport', status: 200 };
-  throw failure;
 }
 
 /**
@@ -111,23 +72,18 @@ async function confirmed(request: Promise<Reply>): Promise<void> {
   // The styles also colour the screen's pop-ups, which live outside the page.
   encapsulation: ViewEncapsulation.None,
   imports: [IonContent, IonButton, TranslatePipe, PageHeader],
+  providers: [ReservationActions],
   templateUrl: './reservation.page.html',
   styleUrl: './reservation.page.scss',
 })
 export class ReservationCtrl implements TimesPopupHost {
+  /** The booking's requests and what follows them; it goes with the screen. */
+  private readonly act = inject(ReservationActions);
   private readonly sf = inject(Sf);
-  private readonly qorvel = inject(QorvelService);
   private readonly navigation = inject(Navigation);
-  private readonly events = inject(AppEvents);
-  private readonly settings = inject(SETTINGS);
-  private readonly picker = inject(DatePicker);
-  private readonly device = inject(DeviceInfo);
-  private readonly reminders = inject(Reminders);
   private readonly popups = inject(ReservationPopups);
   private readonly clock = inject(Clock);
   private readonly data = inject(ActivatedRoute).snapshot.data as ReservationData;
-  /** Replies reach the screen only while it lives; its overlays go with it. */
-  private readonly work = new ScreenWork();
 
   /** The booking; its stamps change in place after a confirmed change. Absent when the reply held none. */
   readonly reservation = signal<DBEntityReservation | undefined>(bookingOf(this.data.Reservation));
@@ -182,10 +138,9 @@ export class ReservationCtrl implements TimesPopupHost {
   constructor() {
     const booking = this.reservation();
     const id = text(booking?.id);
-    this.access = new CarAccess(id, this.qorvel, inject(LocalStore), this.carAccessUi());
+    this.access = this.act.carAccess(id);
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.tick);
-      this.access.dispose();
       this.timesPopup?.handle?.close();
     });
     this.scheduleTick();
@@ -227,7 +182,7 @@ export class ReservationCtrl implements TimesPopupHost {
   /** Picks a new value for a chosen time; a time before now is refused and changes nothing. */
   async changeTime(field: TimesField, mode: DatePickerMode): Promise<void> {
     const value = field === 'newStart' ? this.newStart : this.newEnd;
-    const picked = await this.work.settle(pickBookingTime(this.picker, this.sf, mode, value()));
+    const picked = await this.act.pickTime(mode, value());
     if (!picked) return;
     if (picked.accepted) {
       value.set(picked.value);
@@ -288,90 +243,45 @@ export class ReservationCtrl implements TimesPopupHost {
     return popup;
   }
 
-  /**
-   * Sends the chosen times. What follows a confirmed change on the phone
-   * (reminders, the list's refresh) runs even when the screen has gone;
-   * the screen itself hears of the reply only while it lives.
-   */
+  /** Sends the chosen times; the booking shows them once the back end confirmed. */
   private async sendEdit(): Promise<void> {
-    const id = text(this.reservation()?.id);
     const start = this.newStart();
     const end = this.newEnd();
-    try {
-      await this.work.busy(() =>
-        confirmed(this.qorvel.editReservationTimes(id, start, end)).then(() => {
-          this.cancelReminders(id);
-          void this.sf.addNot(id, start, START_LEAD, 'start');
-          setTimeout(() => void this.sf.addNot(id, end, END_LEAD, 'end'), END_REMINDER_DELAY_MS);
-          // The list fetches its bookings anew, so going back shows the new times.
-          this.events.emit('my.reservations');
-        }),
-      );
-    } catch (failure) {
-      this.access.closeFinish();
-      this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error'));
-      return;
-    }
+    const outcome = await this.act.editTimes(text(this.reservation()?.id), start, end);
+    if (this.failed(outcome)) return;
     this.reservation.update(
       (booking) => booking && { ...booking, startStamp: String(start), endStamp: String(end) },
     );
   }
 
-  /** Sends the new end; the back end's refusal has its own text, any other failure the general one. */
   private async sendExtend(): Promise<void> {
-    const id = text(this.reservation()?.id);
     const end = this.newEnd();
-    try {
-      await this.work.busy(() =>
-        confirmed(this.qorvel.extendReservationWithId(id, end)).then(() => {
-          this.cancelReminders(id);
-          void this.sf.addNot(id, end, END_LEAD, 'end');
-          this.events.emit('my.reservations');
-        }),
-      );
-    } catch (failure) {
-      this.access.closeFinish();
-      this.sf.alert(
-        this.sf.translate(isFault(failure) ? 'res.popup.alert.extend' : 'res.popup.alert.error'),
-      );
-      return;
-    }
+    const outcome = await this.act.extend(text(this.reservation()?.id), end);
+    if (this.failed(outcome)) return;
     this.reservation.update((booking) => booking && { ...booking, endStamp: String(end) });
   }
 
-  /**
-   * Cancels the booking. Its reminders go once the back end confirmed; a
-   * screen that has gone by then only has the list fetched anew.
-   */
+  /** Cancels the booking; once the driver has seen it cancelled, back to the list. */
   private async sendCancel(): Promise<void> {
-    const id = text(this.reservation()?.id);
-    try {
-      await this.work.busy(() =>
-        confirmed(this.qorvel.cancelReservationWithId(id)).then(() => {
-          this.cancelReminders(id);
-          if (!this.work.alive) this.events.emit('my.reservations');
-        }),
-      );
-    } catch (failure) {
-      this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error'));
+    const outcome = await this.act.cancel(text(this.reservation()?.id));
+    if (!outcome.confirmed) {
+      this.sf.alert(outcome.message);
       return;
     }
     void this.popups.cancelled(() => {
-      this.events.emit('my.reservations');
-      if (!this.work.alive) return;
+      this.act.bookingsChanged();
+      if (!this.act.alive) return;
       this.reservationClosed.set(true);
       void this.navigation.go('my.reservations', {}, { reload: true, direction: 'root' });
     });
   }
 
-  /** Removes both reminders of the booking on the phone; the outcome is not waited for. */
-  private cancelReminders(id: string): void {
-    if (!this.device.isInstalledApp) return;
-    this.reminders
-      .cancel([reminderId(id, 'start'), reminderId(id, 'end')])
-      .catch((failure: unknown) => {
-        log(failure);
-      });
+  /** A change that failed closes the finish confirmation and tells why. */
+  private failed(outcome: Outcome): boolean {
+    if (outcome.confirmed) return false;
+    this.access.closeFinish();
+    this.sf.alert(outcome.message);
+    return true;
   }
 
   /** Redraws when the clock's second changes (it rounds to the nearest second). */
@@ -381,20 +291,5 @@ export class ReservationCtrl implements TimesPopupHost {
       this.now.set(this.clock.now());
       this.scheduleTick();
     }, wait);
-  }
-
-  private carAccessUi(): CarAccessUi {
-    return {
-      overlay: (spanMs) =>
-        this.work.overlay({
-          // The swipe's own request, the poll or closing step, and the last answer.
-          guardMs: 2 * this.settings.requestTimeoutMs + spanMs + OVERLAY_GUARD_MARGIN_MS,
-        }),
-      alert: (message) => this.sf.alert(message),
-      translate: (key) => this.sf.translate(key),
-      openFinish: (ok) => this.popups.openFinish(ok),
-      openClosed: () => this.popups.openClosed(),
-      bookingsChanged: () => this.events.emit('my.reservations'),
-    };
   }
 }

@@ -1,0 +1,182 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { AppEvents } from '../core/events';
+import { OVERLAY_GUARD_MARGIN_MS } from '../core/loading';
+import { log } from '../core/log';
+import { ScreenWork } from '../core/screen-work';
+import { isAcceptedPick, reminderId } from '../core/time';
+import { SETTINGS } from '../environments/settings.token';
+import { DatePicker, DatePickerMode } from '../platform/date-picker';
+import { DeviceInfo } from '../platform/device';
+import { LocalStore } from '../platform/local-store';
+import { Reminders } from '../platform/reminders';
+import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
+import { TransportFailure, isQorvelFailure } from '../services/qorvel/records';
+import { PickedTime, pickTime } from '../services/sf/pick-time';
+import { Sf } from '../services/sf/sf.service';
+import { CarAccess } from './car-access';
+import { ReservationPopups } from './reservation-popups';
+
+/** What became of a change the driver sent: confirmed, or failed with the text to tell. */
+export type Outcome = { confirmed: true } | { confirmed: false; message: string };
+
+const CONFIRMED: Outcome = { confirmed: true };
+
+/** Reminder leads before the start and before the end, in seconds. */
+const START_LEAD = 3600;
+const END_LEAD = 1800;
+/** The end reminder is scheduled this long after the start reminder of an edit. */
+const END_REMINDER_DELAY_MS = 1000;
+
+function isNonEmptyReply(reply: Reply): boolean {
+  if (reply === undefined || reply === '') return false;
+  if (Array.isArray(reply)) return reply.length > 0;
+  return typeof reply === 'string' || Object.keys(reply).length > 0;
+}
+
+function isFault(failure: unknown): boolean {
+  return isQorvelFailure(failure) && failure.kind === 'fault';
+}
+
+function faultText(failure: unknown): string {
+  return isQorvelFailure(failure) && failure.kind === 'fault' ? failure.string : '';
+}
+
+/** Settles once the back end confirmed a change; an empty reply fails like a reply off the protocol. */
+async function confirmed(request: Promise<Reply>): Promise<void> {
+  if (isNonEmptyReply(await request)) return;
+  const failure: TransportFailure = { kind: 'transport', status: 200 };
+  throw failure;
+}
+
+/**
+ * What the booking detail does with its booking: new times, a later end,
+ * the cancellation, the car's opening and locking, and what follows each on
+ * the phone (its reminders, the bookings list fetched anew).
+ *
+ * One per screen (the screen provides it): each request runs under the
+ * screen's overlay, and its outcome reaches the screen only while the screen
+ * lives; once it has gone, the promise never settles. What a confirmed change
+ * means for the phone — reminders and the `my.reservations` event — happens
+ * either way.
+ */
+@Injectable()
+export class ReservationActions {
+  private readonly qorvel = inject(QorvelService);
+  private readonly sf = inject(Sf);
+  private readonly events = inject(AppEvents);
+  private readonly picker = inject(DatePicker);
+  private readonly device = inject(DeviceInfo);
+  private readonly reminders = inject(Reminders);
+  private readonly store = inject(LocalStore);
+  private readonly popups = inject(ReservationPopups);
+  private readonly settings = inject(SETTINGS);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly work = new ScreenWork(this.destroyRef);
+
+  /** True until the screen is gone. */
+  get alive(): boolean {
+    return this.work.alive;
+  }
+
+  /** Picks a new value for one of the booking's times; a time before now is not accepted. */
+  pickTime(mode: DatePickerMode, current: number): Promise<PickedTime | null> {
+    return this.work.settle(pickTime(this.picker, this.sf, mode, current, isAcceptedPick));
+  }
+
+  /** Sends both new times; once confirmed, both reminders follow them, the end one a second later. */
+  async editTimes(id: string, start: number, end: number): Promise<Outcome> {
+    try {
+      await this.work.busy(() =>
+        confirmed(this.qorvel.editReservationTimes(id, start, end)).then(() => {
+          this.cancelReminders(id);
+          void this.sf.addNot(id, start, START_LEAD, 'start');
+          setTimeout(() => void this.sf.addNot(id, end, END_LEAD, 'end'), END_REMINDER_DELAY_MS);
+          // The list fetches its bookings anew, so going back shows the new times.
+          this.bookingsChanged();
+        }),
+      );
+    } catch (failure) {
+      return {
+        confirmed: false,
+        message: faultText(failure) || this.sf.translate('res.popup.alert.error'),
+      };
+    }
+    return CONFIRMED;
+  }
+
+  /** Sends the new end; the back end's refusal has its own text, any other failure the general one. */
+  async extend(id: string, end: number): Promise<Outcome> {
+    try {
+      await this.work.busy(() =>
+        confirmed(this.qorvel.extendReservationWithId(id, end)).then(() => {
+          this.cancelReminders(id);
+          void this.sf.addNot(id, end, END_LEAD, 'end');
+          this.bookingsChanged();
+        }),
+      );
+    } catch (failure) {
+      return {
+        confirmed: false,
+        message: this.sf.translate(
+          isFault(failure) ? 'res.popup.alert.extend' : 'res.popup.alert.error',
+        ),
+      };
+    }
+    return CONFIRMED;
+  }
+
+  /**
+   * Cancels the booking. Its reminders go once the back end confirmed; the
+   * list is fetched anew when the driver has seen the cancellation
+   * (`bookingsChanged`), or at once when the screen has gone by then.
+   */
+  async cancel(id: string): Promise<Outcome> {
+    try {
+      await this.work.busy(() =>
+        confirmed(this.qorvel.cancelReservationWithId(id)).then(() => {
+          this.cancelReminders(id);
+          if (!this.work.alive) this.bookingsChanged();
+        }),
+      );
+    } catch (failure) {
+      return {
+        confirmed: false,
+        message: faultText(failure) || this.sf.translate('res.popup.alert.error'),
+      };
+    }
+    return CONFIRMED;
+  }
+
+  /** The bookings have changed: the list fetches them anew. */
+  bookingsChanged(): void {
+    this.events.emit('my.reservations');
+  }
+
+  /** Opening and locking the booking's car from this screen; it stops when the screen goes. */
+  carAccess(id: string): CarAccess {
+    const access = new CarAccess(id, this.qorvel, this.store, {
+      overlay: (spanMs) =>
+        this.work.overlay({
+          // The swipe's own request, the poll or closing step, and the last answer.
+          guardMs: 2 * this.settings.requestTimeoutMs + spanMs + OVERLAY_GUARD_MARGIN_MS,
+        }),
+      alert: (message) => this.sf.alert(message),
+      translate: (key) => this.sf.translate(key),
+      openFinish: (ok) => this.popups.openFinish(ok),
+      openClosed: () => this.popups.openClosed(),
+      bookingsChanged: () => this.bookingsChanged(),
+    });
+    this.destroyRef.onDestroy(() => access.dispose());
+    return access;
+  }
+
+  /** Removes both reminders of the booking on the phone; the outcome is not waited for. */
+  private cancelReminders(id: string): void {
+    if (!this.device.isInstalledApp) return;
+    this.reminders
+      .cancel([reminderId(id, 'start'), reminderId(id, 'end')])
+      .catch((failure: unknown) => {
+        log(failure);
+      });
+  }
+}
