@@ -1,40 +1,27 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { provideTexts } from '../core/language';
-import { Navigation } from '../core/navigation';
-import { platformFakes } from '../platform/testing';
+import { testKit } from '../testing/screen-kit';
+import { settle } from '../testing/settle';
 import { ReservationPopups } from './reservation-popups';
 
 function setup() {
   const created: AlertOptions[] = [];
   let dismiss!: () => void;
+  // The kit's alerts never close; these close when dismissed, from code or by the driver.
+  const alerts = {
+    create: (options: AlertOptions) => {
+      created.push(options);
+      const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+      return Promise.resolve({
+        present: () => Promise.resolve(),
+        dismiss: () => (dismiss(), Promise.resolve(true)),
+        onDidDismiss: () => dismissed,
+      });
+    },
+  };
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTexts(),
-      ...platformFakes().providers,
-      { provide: Navigation, useValue: {} },
-      { provide: ModalController, useValue: {} },
-      {
-        provide: AlertController,
-        useValue: {
-          create: (options: AlertOptions) => {
-            created.push(options);
-            const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
-            return Promise.resolve({
-              present: () => Promise.resolve(),
-              dismiss: () => (dismiss(), Promise.resolve(true)),
-              onDidDismiss: () => dismissed,
-            });
-          },
-        },
-      },
-    ],
+    providers: testKit({ providers: [{ provide: AlertController, useValue: alerts }] }).providers,
   });
   return { popups: TestBed.inject(ReservationPopups), created, dismissOutside: () => dismiss() };
 }
@@ -49,11 +36,13 @@ describe('pop-ups of the booking detail', () => {
     const ok = vi.fn();
     const handle = await popups.openFinish(ok);
     const [options] = created;
-    expect(options.message).toBe('res.popup.finish.check');
+    expect(options.message).toBe(
+      'Пожалуйста, ответьте на вопросы на терминале, покиньте автомобиль и нажмите ОК для подтверждения',
+    );
     expect(options.backdropDismiss).toBe(false);
     const [cancel, confirm] = buttons(options);
     expect([cancel.text, cancel.role, cancel.cssClass]).toEqual([
-      'res.popup.cancel',
+      'Отмена',
       'cancel',
       'alert-green',
     ]);
@@ -64,8 +53,7 @@ describe('pop-ups of the booking detail', () => {
     let closed = false;
     void handle.closed.then(() => (closed = true));
     handle.close();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(closed).toBe(true);
   });
 
@@ -75,13 +63,13 @@ describe('pop-ups of the booking detail', () => {
     await popups.confirmCancel(yes);
     const [no, confirm] = buttons(created[0]);
     expect([created[0].message, no.text, no.role, no.cssClass]).toEqual([
-      'res.popup.alert.sure',
-      'res.popup.no',
+      'Вы уверены, что хотите отменить бронирование?',
+      'Нет',
       'cancel',
       'alert-red',
     ]);
     expect(no.handler).toBeUndefined();
-    expect([confirm.text, confirm.cssClass]).toEqual(['res.popup.yes', 'alert-bold']);
+    expect([confirm.text, confirm.cssClass]).toEqual(['Да', 'alert-bold']);
     confirm.handler!(undefined);
     expect(yes).toHaveBeenCalledTimes(1);
   });
@@ -89,12 +77,11 @@ describe('pop-ups of the booking detail', () => {
   it('the closed alert tells when the driver has closed it', async () => {
     const { popups, created, dismissOutside } = setup();
     const handle = await popups.openClosed();
-    expect(created[0].message).toBe('res.popup.finish.closed');
+    expect(created[0].message).toBe('Автомобиль закрыт. Проверьте замки');
     let closed = false;
     void handle.closed.then(() => (closed = true));
     dismissOutside();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(closed).toBe(true);
   });
 });

@@ -5,21 +5,20 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import { fireEvent } from '@testing-library/angular/zoneless';
 import { AppEvents } from '../core/events';
-import { provideTexts } from '../core/language';
 import { LoadingOverlay } from '../core/loading';
-import { Navigation } from '../core/navigation';
 import { requestTimeoutInterceptor } from '../core/transport';
 import { environment } from '../environments/environment';
 import { SETTINGS } from '../environments/settings.token';
-import { platformFakes } from '../platform/testing';
 import { Clock } from '../services/qorvel/clock';
 import { SessionData } from '../services/qorvel/records';
+import { getButton, renderScreen } from '../testing/screen-kit';
+import { settle } from '../testing/settle';
 import { ReservationsListCtrl } from './reservations.page';
+
+const SERVER_OFF = 'Сервер недоступен, включите интернет для доступа к сервису.';
+const SERVER_BAD = 'Ошибка при обращении к серверу.';
 
 const booking = (id: string, make: string) =>
   `<DBEntityReservation><id>${id}</id><status>active</status><startStamp>1773140400</startStamp>` +
@@ -43,138 +42,123 @@ const SHOWN: SessionData = {
   },
 };
 
-function setup() {
-  const alerts: string[] = [];
-  TestBed.configureTestingModule({
+async function setup() {
+  const view = await renderScreen(ReservationsListCtrl, {
+    route: { data: { SessionData: SHOWN, PastData: {} } },
     providers: [
+      // The app's own transport: its requests end after the request timeout.
       provideHttpClient(withInterceptors([requestTimeoutInterceptor])),
       provideHttpClientTesting(),
-      provideIonicAngular({}),
-      provideTexts(),
-      ...platformFakes().providers,
       { provide: SETTINGS, useValue: { ...environment, production: true } },
       { provide: Clock, useValue: { now: () => 1773140000 } },
-      { provide: Navigation, useValue: { go: vi.fn(() => Promise.resolve(true)) } },
-      {
-        provide: AlertController,
-        useValue: {
-          create: (options: { message: string }) => {
-            alerts.push(options.message);
-            return Promise.resolve({ present: () => Promise.resolve() });
-          },
-        },
-      },
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { data: { SessionData: SHOWN, PastData: {} } } },
-      },
     ],
   });
   const http = TestBed.inject(HttpTestingController);
-  const fixture = TestBed.createComponent(ReservationsListCtrl);
-  fixture.detectChanges();
-  for (const request of http.match((r) => r.url.includes('i18n/'))) request.flush({});
+  const refresher = document.querySelector('ion-refresher') as HTMLIonRefresherElement;
   const complete = vi.fn(() => Promise.resolve());
-  const pull = () =>
-    fixture.componentInstance.refresh({ target: { complete } } as unknown as RefresherCustomEvent);
+  refresher.complete = complete;
+  /** The driver pulls the list down. */
+  const pull = async () => {
+    fireEvent(refresher, new CustomEvent('ionRefresh'));
+    await settle();
+  };
   const sessionRequests = () =>
     http.match((request) => request.params.get('action') === 'getCurrentAndFutureReservations');
-  const cards = () => {
-    fixture.detectChanges();
-    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.card .strong')].map(
-      (card) => card.textContent?.trim(),
-    );
-  };
-  return { fixture, http, alerts, complete, pull, sessionRequests, cards };
+  const cards = () =>
+    [...document.querySelectorAll('.card .strong')].map((card) => card.textContent?.trim());
+  return { ...view, http, complete, pull, sessionRequests, cards };
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  TestBed.resetTestingModule();
-  vi.useRealTimers();
+afterEach(() => vi.useRealTimers());
+
+describe('the bookings list', () => {
+  it('a card opens its booking; the button above starts a new search', async () => {
+    const { went } = await setup();
+    fireEvent.click(getButton(/^Shown X/));
+    fireEvent.click(getButton('Новое бронирование'));
+    expect(went.map(({ state, params }) => [state, params])).toEqual([
+      ['my.reservation', { id: '1' }],
+      ['my.filter', {}],
+    ]);
+  });
 });
 
 describe('pull to refresh', () => {
   it('shows the bookings of a good reply and stops the indicator', async () => {
-    const { pull, sessionRequests, cards, complete, alerts } = setup();
+    const { pull, sessionRequests, cards, complete, alerts } = await setup();
     expect(cards()).toEqual(['Shown X']);
-    const done = pull();
+    await pull();
     sessionRequests()[0].flush(sessionReply(booking('1', 'Now'), booking('2', 'Later')));
-    await done;
+    await settle();
     expect(cards()).toEqual(['Now X', 'Later X']);
     expect(complete).toHaveBeenCalledOnce();
     expect(alerts).toEqual([]);
   });
 
   it.each([
-    [
-      'the back end is down',
-      (r: TestRequest) => r.error(new ProgressEvent('error')),
-      'login.alert.server_off',
-    ],
-    ['the back end stalls', undefined, 'login.alert.server_off'],
+    ['the back end is down', (r: TestRequest) => r.error(new ProgressEvent('error')), SERVER_OFF],
+    ['the back end stalls', undefined, SERVER_OFF],
     [
       'the back end fails',
       (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' }),
-      'login.alert.server_bad',
+      SERVER_BAD,
     ],
     [
       'an HTML page arrives instead',
       (r: TestRequest) => r.flush('<!DOCTYPE html><html><body>Wi-Fi login</body></html>'),
-      'login.alert.server_bad',
+      SERVER_BAD,
     ],
     [
       'the reply holds no bookings record',
       (r: TestRequest) => r.flush('<?xml version="1.0"?><methodResponse>1</methodResponse>'),
-      'login.alert.server_bad',
+      SERVER_BAD,
     ],
   ])(
     'when %s: the indicator stops, the list stays, the driver is told',
-    async (_case, answer, key) => {
-      const { pull, sessionRequests, cards, complete, alerts } = setup();
-      let finished = false;
-      void pull().then(() => (finished = true));
+    async (_case, answer, message) => {
+      const { pull, sessionRequests, cards, complete, alerts } = await setup();
+      await pull();
       const [request] = sessionRequests();
       if (answer) answer(request);
       else await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(finished).toBe(true);
+      await settle();
       expect(complete).toHaveBeenCalledOnce();
       expect(cards()).toEqual(['Shown X']);
-      expect(alerts).toEqual([key]);
+      expect(alerts).toEqual([message]);
       expect(TestBed.inject(LoadingOverlay).visible()).toBe(false);
     },
   );
 
   it('a failure arriving once the driver moved on to another screen is not told; the indicator still stops', async () => {
-    const { fixture, pull, sessionRequests, complete, alerts } = setup();
-    const done = pull();
+    const { fixture, pull, sessionRequests, complete, alerts } = await setup();
+    await pull();
     fixture.componentInstance.ionViewWillLeave();
     sessionRequests()[0].error(new ProgressEvent('error'));
-    await done;
+    await settle();
     expect(alerts).toEqual([]);
     expect(complete).toHaveBeenCalledOnce();
   });
 
   it('a reply arriving after the screen was destroyed touches nothing', async () => {
-    const { fixture, pull, sessionRequests, complete, alerts } = setup();
-    void pull();
+    const { fixture, pull, sessionRequests, complete, alerts } = await setup();
+    await pull();
     fixture.destroy();
     sessionRequests()[0].error(new ProgressEvent('error'));
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(alerts).toEqual([]);
     expect(complete).not.toHaveBeenCalled();
   });
 
   it('the latest fetch decides what the list shows: an earlier reply arriving later is dropped', async () => {
-    const { pull, sessionRequests, cards, complete } = setup();
-    const done = pull();
+    const { pull, sessionRequests, cards, complete } = await setup();
+    await pull();
     TestBed.inject(AppEvents).emit('my.reservations');
     const [pulled, evented] = sessionRequests();
     evented.flush(sessionReply(booking('1', 'Fresh')));
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     pulled.flush(sessionReply(booking('1', 'Stale')));
-    await done;
+    await settle();
     expect(cards()).toEqual(['Fresh X']);
     expect(complete).toHaveBeenCalledOnce();
   });
