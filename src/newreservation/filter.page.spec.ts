@@ -18,7 +18,7 @@ import { filterPlacesCtrl } from './filter-places.page';
 import { FilterPage, filterCtrl } from './filter.page';
 import { GeoPlace, Geocoder } from './geocoder';
 import { HISTORY_KEY, readHistory } from './place-history';
-import { FakeQorvel } from './testing';
+import { FakeQorvel, windowButton } from './testing';
 
 const NOW = '2026-12-23T14:10:00';
 const at = (text: string) => dayjs(text).unix();
@@ -74,10 +74,6 @@ async function search({ query = {}, answer, noPosition }: SearchSetUp = {}) {
 
 /** The parking places of the result cards, top to bottom. */
 const lots = () => screen.queryAllByText(/^Парковка /).map((lot) => lot.textContent?.trim());
-
-/** The button of the window card's row `label` (start or end) that reads `text`. */
-const windowButton = (label: string, text: string) =>
-  getButton(text, screen.getByText(label).parentElement!);
 
 /** A pull to refresh, with the refresher's completion recorded. */
 function pullToRefresh() {

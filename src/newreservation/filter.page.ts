@@ -27,14 +27,14 @@ import { NavValue, Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { TimeWindowCard } from './time-window.card';
-import { DatePicker, DatePickerMode } from '../platform/date-picker';
+import { DatePickerMode } from '../platform/date-picker';
 import { PositionSource } from '../platform/position-source';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { DBRankedStacks, text } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
 import { DriftData, TextPosition, TimeWindow } from '../core/drift-data';
-import { pickTime as pickWindowTime } from '../services/sf/pick-time';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
+import { injectWindowPick } from './window-pick';
 import {
   CarFilter,
   carCaption,
@@ -102,11 +102,11 @@ export class filterCtrl {
   private readonly sf = inject(Sf);
   private readonly drift = inject(DriftData);
   private readonly position = inject(PositionSource);
-  private readonly picker = inject(DatePicker);
   private readonly navigation = inject(Navigation);
   private readonly content = viewChild(IonContent);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly work = new ScreenWork();
+  private readonly pick = injectWindowPick(this.work);
   /** Every search of this screen: only the latest request's outcome is shown. */
   private readonly searches = this.work.latest();
 
@@ -152,14 +152,6 @@ export class filterCtrl {
     );
     inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
     void this.filterResult();
-  }
-
-  date(time: number): string {
-    return this.sf.unixType(time, 'DD.MM.YYYY');
-  }
-
-  time(time: number): string {
-    return this.sf.unixType(time, 'HH:mm');
   }
 
   carImg(typeId: unknown): string {
@@ -241,16 +233,10 @@ export class filterCtrl {
 
   /** Moves the window start or end by the picker; a time before now is refused. */
   async changeTime(field: WindowField, mode: DatePickerMode): Promise<void> {
-    const picked = await this.work.settle(
-      pickWindowTime(this.picker, this.sf, mode, this.drift.time[field]),
-    );
-    if (!picked) return;
-    if (!picked.accepted) {
-      this.sf.alert(this.sf.translate('res.popup.alert.reserve'));
-      return;
-    }
-    this.drift.time[field] = picked.value;
-    (field === 'start' ? this.windowStart : this.windowEnd).set(picked.value);
+    const picked = await this.pick(mode, this.drift.time[field]);
+    if (picked === null) return;
+    this.drift.time[field] = picked;
+    (field === 'start' ? this.windowStart : this.windowEnd).set(picked);
     await this.filterResult();
   }
 

@@ -13,7 +13,7 @@ import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
 import { deferred, settle } from '../testing/settle';
 import { END_REMINDER_DELAY_MS, newReservationCtrl } from './new-reservation.page';
 import { ParkingPage } from './parking.page';
-import { FakeQorvel } from './testing';
+import { FakeQorvel, windowButton, windowShown } from './testing';
 
 const NOW = '2026-12-23T14:10:00';
 const at = (text: string) => dayjs(text).unix();
@@ -64,14 +64,6 @@ async function booking(
   };
 }
 
-/** The button of the window card's row `label` (start or end) that reads `text`. */
-const windowButton = (label: string, text: string) =>
-  getButton(text, screen.getByText(label).parentElement!);
-/** What the row `label` of the window card shows: its clock time and its date. */
-const windowRow = (label: string) =>
-  [...screen.getByText(label).parentElement!.querySelectorAll('ion-button')]
-    .map((button) => button.textContent?.trim())
-    .join(' ');
 /** The estimate line as shown, spaces included. */
 const price = () => screen.queryByText(/^Итого/)?.textContent ?? '';
 
@@ -87,7 +79,10 @@ describe('booking screen', () => {
     await settle();
     expect(screen.getByText('белый BMW 3 Series')).toBeTruthy();
     expect(screen.getByText('Парковка 7')).toBeTruthy();
-    expect([windowRow(ru.filter.res_start), windowRow(ru.filter.res_end)]).toEqual([start, end]);
+    expect([windowShown(ru.filter.res_start), windowShown(ru.filter.res_end)]).toEqual([
+      start,
+      end,
+    ]);
     const screenOf = fixture.componentInstance;
     expect(qorvel.sent).toEqual([
       {
@@ -132,7 +127,7 @@ describe('booking screen', () => {
     fakes.datePicker.answer = dayjs('2026-12-23T19:08:00').toDate();
     await user().click(windowButton(ru.filter.res_end, '18:15'));
     await settle();
-    expect(windowRow(ru.filter.res_end)).toBe('19:15 23.12.2026');
+    expect(windowShown(ru.filter.res_end)).toBe('19:15 23.12.2026');
     expect(overlay.visible()).toBe(true);
     estimate.resolve('1345 руб. ');
     await settle();
@@ -155,7 +150,7 @@ describe('booking screen', () => {
     ]);
     const refused = ru.res.popup.alert.reserve;
     expect(alerts).toEqual([refused, refused]);
-    expect(windowRow(ru.filter.res_start)).toBe('14:15 23.12.2026');
+    expect(windowShown(ru.filter.res_start)).toBe('14:15 23.12.2026');
     expect([qorvel.sent.length, overlay.visible()]).toEqual([2, false]);
   });
 

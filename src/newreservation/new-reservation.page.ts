@@ -11,7 +11,7 @@ import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { TimeWindowCard } from './time-window.card';
-import { DatePicker, DatePickerMode } from '../platform/date-picker';
+import { DatePickerMode } from '../platform/date-picker';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import {
   DBEntityStack,
@@ -22,8 +22,8 @@ import {
 } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
 import { DriftData } from '../core/drift-data';
-import { pickTime as pickWindowTime } from '../services/sf/pick-time';
 import { stackOfVehicle, vehicleType } from './search';
+import { injectWindowPick } from './window-pick';
 
 /** The delay between scheduling a booking's start reminder and its end reminder. */
 export const END_REMINDER_DELAY_MS = 1000;
@@ -59,10 +59,10 @@ export class newReservationCtrl {
   private readonly qorvel = inject(QorvelService);
   private readonly sf = inject(Sf);
   private readonly drift = inject(DriftData);
-  private readonly picker = inject(DatePicker);
   private readonly events = inject(AppEvents);
   private readonly navigation = inject(Navigation);
   private readonly work = new ScreenWork();
+  private readonly pick = injectWindowPick(this.work);
   /** The estimates: only the reply for the latest window sets the line. */
   private readonly estimates = this.work.latest();
   /** The overlay shown while the estimate of a picked time is pending. */
@@ -115,14 +115,6 @@ export class newReservationCtrl {
     return [text(car?.colour), text(car?.make), text(car?.model)].join(' ');
   }
 
-  date(time: number | string): string {
-    return this.sf.unixType(time, 'DD.MM.YYYY');
-  }
-
-  time(time: number | string): string {
-    return this.sf.unixType(time, 'HH:mm');
-  }
-
   carImg(typeId: unknown): string {
     return this.sf.getCarImage(typeId);
   }
@@ -147,14 +139,10 @@ export class newReservationCtrl {
    */
   async changeTime(field: WindowField, mode: DatePickerMode): Promise<void> {
     const value = field === 'startTime' ? this.startTime : this.endTime;
-    const picked = await this.work.settle(pickWindowTime(this.picker, this.sf, mode, value()));
-    if (!picked) return;
-    if (!picked.accepted) {
-      this.sf.alert(this.sf.translate('res.popup.alert.reserve'));
-      return;
-    }
+    const picked = await this.pick(mode, value());
+    if (picked === null) return;
     if (!this.estimateOverlay?.open) this.estimateOverlay = this.work.overlay();
-    value.set(picked.value);
+    value.set(picked);
     this.travelCurrency();
   }
 

@@ -1,3 +1,4 @@
+import { screen, within } from '@testing-library/angular/zoneless';
 import { Reply, RequestParams } from '../services/qorvel/qorvel.service';
 
 /** One request the screens sent to the reservation back end. */
@@ -38,4 +39,23 @@ export class FakeQorvel {
   makeReservationGetId(...args: unknown[]): Promise<Reply> {
     return this.send('makeReservationGetId', {}, args);
   }
+}
+
+/** The row of the time window card labelled `label`: its start or its end. */
+function windowRowOf(label: string): HTMLElement {
+  const row = screen.getByText(label).parentElement;
+  if (!row) throw new Error(`No window row labelled ${label}`);
+  return row;
+}
+
+/** The button of the window card's row `label` that reads `shown`: its clock time or its date. */
+export function windowButton(label: string, shown: string): HTMLElement {
+  return within(windowRowOf(label)).getByText(shown);
+}
+
+/** What the window card's row `label` shows: its clock time and its date. */
+export function windowShown(label: string): string {
+  return [...windowRowOf(label).querySelectorAll('ion-button')]
+    .map((button) => button.textContent?.trim())
+    .join(' ');
 }

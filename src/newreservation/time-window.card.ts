@@ -26,22 +26,16 @@ export interface WindowChange {
         @for (row of rows; track row.edge) {
           <div class="window-row">
             <span class="window-label">{{ row.label | translate }}</span>
-            <ion-button
-              fill="outline"
-              size="small"
-              [attr.data-test]="row.edge + '-time'"
-              (click)="pick.emit({ edge: row.edge, mode: 'time' })"
-            >
-              {{ format(row.edge, 'HH:mm') }}
-            </ion-button>
-            <ion-button
-              fill="outline"
-              size="small"
-              [attr.data-test]="row.edge + '-date'"
-              (click)="pick.emit({ edge: row.edge, mode: 'date' })"
-            >
-              {{ format(row.edge, 'DD.MM.YYYY') }}
-            </ion-button>
+            @for (part of parts; track part.mode) {
+              <ion-button
+                fill="outline"
+                size="small"
+                [attr.data-test]="row.edge + '-' + part.mode"
+                (click)="pick.emit({ edge: row.edge, mode: part.mode })"
+              >
+                {{ format(row.edge, part.pattern) }}
+              </ion-button>
+            }
           </div>
         }
       </ion-card-content>
@@ -75,6 +69,11 @@ export class TimeWindowCard {
   protected readonly rows = [
     { edge: 'start', label: 'filter.res_start' },
     { edge: 'end', label: 'filter.res_end' },
+  ] as const;
+  /** The buttons of a row: its clock time, then its date. */
+  protected readonly parts = [
+    { mode: 'time', pattern: 'HH:mm' },
+    { mode: 'date', pattern: 'DD.MM.YYYY' },
   ] as const;
 
   protected format(edge: 'start' | 'end', pattern: string): string {
