@@ -1,20 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { provideTexts } from '../core/language';
 import { SETTINGS } from '../environments/settings.token';
+import { testKit } from '../testing/screen-kit';
 import { Geocoder, placesOf } from './geocoder';
 
 describe('geocoder', () => {
   function setup() {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideTexts()],
-    });
+    TestBed.configureTestingModule({ providers: testKit().providers });
     return {
       geocoder: TestBed.inject(Geocoder),
       http: TestBed.inject(HttpTestingController),

@@ -1,9 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRouteSnapshot,
@@ -12,8 +7,8 @@ import {
   convertToParamMap,
 } from '@angular/router';
 import dayjs from 'dayjs/esm';
-import { DriftData, TRIP_CLOCK } from '../core/drift-data';
-import { QorvelService } from '../services/qorvel/qorvel.service';
+import { DriftData } from '../core/drift-data';
+import { testKit } from '../testing/screen-kit';
 import { NO_CAR_FOUND, vehicleResolver } from './vehicle.resolver';
 
 const NOW = '2026-12-23T14:10:00';
@@ -25,13 +20,7 @@ const stackXml = (carId: string, rank = 'good') =>
 
 /** Runs the prerequisite with the real reservation client against a test HTTP back end. */
 function resolve(id: string, query: Params = { lat: '59.9', long: '30.3' }) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: TRIP_CLOCK, useExisting: QorvelService },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: testKit().providers });
   const http = TestBed.inject(HttpTestingController);
   const drift = TestBed.inject(DriftData);
   const run = () => {
