@@ -1,47 +1,37 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTexts } from '../core/language';
+import { ActivatedRouteSnapshot, convertToParamMap } from '@angular/router';
+import { fireEvent, screen } from '@testing-library/angular/zoneless';
+import userEvent from '@testing-library/user-event';
 import { LoadingOverlay } from '../core/loading';
 import { SETTINGS } from '../environments/settings.token';
 import { environment } from '../environments/environment.development';
-import { platformFakes } from '../platform/testing';
+import { logged } from '../testing/log';
+import { getButton, renderScreen } from '../testing/screen-kit';
+import { settle } from '../testing/settle';
 import { PricingCtrl } from './pricing.page';
 import { carResolver } from './routes';
 
-const DESC = 'http://127.0.0.1:3030/api/v1/register/plans/desc';
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+const DESC = `${environment.registrationBaseUrl}/plans/desc`;
 
 async function open() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({}),
-      provideTexts(),
-      ...platformFakes().providers,
-      { provide: SETTINGS, useValue: environment },
-    ],
+  const view = await renderScreen(PricingCtrl, {
+    providers: [{ provide: SETTINGS, useValue: environment }],
   });
+  await settle();
   const http = TestBed.inject(HttpTestingController);
   const overlay = TestBed.inject(LoadingOverlay);
-  const fixture = TestBed.createComponent(PricingCtrl);
-  await settle();
-  http.match((r) => r.url.includes('i18n/'));
   const flush = async () => {
     await settle();
-    await fixture.whenStable();
+    await view.fixture.whenStable();
   };
-  const block = () => fixture.nativeElement.querySelector('.block') as HTMLElement;
-  return { http, overlay, fixture, flush, block };
+  const text = () => view.container.querySelector('.server-text');
+  return { ...view, http, overlay, flush, text, user: userEvent.setup() };
 }
 
 describe('tariff screen', () => {
   it('shows the plan description with scripts and handlers removed, under the overlay until it arrives', async () => {
-    const { http, overlay, flush, block } = await open();
+    const { http, overlay, flush, text } = await open();
     expect(overlay.visible()).toBe(true);
     http
       .expectOne(DESC)
@@ -50,34 +40,65 @@ describe('tariff screen', () => {
       );
     await flush();
     expect(overlay.visible()).toBe(false);
-    expect(block().querySelector('td')?.textContent).toBe('Базовый');
-    expect(block().innerHTML).not.toMatch(/script|onerror|alert/);
+    expect(screen.getByRole('cell', { name: 'Базовый' })).toBeTruthy();
+    expect(text()!.innerHTML).not.toMatch(/script|onerror|alert/);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('hides the overlay on an empty reply and leaves the block empty', async () => {
-    const { http, overlay, flush, block } = await open();
+  it('hides the overlay on an empty reply and leaves the text empty', async () => {
+    const { http, overlay, flush, text } = await open();
     http.expectOne(DESC).flush('');
     await flush();
     expect(overlay.visible()).toBe(false);
-    expect(block().classList).toContain('server-text');
-    expect(block().textContent).toBe('');
+    expect(text()!.textContent).toBe('');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('on a failure hides the overlay, says so, and asks again when told to', async () => {
-    const { http, overlay, fixture, flush, block } = await open();
+  it.each([
+    ['no connection', 0, 'Сервер недоступен, включите интернет для доступа к сервису.'],
+    ['a server failure', 500, 'Ошибка при обращении к серверу.'],
+  ])(
+    'on %s hides the overlay, says so, and asks again on "Обновление данных"',
+    async (_case, status, message) => {
+      const { http, overlay, flush, user } = await open();
+      const request = http.expectOne(DESC);
+      if (status === 0) request.error(new ProgressEvent('error'));
+      else request.flush('Internal error', { status, statusText: 'Error' });
+      await flush();
+      expect(overlay.visible()).toBe(false);
+      expect(screen.getByRole('alert').textContent).toContain(message);
+      expect(logged()).toContain(`Plan description not fetched ${status}`);
+
+      await user.click(getButton('Обновление данных'));
+      await settle();
+      expect(overlay.visible()).toBe(true);
+      http.expectOne(DESC).flush('<p>Тарифы на выходные</p>');
+      await flush();
+      expect(overlay.visible()).toBe(false);
+      expect(screen.getByText('Тарифы на выходные')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('pulled down, asks again without the overlay and closes the refresher', async () => {
+    const { http, overlay, flush, container } = await open();
     http.expectOne(DESC).error(new ProgressEvent('error'));
     await flush();
-    expect(overlay.visible()).toBe(false);
-    expect(block().getAttribute('role')).toBe('alert');
-    expect(block().textContent).toContain('login.alert.server_off');
-
-    (block().querySelector('ion-button') as HTMLElement).click();
+    const refresher = container.querySelector('ion-refresher') as HTMLIonRefresherElement;
+    const complete = vi.spyOn(refresher, 'complete').mockResolvedValue();
+    fireEvent(refresher, new CustomEvent('ionRefresh'));
     await settle();
-    expect(overlay.visible()).toBe(true);
-    http.expectOne(DESC).flush('<p>Тарифы</p>');
-    await flush();
     expect(overlay.visible()).toBe(false);
-    expect(fixture.nativeElement.querySelector('.server-text p')?.textContent).toBe('Тарифы');
+    http.expectOne(DESC).flush('<p>Тарифы на выходные</p>');
+    await flush();
+    expect(screen.getByText('Тарифы на выходные')).toBeTruthy();
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Авто на карте" opens the map of all parked cars', async () => {
+    const { user, went } = await open();
+    await user.click(getButton('Авто на карте'));
+    expect(went.map((step) => step.state)).toEqual(['map']);
   });
 
   it('hides only its own overlay', async () => {
@@ -98,6 +119,7 @@ describe('tariff screen', () => {
     request.error(new ProgressEvent('error'));
     await settle();
     expect(phase()).toBe('loading');
+    expect(logged().filter((line) => line.startsWith('Plan description'))).toEqual([]);
   });
 });
 

@@ -1,29 +1,24 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { provideTexts } from '../../core/language';
-import { PlatformFakes, platformFakes } from '../../platform/testing';
+import { PlatformFakes } from '../../platform/testing';
 import ru from '../../i18n/lang-ru-ru.json';
 import { Clock } from '../qorvel/clock';
 import { Sf } from './sf.service';
 import { loggedParts } from '../../testing/log';
+import { testKit } from '../../testing/screen-kit';
 
 function setup(installed: boolean): { sf: Sf; fakes: PlatformFakes; http: HttpTestingController } {
-  const { fakes, providers } = platformFakes({ installed });
-  TestBed.configureTestingModule({
+  const { fakes, providers } = testKit({
+    installed,
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({}),
+      // The texts from their file, which the tests deliver themselves.
       provideTexts(),
-      ...providers,
       { provide: Clock, useValue: { now: () => 1766487600 } },
     ],
   });
+  TestBed.configureTestingModule({ providers });
   return { sf: TestBed.inject(Sf), fakes, http: TestBed.inject(HttpTestingController) };
 }
 

@@ -1,12 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../core/events';
 import { environment } from '../../environments/environment';
 import { SETTINGS } from '../../environments/settings.token';
 import { StoredRecord } from '../../platform/local-store';
-import { FakeCredentialStore, PlatformFakes, platformFakes } from '../../platform/testing';
+import { FakeCredentialStore, PlatformFakes } from '../../platform/testing';
 import { CredentialStore } from '../../platform/credential-store';
+import { testKit } from '../../testing/screen-kit';
+import { settle } from '../../testing/settle';
 import { Clock } from '../qorvel/clock';
 import { QorvelService } from '../qorvel/qorvel.service';
 import { isQorvelFailure } from '../qorvel/records';
@@ -50,20 +51,18 @@ function setup(
     protectedStorage?: boolean;
   } = {},
 ): Harness {
-  const { fakes, providers } = platformFakes({ store: options.store });
   const credentials = new FakeCredentialStore(options.protectedStorage ?? true);
   if (options.password !== undefined) credentials.secrets.set(PASSWORD_KEY, options.password);
-  fakes.credentials = credentials;
-  TestBed.configureTestingModule({
+  const kit = testKit({
+    store: options.store,
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...providers,
       { provide: CredentialStore, useValue: credentials },
       { provide: SETTINGS, useValue: { ...environment, production: true } },
       { provide: Clock, useValue: { now: () => 1766487600 } },
     ],
   });
+  const fakes = { ...kit.fakes, credentials };
+  TestBed.configureTestingModule({ providers: kit.providers });
   const events: string[] = [];
   TestBed.inject(AppEvents)
     .on('auth:logged')
@@ -71,9 +70,6 @@ function setup(
   controller = TestBed.inject(HttpTestingController);
   return { fakes, http: controller, events, start: () => TestBed.inject(User) };
 }
-
-/** Lets pending promise callbacks run (the saved password is read asynchronously). */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const actionsSent = (http: HttpTestingController) =>
   http.match(() => true).map((request) => request.request.params.get('action'));
