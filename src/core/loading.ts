@@ -106,7 +106,7 @@ export class LoadingOverlay {
     .loading-box {
       padding: 20px;
       border-radius: 14px;
-      background: rgba(255, 255, 255, 0.95);
+      background: color-mix(in srgb, var(--app-surface) 95%, transparent);
       box-shadow: 0 4px 16px rgba(0, 0, 0, 0.2);
       opacity: 0;
       animation: loading-show 150ms ease-out 250ms forwards;
