@@ -1,15 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { createHash } from 'node:crypto';
 import { environment } from '../../environments/environment';
 import { Settings } from '../../environments/settings';
 import { SETTINGS } from '../../environments/settings.token';
 import { Clock } from './clock';
+import { testKit } from '../../testing/screen-kit';
 import { QorvelService, isDevelopmentAddress, queryNames } from './qorvel.service';
 
 const BASE = 'https://booking.orvanta.example';
@@ -38,14 +34,13 @@ function setup(options: { production?: boolean } = {}): Harness {
       return this.at;
     },
   };
-  TestBed.configureTestingModule({
+  const { providers } = testKit({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
       { provide: SETTINGS, useValue: settings },
       { provide: Clock, useValue: clock },
     ],
   });
+  TestBed.configureTestingModule({ providers });
   controller = TestBed.inject(HttpTestingController);
   return { qorvel: TestBed.inject(QorvelService), http: controller, clock };
 }

@@ -1,9 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { environment } from '../../environments/environment';
 import { SETTINGS } from '../../environments/settings.token';
+import { testKit } from '../../testing/screen-kit';
 import { QorvelService } from './qorvel.service';
 import { ReplyNode, isQorvelFailure } from './records';
 import { replyTree } from './reply-tree';
@@ -133,9 +133,7 @@ const tree = fc.letrec<{ node: ReplyNode }>((tie) => ({
 
 describe('errorToDict', () => {
   it('never throws on any tree and always gives a fault record of texts', () => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
+    TestBed.configureTestingModule({ providers: testKit().providers });
     const qorvel = TestBed.inject(QorvelService);
     fc.assert(
       fc.property(tree, (node) => {
@@ -152,11 +150,7 @@ describe('errorToDict', () => {
 describe('doRequest', () => {
   it('rejects only with a client failure, and resolves only for a methodResponse document', async () => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: environment },
-      ],
+      providers: testKit({ providers: [{ provide: SETTINGS, useValue: environment }] }).providers,
     });
     const qorvel = TestBed.inject(QorvelService);
     const http = TestBed.inject(HttpTestingController);
