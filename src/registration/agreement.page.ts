@@ -1,16 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
-import { RegistrationService } from '../services/registration/registration.service';
-import { navigationSettled } from '../core/navigation-settled';
 import { ServerText, ServerTextLoad } from './server-text';
-import { SwipeBackOff } from '../core/swipe-back';
-import { ProgressDots } from './wizard';
+import { ProgressDots, WizardStep } from './wizard';
 
 /** Step 4: the contract of this application, and the applicant's consent to it. */
 @Component({
@@ -22,10 +16,7 @@ import { ProgressDots } from './wizard';
     <ion-content>
       <div class="wizard">
         <app-progress-dots [current]="4" />
-        <section class="block">
-          <h2>{{ 'sign.title' | translate }}</h2>
-          <app-server-text [load]="contract" (retry)="contract.run()" />
-        </section>
+        <app-server-text title="sign.title" [load]="contract" />
         <div class="actions">
           <ion-button expand="block" (click)="goStep5()">{{ 'sign.agr' | translate }}</ion-button>
         </div>
@@ -34,27 +25,14 @@ import { ProgressDots } from './wizard';
   `,
   styleUrl: './registration.scss',
 })
-export class registrationAgreementCtrl implements ViewDidEnter, ViewWillLeave {
-  private readonly navigation = inject(Navigation);
-  private readonly registration = inject(RegistrationService);
-  private readonly swipeBack = new SwipeBackOff();
-
-  readonly contract = new ServerTextLoad(() => this.registration.getAgreement(), 'Contract');
-
-  constructor() {
-    void navigationSettled(inject(Router)).then(() => this.contract.run());
-  }
-
-  ionViewDidEnter(): void {
-    this.swipeBack.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.swipeBack.leave();
-  }
+export class registrationAgreementCtrl extends WizardStep {
+  protected readonly contract = new ServerTextLoad(
+    () => this.registration.getAgreement(),
+    'Contract',
+  );
 
   /** Leads on to the phone check; sends nothing (also when the contract did not come). */
-  goStep5(): void {
-    void this.navigation.go('registration.step5');
+  protected goStep5(): void {
+    void this.goTo('registration.step5');
   }
 }

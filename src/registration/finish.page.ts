@@ -1,15 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
-import { RegistrationService } from '../services/registration/registration.service';
-import { SwipeBackOff } from '../core/swipe-back';
+import { WizardStep } from './wizard';
 
 /** The end of the wizard: the welcome, and the way home to the login screen. */
 @Component({
@@ -55,27 +52,17 @@ import { SwipeBackOff } from '../core/swipe-back';
     }
   `,
 })
-export class registrationFinishCtrl implements ViewDidEnter, ViewWillLeave {
-  private readonly navigation = inject(Navigation);
-  private readonly swipeBack = new SwipeBackOff();
-
+export class registrationFinishCtrl extends WizardStep {
   /** The applicant id of the card step; not shown. */
-  readonly applicantId = inject(RegistrationService).getAppId();
+  readonly applicantId = this.registration.getAppId();
 
   constructor() {
+    super();
     addIcons({ checkmarkCircle });
   }
 
-  ionViewDidEnter(): void {
-    this.swipeBack.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.swipeBack.leave();
-  }
-
   /** The login screen becomes the root again; the wizard's screens are gone. */
-  goHome(): void {
+  protected goHome(): void {
     void this.navigation.go('login', {}, { direction: 'root' });
   }
 }

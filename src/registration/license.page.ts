@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { RegistrationService } from '../services/registration/registration.service';
-import { navigationSettled } from '../core/navigation-settled';
 import { ServerText, ServerTextLoad } from './server-text';
 
 /** The personal-data agreement, opened from step 1 and left back to it. */
@@ -18,10 +16,7 @@ import { ServerText, ServerTextLoad } from './server-text';
     <app-page-header [title]="'reg.title' | translate" />
     <ion-content>
       <div class="wizard">
-        <section class="block">
-          <h2>{{ 'reg.agreement' | translate }}</h2>
-          <app-server-text [load]="agreement" (retry)="agreement.run()" />
-        </section>
+        <app-server-text title="reg.agreement" [load]="agreement" />
         <div class="actions">
           <ion-button expand="block" (click)="goBack()">{{ 'reg.back' | translate }}</ion-button>
         </div>
@@ -35,17 +30,13 @@ export class registrationLicenseCtrl {
   private readonly registration = inject(RegistrationService);
 
   /** The text is fetched once per app run; the service keeps it. */
-  readonly agreement = new ServerTextLoad(
+  protected readonly agreement = new ServerTextLoad(
     () => this.registration.getLicense('personal'),
     'Personal-data agreement',
   );
 
-  constructor() {
-    void navigationSettled(inject(Router)).then(() => this.agreement.run());
-  }
-
   /** Back to step 1, to the same screen with the values entered so far. */
-  goBack(): void {
+  protected goBack(): void {
     void this.navigation.go('registration.step1', {}, { direction: 'back' });
   }
 }

@@ -1,47 +1,25 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { Navigation } from '../core/navigation';
-import { PageHeader } from '../core/page-header';
-import { ScreenWork } from '../core/screen-work';
 import { HttpErrorResponse } from '@angular/common/http';
 import {
-  RegistrationService,
   failureKey,
   failureMessage,
   isRegistrationErrorDict,
 } from '../services/registration/registration.service';
-import { Sf } from '../services/sf/sf.service';
 import { navigationSettled } from '../core/navigation-settled';
 import { numberValue } from './values';
-import { SwipeBackOff } from '../core/swipe-back';
-import { ProgressDots } from './wizard';
+import { FORM_STEP, WizardStep } from './wizard';
 
 /** Step 5: the API sends a code by SMS; the applicant types it to confirm the phone number. */
 @Component({
   selector: 'app-registration-phone-verify',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-    PageHeader,
-    ProgressDots,
-  ],
+  imports: [FORM_STEP, IonButton],
   template: `
     <app-page-header [title]="'reg.title' | translate" [back]="false" />
     <ion-content>
-      <form class="wizard" novalidate (submit)="$event.preventDefault(); verifyCode()">
-        <app-progress-dots [current]="5" />
+      <app-wizard-form [current]="5" (send)="verifyCode()">
         <section class="block">
           <h2>{{ 'sms.title' | translate }}</h2>
           <ion-list lines="none">
@@ -62,38 +40,22 @@ import { ProgressDots } from './wizard';
           {{ 'sms.sent' | translate }}<br />
           {{ 'sms.type' | translate }}
         </p>
-        <div class="actions">
-          <ion-button expand="block" type="submit">{{ 'reg.next' | translate }}</ion-button>
-          <ion-button expand="block" fill="clear" (click)="resendCode()">{{
-            'sms.again' | translate
-          }}</ion-button>
-        </div>
-      </form>
+        <ion-button actions expand="block" fill="clear" (click)="resendCode()">{{
+          'sms.again' | translate
+        }}</ion-button>
+      </app-wizard-form>
     </ion-content>
   `,
   styleUrl: './registration.scss',
 })
-export class registrationPhoneVerifyCtrl implements ViewDidEnter, ViewWillLeave {
-  private readonly registration = inject(RegistrationService);
-  private readonly work = new ScreenWork();
-  private readonly navigation = inject(Navigation);
-  private readonly sf = inject(Sf);
-  private readonly swipeBack = new SwipeBackOff();
-
+export class registrationPhoneVerifyCtrl extends WizardStep {
   /** The code field: a number, null once emptied, absent while never touched. */
   readonly code = signal<number | null | undefined>(undefined);
   private leaving = false;
 
   constructor() {
+    super();
     void this.work.settle(navigationSettled(inject(Router))).then(() => this.requestCode());
-  }
-
-  ionViewDidEnter(): void {
-    this.swipeBack.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.swipeBack.leave();
   }
 
   setCode(text: string | null | undefined): void {
@@ -105,7 +67,7 @@ export class registrationPhoneVerifyCtrl implements ViewDidEnter, ViewWillLeave 
     try {
       await this.work.busy(() => this.registration.smsSend());
     } catch {
-      this.sf.alert(this.sf.translate('sms.error_2'));
+      this.alert('sms.error_2');
     }
   }
 
@@ -115,7 +77,7 @@ export class registrationPhoneVerifyCtrl implements ViewDidEnter, ViewWillLeave 
       await this.work.settle(this.registration.smsVerify(this.code()));
     } catch (failure) {
       if (isCodeRefused(failure)) this.errorCode();
-      else this.sf.alert(this.sf.translate(failureKey(failure)));
+      else this.alert(failureKey(failure));
       return;
     }
     // Two checks may succeed; the first one leads on.
@@ -128,19 +90,19 @@ export class registrationPhoneVerifyCtrl implements ViewDidEnter, ViewWillLeave 
     try {
       await this.work.busy(() => this.registration.smsAgain());
     } catch {
-      this.sf.alert(this.sf.translate('sms.error_2'));
+      this.alert('sms.error_2');
     }
   }
 
   /** A check failed: the code stays in the field. */
   errorCode(): void {
-    this.sf.alert(this.sf.translate('sms.error'));
+    this.alert('sms.error');
   }
 
   /** Leads on under the overlay; a navigation that did not enter step 6 lets the code be checked again. */
   async goStep6(): Promise<void> {
     const overlay = this.work.overlay();
-    const entered = await this.navigation.go('registration.step6').catch(() => false);
+    const entered = await this.goTo('registration.step6').catch(() => false);
     overlay.hide();
     if (!entered) this.leaving = false;
   }

@@ -1,3 +1,9 @@
+import { inject, signal } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { log } from '../core/log';
+import { Camera } from '../platform/camera';
+import { WizardState, WizardStep } from './wizard';
+
 /**
  * The bytes of a base64 text (standard alphabet, no prefix) as a `Blob` of
  * the given media type. The text is decoded at once; the bytes are copied
@@ -28,3 +34,57 @@ export const PHOTO_REQUEST = {
 
 /** The media type the uploads declare (the bytes are the camera's JPEG data, unchanged). */
 export const UPLOAD_TYPE = 'image/png';
+
+/**
+ * A photo step of the wizard (photo.page.html): one picture from the camera,
+ * uploaded under the overlay, and on success the way on to the next step.
+ */
+export abstract class PhotoStep extends WizardStep {
+  private readonly camera = inject(Camera);
+
+  /** The step's place among the progress dots. */
+  abstract readonly current: number;
+  /** Text keys of the block's title and of the hint below it. */
+  abstract readonly title: string;
+  abstract readonly hint: string;
+  /** Where a successful upload leads. */
+  protected abstract readonly next: WizardState;
+  /** Whether the step, once its upload succeeded, shows a button to that next step. */
+  readonly offersNext: boolean = false;
+
+  /** Set once the upload has succeeded. */
+  readonly uploaded = signal(false);
+
+  /** Sends the picture to the API. */
+  protected abstract send(picture: Blob): Promise<void>;
+
+  /** One picture from the camera as base64 text, or undefined (no camera, cancelled, failed). */
+  private async takePicture(): Promise<string | undefined> {
+    if (!this.camera.available) return undefined;
+    try {
+      return await this.work.settle(this.camera.capture({ ...PHOTO_REQUEST }));
+    } catch {
+      this.alert('photo.error');
+      return undefined;
+    }
+  }
+
+  /** The picture is taken, then uploaded under the overlay. */
+  async upload(): Promise<void> {
+    const picture = await this.takePicture();
+    if (picture === undefined) return;
+    try {
+      await this.work.busy(() => this.send(b64toBlob(picture, UPLOAD_TYPE)));
+    } catch (failure) {
+      log('Photo upload failed', failure instanceof HttpErrorResponse ? failure.status : failure);
+      this.alert('photo.error');
+      return;
+    }
+    this.uploaded.set(true);
+    this.goNext();
+  }
+
+  goNext(): void {
+    void this.goTo(this.next);
+  }
+}

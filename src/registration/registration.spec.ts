@@ -1,33 +1,38 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTexts } from '../core/language';
+import { TestBed } from '@angular/core/testing';
+import { screen } from '@testing-library/angular/zoneless';
+import userEvent, { UserEvent } from '@testing-library/user-event';
+import fc from 'fast-check';
 import { LoadingOverlay } from '../core/loading';
-import { Navigation } from '../core/navigation';
-import { SETTINGS } from '../environments/settings.token';
-import { environment } from '../environments/environment.development';
-import { PlatformFakes, platformFakes } from '../platform/testing';
-import { Sf } from '../services/sf/sf.service';
+import { loggedParts } from '../testing/log';
+import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
+import { settle } from '../testing/settle';
 import { registrationAgreementCtrl } from './agreement.page';
+import { registrationCardCtrl } from './card.page';
+import { registrationDriverLicenseCtrl } from './driver-license.page';
+import { registrationFinishCtrl } from './finish.page';
+import { registrationLicenseCtrl } from './license.page';
+import { registrationPassportCtrl } from './passport.page';
 import { registrationPhoneVerifyCtrl } from './phone-verify.page';
 import { b64toBlob } from './picture';
 import { choosePlan, orderPlanIds } from './plans';
-import { STEP1_BLOCKS, registrationCtrl } from './registration.page';
+import { registrationCtrl } from './registration.page';
 import { numberValue } from './values';
-import fc from 'fast-check';
-import { registrationLicenseCtrl } from './license.page';
-import { loggedParts } from '../testing/log';
 
 const BASE = 'http://127.0.0.1:3030/api/v1/register';
 const PLANS = `${BASE}/plans`;
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const TEXT = {
+  agreementMissing: 'Не подтверждено соглашение о персональных данных',
+  mismatch: 'Пароль и его подтверждение не совпадают.',
+  serverBad: 'Ошибка при обращении к серверу.',
+  serverOff: 'Сервер недоступен, включите интернет для доступа к сервису.',
+  photo: 'Дальнейшая регистрация без фото невозможна. Пожалуйста повторите еще раз.',
+  card: 'Неверные данные карты.',
+  wrongCode: 'Указанный вами код неверен.',
+  smsFailed: 'Произошла ошибка.',
+};
 
 describe('plan choice', () => {
   it.each([
@@ -117,215 +122,180 @@ describe('b64toBlob', () => {
   });
 });
 
-interface Harness<T> {
-  fixture: ComponentFixture<T>;
-  screen: T;
-  http: HttpTestingController;
-  fakes: PlatformFakes;
-  overlay: LoadingOverlay;
-  alerts: string[];
-  went: string[];
+/** A step drawn with its template, with a stored session, the fake server and the overlay at hand. */
+async function open(component: Type<unknown>) {
+  const kit = await renderScreen(component, { store: { sessionId: { sId: 's1' } } });
+  const http = TestBed.inject(HttpTestingController);
+  const overlay = TestBed.inject(LoadingOverlay);
+  await settle();
+  return { ...kit, http, overlay, user: userEvent.setup() };
 }
 
-function open<T>(component: Type<T>, step?: number, sid = 's1'): Harness<T> {
-  const { fakes, providers } = platformFakes({ store: { sessionId: { sId: sid } } });
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({}),
-      provideTexts(),
-      ...providers,
-      { provide: SETTINGS, useValue: environment },
-      ...(step ? [{ provide: ActivatedRoute, useValue: { snapshot: { data: { step } } } }] : []),
-    ],
-  });
-  const alerts: string[] = [];
-  const went: string[] = [];
-  vi.spyOn(TestBed.inject(Sf), 'alert').mockImplementation((message) => void alerts.push(message));
-  vi.spyOn(TestBed.inject(Navigation), 'go').mockImplementation((name) => {
-    went.push(name);
-    return Promise.resolve(true);
-  });
-  const http = TestBed.inject(HttpTestingController);
-  const fixture = TestBed.createComponent(component);
-  return {
-    fixture,
-    screen: fixture.componentInstance,
-    http,
-    fakes,
-    overlay: TestBed.inject(LoadingOverlay),
-    alerts,
-    went,
-  };
-}
+type Step = Awaited<ReturnType<typeof open>>;
 
 function answer(req: TestRequest, status: number, body: unknown): void {
+  if (status === 0) return req.error(new ProgressEvent('error'));
   req.flush(typeof body === 'string' ? body : JSON.stringify(body), {
     status,
     statusText: status < 300 ? 'OK' : 'Error',
   });
 }
 
-const field = (name: string) => STEP1_BLOCKS.flatMap((b) => b.fields).find((f) => f.name === name)!;
+/** The text field with this placeholder or label. */
+const field = (name: string) =>
+  (screen.queryByPlaceholderText(name) ?? screen.getByLabelText(name)) as HTMLInputElement;
 
-describe('step 1', () => {
-  afterEach(() => TestBed.resetTestingModule());
+/** Types into a field, replacing what it held. */
+async function fill(user: UserEvent, name: string, text: string): Promise<void> {
+  await user.clear(field(name));
+  if (text !== '') await user.type(field(name), text);
+}
 
-  it('sends touched values by their kinds, leaves untouched ones and the address out', async () => {
-    const { fixture, screen, http } = open(registrationCtrl, 1);
-    await fixture.whenStable();
-    const inputs = [...fixture.nativeElement.querySelectorAll('ion-input')] as (HTMLElement & {
-      name: string;
-    })[];
-    const input = (name: string, value: string) =>
-      inputs
-        .find((el) => el.name === name)!
-        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    input('lastname', 'Петров');
-    input('email', 'petrov@example.ru');
-    input('tel', '079212345678');
-    input('passportNum', '4510123456');
-    input('passportNum', '');
-    input('middlename', 'x');
-    input('middlename', '');
-    input('password', 'secret');
-    input('passwordConfirm', 'secret');
-    screen.license.set(true);
-    void screen.goStep2();
-    const req = http.expectOne({ method: 'POST', url: BASE });
+/** Taps a button and lets the screen's work run. */
+async function tap(user: UserEvent, name: string): Promise<void> {
+  await user.click(getButton(name));
+  await settle();
+}
+
+const wentTo = (step: Step) => step.went.map((went) => went.state);
+
+describe('step 1: the applicant', () => {
+  const agree = (user: UserEvent) => user.click(screen.getByRole('checkbox', { name: 'Согласен' }));
+
+  it('sends what was typed by the kinds of the fields, leaving untouched ones out', async () => {
+    const step = await open(registrationCtrl);
+    await fill(step.user, 'Фамилия', 'Петров');
+    await fill(step.user, 'E-mail', 'petrov@example.ru');
+    await fill(step.user, 'Телефон (например: 79212345678)', '079212345678');
+    await fill(step.user, 'Номер и серия паспорта', '4510123456');
+    await fill(step.user, 'Номер и серия паспорта', '');
+    await fill(step.user, 'Отчество', 'x');
+    await fill(step.user, 'Отчество', '');
+    await fill(step.user, 'Пароль', 'secret');
+    await fill(step.user, 'Подтверждение пароля', 'secret');
+    await fill(step.user, 'Промо код (если есть)', 'ЛЕТО');
+    await agree(step.user);
+    await tap(step.user, 'Продолжить');
+    const req = step.http.expectOne({ method: 'POST', url: BASE });
     expect(JSON.stringify(req.request.body)).toBe(
-      '{"email":"petrov@example.ru","lastname":"Петров","middlename":"","password":"secret","passportNum":null,"tel":79212345678}',
+      '{"email":"petrov@example.ru","lastname":"Петров","middlename":"","password":"secret","passportNum":null,"tel":79212345678,"applicantPromotionsCode":"ЛЕТО"}',
     );
     answer(req, 200, { status: 'success', sid: 'new' });
-  });
-
-  it('with the agreement box unticked shows the alert and sends nothing', async () => {
-    const { screen, overlay, alerts, went } = open(registrationCtrl, 1);
-    screen.setValue(field('email'), 'a@b.ru');
-    await screen.goStep2();
-    expect(alerts).toEqual(['reg.error']);
-    expect(overlay.visible()).toBe(false);
-    expect(went).toEqual([]);
-    expect(screen.values.email).toBe('a@b.ru');
+    await settle();
+    expect(wentTo(step)).toEqual(['registration.step2']);
   });
 
   it.each([
-    ['a different confirmation', 'secret', 'secreT'],
-    ['no confirmation', 'secret', undefined],
-    ['only a confirmation', undefined, 'secret'],
+    ['the agreement box unticked', false, 'secret', 'secret', TEXT.agreementMissing],
+    ['a different confirmation', true, 'secret', 'secreT', TEXT.mismatch],
+    ['no confirmation', true, 'secret', '', TEXT.mismatch],
+    ['only a confirmation', true, '', 'secret', TEXT.mismatch],
   ])(
-    'with %s shows the mismatch, keeps the values and sends nothing',
-    async (_, password, confirm) => {
-      const { screen, http, overlay, alerts, went } = open(registrationCtrl, 1);
-      screen.license.set(true);
-      screen.setValue(field('email'), 'a@b.ru');
-      if (password !== undefined) screen.setValue(field('password'), password);
-      if (confirm !== undefined) screen.setValue(field('passwordConfirm'), confirm);
-      await screen.goStep2();
-      expect(alerts).toEqual(['reg.password.mismatch']);
-      expect(overlay.visible()).toBe(false);
-      expect(went).toEqual([]);
-      http.expectNone(BASE);
-      expect([screen.values.email, screen.values.password, screen.values.passwordConfirm]).toEqual([
-        'a@b.ru',
-        password,
-        confirm,
-      ]);
+    'with %s says so, keeps the values and sends nothing',
+    async (_, ticked, password, confirm, text) => {
+      const step = await open(registrationCtrl);
+      await fill(step.user, 'E-mail', 'a@b.ru');
+      if (password) await fill(step.user, 'Пароль', password);
+      if (confirm) await fill(step.user, 'Подтверждение пароля', confirm);
+      if (ticked) await agree(step.user);
+      await tap(step.user, 'Продолжить');
+      expect(step.alerts).toEqual([text]);
+      expect(step.overlay.visible()).toBe(false);
+      expect(step.went).toEqual([]);
+      step.http.expectNone(BASE);
+      expect([field('E-mail').value, field('Пароль').value]).toEqual(['a@b.ru', password]);
     },
   );
 
   it.each([
-    ['a new application', 200, { status: 'success', sid: 'new' }, 'registration.step2', []],
+    ['a new application', 200, { status: 'success', sid: 'new' }, ['registration.step2'], []],
     [
       'an application in progress',
       400,
       { status: 'error', code: 2, sid: 'old' },
-      'registration.step2',
+      ['registration.step2'],
       [],
     ],
     [
       'a refusal',
       200,
       { status: 'error', code: 1, message: 'Неверный e-mail' },
-      undefined,
+      [],
       ['Неверный e-mail'],
     ],
-    ['an HTML error page', 500, '<h1>Internal error</h1>', undefined, ['login.alert.server_bad']],
-    ['an HTML page as success', 200, '<h1>Wi-Fi</h1>', undefined, ['login.alert.server_bad']],
-    [
-      'a message that is no text',
-      500,
-      { message: { toString: 0 } },
-      undefined,
-      ['login.alert.server_bad'],
-    ],
-    [
-      'an empty message',
-      200,
-      { status: 'error', message: '' },
-      undefined,
-      ['login.alert.server_bad'],
-    ],
-    ['no connection', 0, '', undefined, ['login.alert.server_off']],
-  ])('submitting %s', async (_, status, body, next, alerts) => {
-    const h = open(registrationCtrl, 1);
-    h.screen.license.set(true);
-    const submitted = h.screen.goStep2();
-    expect(h.overlay.visible()).toBe(true);
-    const req = h.http.expectOne(BASE);
-    if (status === 0) req.error(new ProgressEvent('error'));
-    else answer(req, status, body);
-    await submitted;
-    expect(h.went).toEqual(next ? [next] : []);
-    expect(h.alerts).toEqual(alerts);
-    expect(h.overlay.visible()).toBe(false);
+    ['an HTML error page', 500, '<h1>Internal error</h1>', [], [TEXT.serverBad]],
+    ['an HTML page as success', 200, '<h1>Wi-Fi</h1>', [], [TEXT.serverBad]],
+    ['a message that is no text', 500, { message: { toString: 0 } }, [], [TEXT.serverBad]],
+    ['an empty message', 200, { status: 'error', message: '' }, [], [TEXT.serverBad]],
+    ['no connection', 0, '', [], [TEXT.serverOff]],
+  ])('submitting %s', async (_, status, body, went, alerts) => {
+    const step = await open(registrationCtrl);
+    await agree(step.user);
+    await tap(step.user, 'Продолжить');
+    expect(step.overlay.visible()).toBe(true);
+    answer(step.http.expectOne(BASE), status, body);
+    await settle();
+    expect(wentTo(step)).toEqual(went);
+    expect(step.alerts).toEqual(alerts);
+    expect(step.overlay.visible()).toBe(false);
   });
+
+  /** Submits the form and gives the plan it sent. */
+  async function sentPlan(step: Step): Promise<unknown> {
+    await tap(step.user, 'Продолжить');
+    const req = step.http.expectOne(BASE);
+    req.flush('');
+    return (req.request.body as Record<string, unknown>)['accountRatePlan'];
+  }
 
   it('chooses the plan by experience; the reply to the latest change decides, and an emptied field keeps the plan', async () => {
-    const { screen, http, overlay } = open(registrationCtrl, 1);
+    const step = await open(registrationCtrl);
+    await agree(step.user);
     const list = { 7: 'Стартовый', 3: 'Базовый' };
-    screen.setValue(field('drivingExp'), '5');
-    answer(http.expectOne(PLANS), 200, list);
+    const plan = () => field('Тарифный план').value;
+    await fill(step.user, 'Стаж (полных лет)', '5');
+    answer(step.http.expectOne(PLANS), 200, list);
     await settle();
-    expect(screen.values.accountRatePlan).toBe('3');
-    expect(screen.planText()).toBe('reg.rate.your: Базовый');
-    expect(overlay.visible()).toBe(false);
+    expect(plan()).toBe('Ваш тариф: Базовый');
+    expect(step.overlay.visible()).toBe(false);
 
-    screen.setValue(field('drivingExp'), '');
-    http.expectNone(PLANS);
-    expect(screen.values.accountRatePlan).toBe('3');
-    expect(overlay.visible()).toBe(false);
+    await fill(step.user, 'Стаж (полных лет)', '');
+    step.http.expectNone(PLANS);
+    expect(plan()).toBe('Ваш тариф: Базовый');
+    expect(step.overlay.visible()).toBe(false);
 
-    screen.setValue(field('drivingExp'), '1');
-    screen.setValue(field('drivingExp'), '10');
-    const [forOne, forTen] = http.match(PLANS);
-    answer(forTen, 200, list);
+    // Typing "10" asks for the list for "1", then for "10".
+    await fill(step.user, 'Стаж (полных лет)', '10');
+    const [forOne, forTen] = step.http.match(PLANS);
+    answer(forTen!, 200, list);
     await settle();
-    expect(overlay.visible()).toBe(true);
-    answer(forOne, 200, list);
+    expect(step.overlay.visible()).toBe(true);
+    answer(forOne!, 200, list);
     await settle();
-    expect(screen.values.accountRatePlan).toBe('3');
-    expect(overlay.visible()).toBe(false);
+    expect(plan()).toBe('Ваш тариф: Базовый');
+    expect(step.overlay.visible()).toBe(false);
+    expect(await sentPlan(step)).toBe('3');
 
-    screen.setValue(field('drivingExp'), '2');
-    answer(http.expectOne(PLANS), 200, list);
+    await fill(step.user, 'Стаж (полных лет)', '2');
+    answer(step.http.expectOne(PLANS), 200, list);
     await settle();
-    expect(screen.values.accountRatePlan).toBe('7');
+    expect(plan()).toBe('Ваш тариф: Стартовый');
+    expect(await sentPlan(step)).toBe('7');
   });
 
-  it('an empty or failed plan list leaves no plan and says so', async () => {
-    const { screen, http, overlay } = open(registrationCtrl, 1);
-    screen.setValue(field('drivingExp'), '4');
-    answer(http.expectOne(PLANS), 200, { 7: 'Стартовый', 3: 'Базовый' });
+  it('an empty or failed plan list leaves no plan, says so and can be asked for again', async () => {
+    const step = await open(registrationCtrl);
+    await agree(step.user);
+    await fill(step.user, 'Стаж (полных лет)', '4');
+    answer(step.http.expectOne(PLANS), 200, { 7: 'Стартовый', 3: 'Базовый' });
     await settle();
-    screen.setValue(field('drivingExp'), '40');
-    http.expectOne(PLANS).error(new ProgressEvent('error'));
+    await step.user.type(field('Стаж (полных лет)'), '0');
+    answer(step.http.expectOne(PLANS), 0, '');
     await settle();
-    expect(screen.values.accountRatePlan).toBeUndefined();
-    expect(screen.planFailure()).toBe('login.alert.server_off');
-    expect(overlay.visible()).toBe(false);
+    expect(field('Тарифный план').value).toBe('');
+    expect(screen.getByRole('alert').textContent).toContain(TEXT.serverOff);
+    expect(step.overlay.visible()).toBe(false);
+    expect(await sentPlan(step)).toBeUndefined();
 
     for (const body of [
       {},
@@ -333,73 +303,109 @@ describe('step 1', () => {
       { 1: { toString: 0 } },
       { status: 'error', message: 'Нет' },
     ]) {
-      screen.planFailure.set('');
-      screen.retryPlan();
-      answer(http.expectOne(PLANS), 200, body);
+      await tap(step.user, 'Обновление данных');
+      answer(step.http.expectOne(PLANS), 200, body);
       await settle();
-      expect(screen.values.accountRatePlan).toBeUndefined();
-      expect(screen.planFailure(), JSON.stringify(body)).toBe('login.alert.server_bad');
-      expect(overlay.visible()).toBe(false);
+      expect(field('Тарифный план').value).toBe('');
+      expect(screen.getByRole('alert').textContent, JSON.stringify(body)).toContain(TEXT.serverBad);
+      expect(step.overlay.visible()).toBe(false);
     }
+    await tap(step.user, 'Обновление данных');
+    answer(step.http.expectOne(PLANS), 200, { 7: 'Стартовый', 3: 'Базовый' });
+    await settle();
+    expect(field('Тарифный план').value).toBe('Ваш тариф: Базовый');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await sentPlan(step)).toBe('3');
+  });
+
+  it('opens the personal-data agreement aside', async () => {
+    const step = await open(registrationCtrl);
+    await tap(step.user, 'Ознакомиться с соглашением');
+    expect(wentTo(step)).toEqual(['registration.license']);
+    step.http.expectNone(BASE);
   });
 });
 
 describe('photo steps', () => {
-  afterEach(() => TestBed.resetTestingModule());
   const jpeg = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10));
 
-  it('uploads the camera JPEG bytes as "image/png" under the step name and moves on', async () => {
-    for (const [step, upload, part, name, next] of [
-      [2, 'uploadPassport', 'passportFile', 'passport.png', 'registration.step3'],
-      [3, 'uploadLicense', 'licenseFile', 'license.png', 'registration.step4'],
-    ] as const) {
-      TestBed.resetTestingModule();
-      const { screen, http, fakes, overlay, went } = open(registrationCtrl, step);
-      fakes.camera.answer = jpeg;
-      const done = screen[upload]();
-      await settle();
-      expect(fakes.camera.requests).toEqual([
+  it.each([
+    ['passport', registrationPassportCtrl, 'passportFile', 'registration.step3', true],
+    ['license', registrationDriverLicenseCtrl, 'licenseFile', 'registration.step4', false],
+  ] as const)(
+    'the %s step uploads the camera JPEG bytes as "image/png" under its name and leads on',
+    async (name, component, part, next, offersNext) => {
+      const step = await open(component);
+      step.fakes.camera.answer = jpeg;
+      expect(queryButtons('Продолжить')).toEqual([]);
+      await tap(step.user, 'Сфотографировать и загрузить');
+      expect(step.fakes.camera.requests).toEqual([
         { quality: 90, targetHeight: 1920, allowEditing: false, saveToGallery: false },
       ]);
-      const req = http.expectOne({ method: 'POST', url: `${BASE}/s1/${name.replace('.png', '')}` });
+      expect(step.overlay.visible()).toBe(true);
+      const req = step.http.expectOne({ method: 'POST', url: `${BASE}/s1/${name}` });
       const file = (req.request.body as FormData).get(part) as File;
-      expect([file.name, file.type]).toEqual([name, 'image/png']);
+      expect([file.name, file.type]).toEqual([`${name}.png`, 'image/png']);
       expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([
         0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10,
       ]);
       answer(req, 200, { status: 'success' });
-      await done;
-      expect(went).toEqual([next]);
-      expect(overlay.visible()).toBe(false);
-      expect(screen.passportUploaded()).toBe(step === 2);
-    }
-  });
+      await settle();
+      expect(wentTo(step)).toEqual([next]);
+      expect(step.overlay.visible()).toBe(false);
+      // Back on the passport step, the way on is offered again.
+      expect(queryButtons('Продолжить').length).toBe(offersNext ? 1 : 0);
+      if (offersNext) {
+        await tap(step.user, 'Продолжить');
+        expect(wentTo(step)).toEqual([next, next]);
+      }
+    },
+  );
 
   it.each([
-    ['a cancelled camera', 'cancel', ['photo.error'], false],
+    ['a cancelled camera', 'cancel', [TEXT.photo], false],
     ['no camera at all', 'none', [], false],
-    ['a failed upload', 'upload-fails', ['photo.error'], true],
-    ['a refused upload', 'upload-refused', ['photo.error'], true],
+    ['a failed upload', 'upload-fails', [TEXT.photo], true],
+    ['a refused upload', 'upload-refused', [TEXT.photo], true],
   ])('%s: stays on the step with the overlay hidden', async (_, kind, alerts, sent) => {
-    const h = open(registrationCtrl, 2);
-    if (kind === 'cancel') h.fakes.camera.answer = new Error('User cancelled photos app');
-    if (kind === 'none') (h.fakes.camera as { available: boolean }).available = false;
-    const done = h.screen.uploadPassport();
-    await settle();
-    const requests = h.http.match(`${BASE}/s1/passport`);
+    const step = await open(registrationPassportCtrl);
+    if (kind === 'cancel') step.fakes.camera.answer = new Error('User cancelled photos app');
+    if (kind === 'none') (step.fakes.camera as { available: boolean }).available = false;
+    await tap(step.user, 'Сфотографировать и загрузить');
+    const requests = step.http.match(`${BASE}/s1/passport`);
     expect(requests.length).toBe(sent ? 1 : 0);
     if (kind === 'upload-fails') answer(requests[0]!, 500, '');
     if (kind === 'upload-refused') answer(requests[0]!, 200, { status: 'error', code: 5 });
-    await done;
-    expect(h.alerts).toEqual(alerts);
-    expect(h.overlay.visible()).toBe(false);
-    expect(h.went).toEqual([]);
-    expect(h.screen.passportUploaded()).toBe(false);
+    await settle();
+    expect(step.alerts).toEqual(alerts);
+    expect(step.overlay.visible()).toBe(false);
+    expect(step.went).toEqual([]);
+    expect(queryButtons('Продолжить')).toEqual([]);
   });
 });
 
-describe('bank card', () => {
-  afterEach(() => TestBed.resetTestingModule());
+describe('step 6: the bank card', () => {
+  it('draws its fields in order, each for the autofill of its card value', async () => {
+    await open(registrationCardCtrl);
+    const drawn = [...document.querySelectorAll('input')].map((input) => [
+      input.name,
+      input.type,
+      input.getAttribute('inputmode'),
+      input.autocomplete,
+      input.maxLength,
+      input.placeholder,
+    ]);
+    expect(drawn).toEqual([
+      ['cardNum', 'text', 'numeric', 'cc-number', 23, '0000 0000 0000 0000'],
+      ['cardName', 'text', null, 'cc-name', -1, 'IVAN PETROV'],
+      ['cardMonth', 'text', 'numeric', 'cc-exp-month', 2, 'MM'],
+      ['cardYear', 'text', 'numeric', 'cc-exp-year', 4, 'YY'],
+      ['cardCvv2', 'password', 'numeric', 'cc-csc', 4, '•••'],
+    ]);
+    expect(
+      ['Номер карты', 'Имя на карте', 'Месяц', 'Год', 'CVV'].map((label) => field(label).name),
+    ).toEqual(['cardNum', 'cardName', 'cardMonth', 'cardYear', 'cardCvv2']);
+  });
 
   it.each([
     ['saved', 200, { status: 'success', applicantID: 9 }, ['registration.finish'], []],
@@ -408,236 +414,224 @@ describe('bank card', () => {
       200,
       { status: 'error', code: 8, message: 'Неверный номер карты' },
       [],
-      ['card.error'],
+      [TEXT.card],
     ],
-    ['failed', 503, '', [], ['card.error']],
-    ['answered with a page', 200, '<html>OK</html>', [], ['card.error']],
+    ['failed', 503, '', [], [TEXT.card]],
+    ['unreachable', 0, '', [], [TEXT.card]],
+    ['answered with a page', 200, '<html>OK</html>', [], [TEXT.card]],
   ])('%s', async (_, status, body, went, alerts) => {
-    const h = open(registrationCtrl, 6);
-    h.screen.setCard('cardNum', '4111 1111 1111 1111');
-    h.screen.setCard('cardCvv2', '123');
-    const done = h.screen.saveCardCredentials();
-    const req = h.http.expectOne({ method: 'PUT', url: `${BASE}/s1/card` });
+    const step = await open(registrationCardCtrl);
+    await fill(step.user, 'Номер карты', '4111 1111 1111 1111');
+    await fill(step.user, 'Год', '39');
+    await fill(step.user, 'CVV', '123');
+    await tap(step.user, 'Продолжить');
+    expect(step.overlay.visible()).toBe(true);
+    const req = step.http.expectOne({ method: 'PUT', url: `${BASE}/s1/card` });
     expect(req.request.body).toEqual({
       cardNum: '4111 1111 1111 1111',
       cardName: '',
       cardMonth: '',
-      cardYear: '',
+      cardYear: '39',
       cardCvv2: '123',
     });
     answer(req, status, body);
-    await done;
-    expect(h.went).toEqual(went);
-    expect(h.alerts).toEqual(alerts);
-    expect(h.overlay.visible()).toBe(false);
-    expect(JSON.stringify(h.fakes.store.getObject('sessionId'))).not.toContain('4111');
+    await settle();
+    expect(wentTo(step)).toEqual(went);
+    expect(step.alerts).toEqual(alerts);
+    expect(step.overlay.visible()).toBe(false);
+    expect(field('Номер карты').value).toBe('4111 1111 1111 1111');
+    expect(JSON.stringify(step.fakes.store.getObject('sessionId'))).not.toContain('4111');
     expect(JSON.stringify(loggedParts())).not.toMatch(/4111|"123"/);
   });
 });
 
-describe('phone check', () => {
-  afterEach(() => TestBed.resetTestingModule());
+describe('step 5: the phone check', () => {
+  /** The step open, with the code sent. */
+  async function openSent(): Promise<Step> {
+    const step = await open(registrationPhoneVerifyCtrl);
+    answer(step.http.expectOne(`${BASE}/s1/smscode`), 200, { status: 'success' });
+    await settle();
+    return step;
+  }
 
   it.each([
     ['confirmed', 200, { status: 'success' }, []],
-    ['not confirmed', 200, { status: 'queued' }, ['sms.error_2']],
-    ['refused', 200, { status: 'error', code: 7 }, ['sms.error_2']],
-    ['failed', 500, '', ['sms.error_2']],
+    ['not confirmed', 200, { status: 'queued' }, [TEXT.smsFailed]],
+    ['refused', 200, { status: 'error', code: 7 }, [TEXT.smsFailed]],
+    ['failed', 500, '', [TEXT.smsFailed]],
   ])('the code request on opening, %s', async (_, status, body, alerts) => {
-    const h = open(registrationPhoneVerifyCtrl);
+    const step = await open(registrationPhoneVerifyCtrl);
+    expect(step.overlay.visible()).toBe(true);
+    answer(step.http.expectOne({ method: 'GET', url: `${BASE}/s1/smscode` }), status, body);
     await settle();
-    expect(h.overlay.visible()).toBe(true);
-    answer(h.http.expectOne({ method: 'GET', url: `${BASE}/s1/smscode` }), status, body);
-    await settle();
-    expect(h.overlay.visible()).toBe(false);
-    expect(h.alerts).toEqual(alerts);
+    expect(step.overlay.visible()).toBe(false);
+    expect(step.alerts).toEqual(alerts);
   });
 
-  it('checks the code without the overlay: a wrong code alerts and keeps it, a right one leads on', async () => {
-    const h = open(registrationPhoneVerifyCtrl);
-    await settle();
-    answer(h.http.expectOne(`${BASE}/s1/smscode`), 200, { status: 'success' });
-    await settle();
+  it('checks the code without the overlay: a wrong code alerts and keeps it, a right one leads on once', async () => {
+    const step = await openSent();
+    const check = () => step.http.expectOne({ method: 'POST', url: `${BASE}/s1/smscodecheck` });
 
-    void h.screen.verifyCode();
-    let req = h.http.expectOne({ method: 'POST', url: `${BASE}/s1/smscodecheck` });
+    await tap(step.user, 'Продолжить');
+    let req = check();
     expect(JSON.stringify(req.request.body)).toBe('{}');
-    expect(h.overlay.visible()).toBe(false);
+    expect(step.overlay.visible()).toBe(false);
     answer(req, 400, { status: 'error', code: 7, message: 'Неверный код' });
     await settle();
-    void h.screen.verifyCode();
-    answer(h.http.expectOne(`${BASE}/s1/smscodecheck`), 200, { status: 'error', code: 7 });
+    await fill(step.user, 'Код', '9999');
+    await tap(step.user, 'Продолжить');
+    answer(check(), 200, { status: 'error', code: 7 });
     await settle();
-    expect(h.alerts).toEqual(['sms.error', 'sms.error']);
-    expect(h.went).toEqual([]);
+    expect(step.alerts).toEqual([TEXT.wrongCode, TEXT.wrongCode]);
+    expect(field('Код').value).toBe('9999');
     // A server that did not check the code is not a wrong code.
-    for (const [status, body, key] of [
-      [200, '<html><body>Sign in</body></html>', 'login.alert.server_bad'],
-      [502, '<html>Bad gateway</html>', 'login.alert.server_bad'],
+    for (const [status, body] of [
+      [200, '<html><body>Sign in</body></html>'],
+      [502, '<html>Bad gateway</html>'],
     ] as const) {
-      void h.screen.verifyCode();
-      answer(h.http.expectOne(`${BASE}/s1/smscodecheck`), status, body);
+      await tap(step.user, 'Продолжить');
+      answer(check(), status, body);
       await settle();
-      expect(h.alerts.pop()).toBe(key);
+      expect(step.alerts.pop()).toBe(TEXT.serverBad);
     }
+    expect(step.went).toEqual([]);
 
-    h.screen.setCode('');
-    h.screen.setCode('0042');
-    void h.screen.verifyCode();
-    void h.screen.verifyCode();
-    const [first, second] = h.http.match(`${BASE}/s1/smscodecheck`);
+    await fill(step.user, 'Код', '0042');
+    await tap(step.user, 'Продолжить');
+    await tap(step.user, 'Продолжить');
+    const [first, second] = step.http.match(`${BASE}/s1/smscodecheck`);
     expect(JSON.stringify(first!.request.body)).toBe('{"telSmsCode":42}');
     answer(first!, 200, { status: 'success' });
     answer(second!, 200, {});
     await settle();
-    expect(h.went).toEqual(['registration.step6']);
-    expect(h.alerts).toEqual(['sms.error', 'sms.error']);
-    expect(h.overlay.visible()).toBe(false);
-    expect(h.screen.code()).toBe(42);
+    expect(wentTo(step)).toEqual(['registration.step6']);
+    expect(step.alerts).toEqual([TEXT.wrongCode, TEXT.wrongCode]);
+    expect(step.overlay.visible()).toBe(false);
 
-    h.screen.setCode('');
-    void h.screen.verifyCode();
-    req = h.http.expectOne(`${BASE}/s1/smscodecheck`);
+    await fill(step.user, 'Код', '');
+    await tap(step.user, 'Продолжить');
+    req = check();
     expect(JSON.stringify(req.request.body)).toBe('{"telSmsCode":null}');
     req.flush('');
   });
 
-  it('a resend shows nothing when it succeeds and the error when it fails', async () => {
-    const h = open(registrationPhoneVerifyCtrl);
+  it.each([
+    ['succeeds', 200, []],
+    ['fails', 502, [TEXT.smsFailed]],
+  ] as const)('a resend shows nothing when it %s', async (_, status, alerts) => {
+    const step = await openSent();
+    await step.user.click(getButton('Запросить код еще раз'));
+    expect(step.overlay.visible()).toBe(true);
+    answer(step.http.expectOne(`${BASE}/s1/smscoderetry`), status, '');
     await settle();
-    answer(h.http.expectOne(`${BASE}/s1/smscode`), 200, { status: 'success' });
-    await settle();
-    for (const [status, alerts] of [
-      [200, []],
-      [502, ['sms.error_2']],
-    ] as const) {
-      h.alerts.length = 0;
-      const done = h.screen.resendCode();
-      expect(h.overlay.visible()).toBe(true);
-      answer(h.http.expectOne(`${BASE}/s1/smscoderetry`), status, '');
-      await done;
-      expect(h.overlay.visible()).toBe(false);
-      expect(h.alerts).toEqual(alerts);
-    }
-  });
-});
-
-describe('contract', () => {
-  afterEach(() => TestBed.resetTestingModule());
-
-  it('leads on to step 5 also when the contract failed, sending nothing', async () => {
-    const h = open(registrationAgreementCtrl);
-    await settle();
-    h.http.expectOne(`${BASE}/s1/agreement`).error(new ProgressEvent('error'));
-    await settle();
-    expect(h.overlay.visible()).toBe(false);
-    expect(h.screen.contract.phase()).toBe('failed');
-    h.screen.goStep5();
-    expect(h.went).toEqual(['registration.step5']);
-    expect(h.http.match((r) => r.url.startsWith(BASE))).toEqual([]);
+    expect(step.overlay.visible()).toBe(false);
+    expect(step.alerts).toEqual(alerts);
+    expect(step.went).toEqual([]);
   });
 });
 
 describe('texts of the API', () => {
-  afterEach(() => TestBed.resetTestingModule());
+  it('the contract leads on to step 5 also when it failed, sending nothing', async () => {
+    const step = await open(registrationAgreementCtrl);
+    answer(step.http.expectOne(`${BASE}/s1/agreement`), 0, '');
+    await settle();
+    expect(step.overlay.visible()).toBe(false);
+    expect(screen.getByRole('alert').textContent).toContain(TEXT.serverOff);
+    await tap(step.user, 'Я согласен');
+    expect(wentTo(step)).toEqual(['registration.step5']);
+    expect(step.http.match((r) => r.url.startsWith(BASE))).toEqual([]);
+  });
 
-  it('a refusal in JSON fails the text; of two fetches the latest reply shows', async () => {
-    const h = open(registrationLicenseCtrl);
+  it('a contract that failed can be asked for again', async () => {
+    const step = await open(registrationAgreementCtrl);
+    answer(step.http.expectOne(`${BASE}/s1/agreement`), 503, '');
     await settle();
-    answer(h.http.expectOne(`${BASE}/personal`), 200, { status: 'error', message: 'Нет' });
+    expect(screen.getByRole('alert').textContent).toContain(TEXT.serverBad);
+    await tap(step.user, 'Обновление данных');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(step.overlay.visible()).toBe(true);
+    answer(step.http.expectOne(`${BASE}/s1/agreement`), 200, '<p>Договор <b>аренды</b></p>');
     await settle();
-    expect(h.screen.agreement.phase()).toBe('failed');
-    expect(h.screen.agreement.failureKey()).toBe('login.alert.server_bad');
-    expect(h.overlay.visible()).toBe(false);
+    expect(screen.getByText('аренды').closest('.server-text')).toBeTruthy();
+    expect(step.overlay.visible()).toBe(false);
+    expect(step.went).toEqual([]);
+  });
 
-    TestBed.resetTestingModule();
-    const contract = open(registrationAgreementCtrl);
+  it('a refusal in JSON fails the personal-data agreement, which leads back to step 1', async () => {
+    const step = await open(registrationLicenseCtrl);
+    answer(step.http.expectOne(`${BASE}/personal`), 200, { status: 'error', message: 'Нет' });
     await settle();
-    const first = contract.http.expectOne(`${BASE}/s1/agreement`);
-    void contract.screen.contract.run();
-    const second = contract.http.expectOne(`${BASE}/s1/agreement`);
-    answer(second, 200, '<p>Новый</p>');
-    await settle();
-    answer(first, 200, '<p>Старый</p>');
-    await settle();
-    expect(contract.screen.contract.html()).toBe('<p>Новый</p>');
-    expect(contract.overlay.visible()).toBe(false);
+    expect(screen.getByRole('alert').textContent).toContain(TEXT.serverBad);
+    expect(step.overlay.visible()).toBe(false);
+    await tap(step.user, 'Назад к регистрации');
+    expect(step.went).toEqual([
+      { state: 'registration.step1', params: {}, options: { direction: 'back' } },
+    ]);
+  });
+});
+
+describe('the welcome', () => {
+  it('leads home to the login screen as the new root', async () => {
+    const step = await open(registrationFinishCtrl);
+    await tap(step.user, 'Вернуться на главную страницу');
+    expect(step.went).toEqual([{ state: 'login', params: {}, options: { direction: 'root' } }]);
   });
 });
 
 describe('a screen that is gone', () => {
-  afterEach(() => TestBed.resetTestingModule());
-
   const jpeg = btoa('\xff\xd8\xff');
-  const cases: [string, () => Harness<unknown>, (h: Harness<never>) => unknown, string][] = [
+  const cases: [string, Type<unknown>, (step: Step) => Promise<unknown>, string][] = [
     [
       'step 1',
-      () => open(registrationCtrl, 1),
-      (h) => {
-        const screen = h.screen as registrationCtrl;
-        screen.license.set(true);
-        return screen.goStep2();
+      registrationCtrl,
+      async ({ user }) => {
+        await user.click(screen.getByRole('checkbox', { name: 'Согласен' }));
+        await user.click(getButton('Продолжить'));
       },
       BASE,
     ],
-    [
-      'the plan list',
-      () => open(registrationCtrl, 1),
-      (h) => (h.screen as registrationCtrl).changeTarif('5'),
-      PLANS,
-    ],
+    ['the plan list', registrationCtrl, ({ user }) => fill(user, 'Стаж (полных лет)', '5'), PLANS],
     [
       'the passport',
-      () => open(registrationCtrl, 2),
-      (h) => {
-        h.fakes.camera.answer = jpeg;
-        return (h.screen as registrationCtrl).uploadPassport();
+      registrationPassportCtrl,
+      ({ user, fakes }) => {
+        fakes.camera.answer = jpeg;
+        return user.click(getButton('Сфотографировать и загрузить'));
       },
       `${BASE}/s1/passport`,
     ],
     [
       'the card',
-      () => open(registrationCtrl, 6),
-      (h) => (h.screen as registrationCtrl).saveCardCredentials(),
+      registrationCardCtrl,
+      ({ user }) => user.click(getButton('Продолжить')),
       `${BASE}/s1/card`,
     ],
-    [
-      'the code request',
-      () => open(registrationPhoneVerifyCtrl),
-      () => undefined,
-      `${BASE}/s1/smscode`,
-    ],
+    ['the code request', registrationPhoneVerifyCtrl, () => settle(), `${BASE}/s1/smscode`],
     [
       'the code check',
-      () => open(registrationPhoneVerifyCtrl),
-      (h) => (h.screen as registrationPhoneVerifyCtrl).verifyCode(),
+      registrationPhoneVerifyCtrl,
+      ({ user }) => user.click(getButton('Продолжить')),
       `${BASE}/s1/smscodecheck`,
     ],
-    [
-      'the contract',
-      () => open(registrationAgreementCtrl),
-      () => undefined,
-      `${BASE}/s1/agreement`,
-    ],
+    ['the contract', registrationAgreementCtrl, () => settle(), `${BASE}/s1/agreement`],
   ];
 
   it.each(cases)(
     '%s: a late reply neither alerts, navigates nor leaves the overlay',
-    async (_, make, start, url) => {
-      const h = make() as Harness<never>;
+    async (_, component, start, url) => {
+      const step = await open(component);
+      await start(step);
       await settle();
-      void start(h);
-      await settle();
-      const req = h.http.expectOne(url);
-      h.fixture.destroy();
-      expect(h.overlay.visible()).toBe(false);
+      const req = step.http.expectOne(url);
+      step.fixture.destroy();
+      expect(step.overlay.visible()).toBe(false);
       answer(req, 500, { status: 'error', message: 'Поздно' });
       await settle();
-      for (const other of h.http.match(() => true)) other.flush('');
+      for (const other of step.http.match(() => true)) other.flush('');
       await settle();
-      expect(h.alerts).toEqual([]);
-      expect(h.went).toEqual([]);
-      expect(h.overlay.visible()).toBe(false);
+      expect(step.alerts).toEqual([]);
+      expect(step.went).toEqual([]);
+      expect(step.overlay.visible()).toBe(false);
     },
   );
 });

@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
 import { state } from '../core/states';
 
-const registrationScreen = () => import('./registration.page').then((m) => m.registrationCtrl);
-
 /**
  * The registration wizard, outside `my` and open without a login. The
  * abstract `registration` state has no screen of its own: its steps are
@@ -11,9 +9,16 @@ const registrationScreen = () => import('./registration.page').then((m) => m.reg
 export const registrationRoutes: Routes = [
   state('registration', {
     children: [
-      state('registration.step1', { loadComponent: registrationScreen, data: { step: 1 } }),
-      state('registration.step2', { loadComponent: registrationScreen, data: { step: 2 } }),
-      state('registration.step3', { loadComponent: registrationScreen, data: { step: 3 } }),
+      state('registration.step1', {
+        loadComponent: () => import('./registration.page').then((m) => m.registrationCtrl),
+      }),
+      state('registration.step2', {
+        loadComponent: () => import('./passport.page').then((m) => m.registrationPassportCtrl),
+      }),
+      state('registration.step3', {
+        loadComponent: () =>
+          import('./driver-license.page').then((m) => m.registrationDriverLicenseCtrl),
+      }),
       state('registration.step4', {
         loadComponent: () => import('./agreement.page').then((m) => m.registrationAgreementCtrl),
       }),
@@ -21,7 +26,9 @@ export const registrationRoutes: Routes = [
         loadComponent: () =>
           import('./phone-verify.page').then((m) => m.registrationPhoneVerifyCtrl),
       }),
-      state('registration.step6', { loadComponent: registrationScreen, data: { step: 6 } }),
+      state('registration.step6', {
+        loadComponent: () => import('./card.page').then((m) => m.registrationCardCtrl),
+      }),
       state('registration.finish', {
         loadComponent: () => import('./finish.page').then((m) => m.registrationFinishCtrl),
       }),

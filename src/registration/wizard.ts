@@ -1,6 +1,55 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PageHeader } from '../core/page-header';
+import { ScreenWork } from '../core/screen-work';
+import { Navigation } from '../core/navigation';
+import { StateName } from '../core/states';
+import { SwipeBackOff } from '../core/swipe-back';
+import { RegistrationService } from '../services/registration/registration.service';
+import { Sf } from '../services/sf/sf.service';
 
-/** The row of six dots atop steps 1 to 5; the current step's dot is the larger one. */
+/** The states of the wizard a step leads on to. */
+export type WizardState = Extract<StateName, `registration.${string}`>;
+
+/**
+ * What the wizard's step screens share: the registration client, the
+ * screen's pending work (ended with the screen), the swipe-back gesture off
+ * while a step is shown (the wizard goes back only where a step offers it),
+ * the way on to another step by its state name, and alerts by text key.
+ */
+export abstract class WizardStep implements ViewDidEnter, ViewWillLeave {
+  protected readonly registration = inject(RegistrationService);
+  protected readonly work = new ScreenWork();
+  protected readonly navigation = inject(Navigation);
+  protected readonly sf = inject(Sf);
+  private readonly swipeBack = new SwipeBackOff();
+
+  ionViewDidEnter(): void {
+    this.swipeBack.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.swipeBack.leave();
+  }
+
+  /** Leads on to another state of the wizard; settles with whether it was entered. */
+  protected goTo(state: WizardState): Promise<boolean> {
+    return this.navigation.go(state);
+  }
+
+  /** The alert pop-up with the text of a key. */
+  protected alert(key: string): void {
+    this.sf.alert(this.sf.translate(key));
+  }
+}
+
+/** The row of six dots atop steps 1 to 6; the current step's dot is the larger one. */
 @Component({
   selector: 'app-progress-dots',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -36,3 +85,47 @@ export class ProgressDots {
   readonly current = input.required<number>();
   protected readonly steps = [1, 2, 3, 4, 5, 6];
 }
+
+/**
+ * The form of a step that sends what was typed (steps 1, 5 and 6): the
+ * progress dots, the step's blocks, and the "next" button that submits the
+ * form, followed by any buttons of the step marked `actions`.
+ */
+@Component({
+  selector: 'app-wizard-form',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, TranslatePipe, ProgressDots],
+  template: `
+    <form class="wizard" novalidate (submit)="$event.preventDefault(); send.emit()">
+      <app-progress-dots [current]="current()" />
+      <ng-content />
+      <div class="actions">
+        <ion-button expand="block" type="submit">{{ 'reg.next' | translate }}</ion-button>
+        <ng-content select="[actions]" />
+      </div>
+    </form>
+  `,
+  styleUrl: './registration.scss',
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+})
+export class WizardForm {
+  /** The step's place among the progress dots. */
+  readonly current = input.required<number>();
+  /** The form was submitted. */
+  readonly send = output();
+}
+
+/** What the templates of the form steps draw with, besides what each step adds. */
+export const FORM_STEP = [
+  IonContent,
+  IonList,
+  IonItem,
+  IonInput,
+  TranslatePipe,
+  PageHeader,
+  WizardForm,
+] as const;
