@@ -1,15 +1,13 @@
-import { HttpErrorResponse, HttpResponse, provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../environments/settings.token';
 import { Settings } from '../../environments/settings';
 import { environment } from '../../environments/environment.development';
-import { PlatformFakes, platformFakes } from '../../platform/testing';
+import { PlatformFakes } from '../../platform/testing';
 import { StoredRecord } from '../../platform/local-store';
+import { testKit } from '../../testing/screen-kit';
+import { settle } from '../../testing/settle';
 import fc from 'fast-check';
 import {
   RegistrationService,
@@ -28,15 +26,11 @@ function setup(store: Record<string, StoredRecord> = {}): {
   http: HttpTestingController;
   fakes: PlatformFakes;
 } {
-  const { fakes, providers } = platformFakes({ store });
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...providers,
-      { provide: SETTINGS, useValue: settings },
-    ],
+  const { fakes, providers } = testKit({
+    store,
+    providers: [{ provide: SETTINGS, useValue: settings }],
   });
+  TestBed.configureTestingModule({ providers });
   return {
     service: TestBed.inject(RegistrationService),
     http: TestBed.inject(HttpTestingController),
@@ -49,9 +43,6 @@ function answer(req: TestRequest, status: number, body: unknown): void {
   const text = body === null ? '' : typeof body === 'string' ? body : JSON.stringify(body);
   req.flush(text, { status, statusText: status < 300 ? 'OK' : 'Error' });
 }
-
-/** Lets the service's awaits run after a reply. */
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 async function outcome(promise: Promise<unknown>): Promise<{ ok: boolean; value: unknown }> {
   try {
