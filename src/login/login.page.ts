@@ -40,6 +40,7 @@ export class LoginCtrl {
   private readonly user = inject(User);
   private readonly sf = inject(Sf);
   private readonly navigation = inject(Navigation);
+  /** Fetches the bookings' code while a login is sent (provided by the app). */
   private readonly preloadBookings = inject(PRELOAD_AFTER_LOGIN);
   protected readonly support = inject(SupportLine);
 

@@ -41,8 +41,8 @@ function held<T>(result: Promise<T>): Promise<T> {
  * settles, so resolves made meanwhile share one request. A failed fetch stays
  * in its slot until a new fetch replaces it.
  *
- * Created lazily by the shell once `LocalStore` is loaded; creation runs
- * `initUser`, the automatic login with the saved login.
+ * Created lazily by the start-up (app/start-up.ts) once `LocalStore` is
+ * loaded; creation runs `initUser`, the automatic login with the saved login.
  */
 @Injectable({ providedIn: 'root' })
 export class User {
