@@ -42,6 +42,19 @@ const config: CapacitorConfig = {
       style: Style.Default,
     },
   },
+  experimental: {
+    ios: {
+      spm: {
+        packageOptions: {
+          // Swift Package Manager names a local package after its folder
+          // ("analytics"), a name that collides in the package graph; the
+          // plug-in asks for a symlink with a name of its own
+          // (CapApp-SPM/symlinks, git-ignored, made by every sync).
+          '@capacitor-firebase/analytics': { symlink: true },
+        },
+      },
+    },
+  },
 };
 
 export default config;
