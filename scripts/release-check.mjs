@@ -5,8 +5,10 @@
 // It fails when a setting in src/environments/environment.ts is still a
 // placeholder or not https, when src/index.production.html carries a stale
 // Content Security Policy, when neither a map key nor a tile address is set,
-// or when capacitor.config.ts or the Android manifest would let a release
-// build debug its web view, log, talk in cleartext or back up its data. `npm run build:release` runs it before building.
+// when capacitor.config.ts or the Android manifest would let a release
+// build debug its web view, log, talk in cleartext or back up its data, or
+// while the analytics configuration files of the phone apps are the committed
+// placeholders. `npm run build:release` runs it before building.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -99,6 +101,39 @@ export function manifestProblems(manifest) {
   return problems;
 }
 
+/** The phone apps' analytics configuration files, from the project root. */
+export const analyticsFiles = {
+  android: 'android/app/google-services.json',
+  ios: 'ios/App/App/GoogleService-Info.plist',
+};
+
+/**
+ * What keeps the analytics configuration files from a release: a missing
+ * file, the committed placeholder, or a file made for another app. Each text
+ * is the file's content, or undefined when there is none.
+ */
+export function analyticsProblems({ android, ios }, appId = 'ru.orvanta.app') {
+  const problems = [];
+  const check = (platform, text, names) => {
+    const path = analyticsFiles[platform];
+    if (text === undefined) problems.push(`${path} is missing`);
+    else if (/placeholder/i.test(text)) problems.push(`${path} is a placeholder`);
+    else if (!names(text).includes(appId)) problems.push(`${path} is not made for ${appId}`);
+  };
+  const found = (text, pattern) => Array.from(text.matchAll(pattern), ([, value]) => value);
+  check('android', android, (text) => found(text, /"package_name"\s*:\s*"([^"]*)"/g));
+  check('ios', ios, (text) => found(text, /<key>BUNDLE_ID<\/key>\s*<string>([^<]*)<\/string>/g));
+  return problems;
+}
+
+function readIfThere(path) {
+  try {
+    return readFileSync(join(root, path), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 /** Every problem of the project as it stands. */
 export async function releaseProblems() {
   const problems = settingsProblems(await productionSettings()).map(
@@ -111,6 +146,12 @@ export async function releaseProblems() {
   const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   problems.push(
     ...manifestProblems(manifest).map((p) => `android/app/src/main/AndroidManifest.xml: ${p}`),
+  );
+  problems.push(
+    ...analyticsProblems({
+      android: readIfThere(analyticsFiles.android),
+      ios: readIfThere(analyticsFiles.ios),
+    }),
   );
   return problems;
 }

@@ -2,7 +2,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { readFileSync } from 'node:fs';
-import { capacitorProblems, manifestProblems, settingsProblems } from './release-check.mjs';
+import {
+  analyticsFiles,
+  analyticsProblems,
+  capacitorProblems,
+  manifestProblems,
+  settingsProblems,
+} from './release-check.mjs';
 import { productionSettings } from './production-index.mjs';
 
 const ready = {
@@ -109,5 +115,47 @@ describe('manifestProblems', () => {
     );
     assert.equal(problems.length, 3);
     assert.match(problems.join('\n'), /allowBackup must be false/);
+  });
+});
+
+describe('analyticsProblems', () => {
+  const committed = (path) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+  const android = (packageName) =>
+    JSON.stringify({
+      project_info: { project_number: '123456789012', project_id: 'orvanta-app' },
+      client: [{ client_info: { android_client_info: { package_name: packageName } } }],
+    });
+  const ios = (bundleId) =>
+    `<plist><dict><key>BUNDLE_ID</key><string>${bundleId}</string><key>PROJECT_ID</key><string>orvanta-app</string></dict></plist>`;
+
+  it('refuses the committed placeholders of both apps', () => {
+    assert.deepEqual(
+      analyticsProblems({
+        android: committed(analyticsFiles.android),
+        ios: committed(analyticsFiles.ios),
+      }),
+      [
+        'android/app/google-services.json is a placeholder',
+        'ios/App/App/GoogleService-Info.plist is a placeholder',
+      ],
+    );
+  });
+
+  it('accepts files made for the app', () => {
+    assert.deepEqual(
+      analyticsProblems({ android: android('ru.orvanta.app'), ios: ios('ru.orvanta.app') }),
+      [],
+    );
+  });
+
+  it('refuses missing files and files of another app', () => {
+    assert.deepEqual(analyticsProblems({ android: undefined, ios: ios('ru.other.app') }), [
+      'android/app/google-services.json is missing',
+      'ios/App/App/GoogleService-Info.plist is not made for ru.orvanta.app',
+    ]);
+    assert.match(
+      analyticsProblems({ android: android('ru.other.app'), ios: ios('ru.orvanta.app') })[0],
+      /google-services.json is not made for/,
+    );
   });
 });
