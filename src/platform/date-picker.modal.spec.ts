@@ -1,9 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
-import { DatePickerModal } from './date-picker.modal';
+import { DatePickerModal, WHEEL_LABELS, labelWheels } from './date-picker.modal';
 
 const NOW = '2026-12-23T14:10:00';
 
@@ -11,7 +11,7 @@ const NOW = '2026-12-23T14:10:00';
  * The modal with its real template; the test reads what the template binds
  * onto ion-datetime and fires the element's change event itself.
  */
-function open(mode: 'date' | 'time', value: string) {
+function open(mode: 'date' | 'time', value: string, language = 'ru-ru') {
   const dismissed: { data: unknown; role: string }[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -30,6 +30,7 @@ function open(mode: 'date' | 'time', value: string) {
   TestBed.overrideComponent(DatePickerModal, {
     set: { imports: [TranslatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
+  TestBed.inject(TranslateService).use(language);
   const fixture = TestBed.createComponent(DatePickerModal);
   fixture.componentInstance.mode = mode;
   fixture.componentInstance.value = dayjs(value).toDate();
@@ -99,5 +100,25 @@ describe('date picker modal', () => {
     expect(dismissed).toEqual([
       { data: dayjs(`${value.slice(0, 10)}T19:45:00`).toDate(), role: 'confirm' },
     ]);
+  });
+
+  it.each([
+    ['ru-ru', 'ru-RU'],
+    ['en-us', 'en-US'],
+  ])('shows the wheels of the app language %s in locale %s', (language, locale) => {
+    expect(open('date', NOW, language).datetime['locale']).toBe(locale);
+  });
+});
+
+describe('wheel labels', () => {
+  it("replace Ionic's English labels with the app's texts and leave others alone", () => {
+    const root = document.createElement('div');
+    for (const label of [...Object.keys(WHEEL_LABELS), 'Часы', null]) {
+      const wheel = root.appendChild(document.createElement('ion-picker-column'));
+      if (label !== null) wheel.setAttribute('aria-label', label);
+    }
+    labelWheels(root, (key) => `«${key}»`);
+    const labels = [...root.children].map((wheel) => wheel.getAttribute('aria-label'));
+    expect(labels).toEqual([...Object.values(WHEEL_LABELS).map((key) => `«${key}»`), 'Часы', null]);
   });
 });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,13 +14,42 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
+import { Language } from '../core/language';
+import type { DatePickerMode } from './date-picker';
+import { pickerBounds, pickerLocale, pickerStart } from './date-picker-range';
 
-/** How far ahead the date wheel reaches, in years. */
-export const PICKER_YEARS_AHEAD = 2;
+export { PICKER_YEARS_AHEAD } from './date-picker-range';
 
-const DAY = 'YYYY-MM-DD';
+/**
+ * The accessibility labels ion-datetime gives its wheels (fixed English texts
+ * in Ionic's code, with no property to set them), and the keys of this app's
+ * texts for them.
+ */
+export const WHEEL_LABELS: Readonly<Record<string, string>> = {
+  'Select a date': 'res.popup.picker.date',
+  'Select a day': 'res.popup.picker.day',
+  'Select a month': 'res.popup.picker.month',
+  'Select a year': 'res.popup.picker.year',
+  'Select an hour': 'res.popup.picker.hour',
+  'Select a minute': 'res.popup.picker.minute',
+  'Select a day period': 'res.popup.picker.day_period',
+};
+
+/**
+ * Gives every wheel under `root` whose label is one of Ionic's English ones
+ * the app's text for it. A wheel (ion-picker-column) watches its `aria-label`
+ * attribute and passes it on to the slider that screen readers announce;
+ * ion-datetime sets the label only when it creates the wheel, so a relabelled
+ * wheel keeps the app's text.
+ */
+export function labelWheels(root: ParentNode, text: (key: string) => string): void {
+  for (const wheel of root.querySelectorAll('ion-picker-column')) {
+    const key = WHEEL_LABELS[wheel.getAttribute('aria-label') ?? ''];
+    if (key) wheel.setAttribute('aria-label', text(key));
+  }
+}
 
 /**
  * The body of the browser's date/time picker. The date wheel runs from today
@@ -42,28 +79,57 @@ const DAY = 'YYYY-MM-DD';
         [max]="max()"
         [preferWheel]="true"
         hourCycle="h23"
-        locale="ru-RU"
+        [locale]="locale"
         [firstDayOfWeek]="1"
         (ionChange)="changed($event.detail.value)"
       ></ion-datetime>
     </ion-content>
   `,
 })
-export class DatePickerModal {
+export class DatePickerModal implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
+  private readonly translator = inject(TranslateService);
   // Plain fields: the modal controller assigns its component props onto the instance.
-  mode: 'date' | 'time' = 'date';
+  mode: DatePickerMode = 'date';
   value: Date = new Date();
   private readonly picked = signal<string | null>(null);
+  /** The wheels' month names and order in the app's language. */
+  readonly locale = pickerLocale(inject(Language).current());
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Gives the wheels their labels again when ion-datetime redraws them. */
+  private readonly watcher = new MutationObserver(() => this.relabel());
+
+  ngAfterViewInit(): void {
+    // The wheels live in ion-datetime's shadow root, drawn once the element is ready.
+    const datetime = this.datetime() as
+      (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
+    void datetime?.componentOnReady?.().then(() => this.relabel());
+  }
+
+  ngOnDestroy(): void {
+    this.watcher.disconnect();
+  }
+
+  private datetime(): HTMLElement | null {
+    return this.host.querySelector('ion-datetime');
+  }
+
+  private relabel(): void {
+    const root = this.datetime()?.shadowRoot;
+    if (!root) return;
+    labelWheels(root, (key) => this.translator.instant(key) as string);
+    this.watcher.observe(root, { childList: true, subtree: true, attributeFilter: ['aria-label'] });
+  }
 
   /** The first day of the date wheel: today. */
   min(): string | undefined {
-    return this.mode === 'date' ? dayjs().format(DAY) : undefined;
+    return pickerBounds(this.mode).min;
   }
 
   /** The last day of the date wheel. */
   max(): string | undefined {
-    return this.mode === 'date' ? dayjs().add(PICKER_YEARS_AHEAD, 'year').format(DAY) : undefined;
+    return pickerBounds(this.mode).max;
   }
 
   /**
@@ -72,13 +138,7 @@ export class DatePickerModal {
    * at its nearest end, keeping the clock time.
    */
   initial(): string {
-    let value = dayjs(this.value);
-    const min = this.min();
-    const max = this.max();
-    const day = value.format(DAY);
-    if (min !== undefined && day < min) value = dayjs(`${min}T${value.format('HH:mm:ss')}`);
-    if (max !== undefined && day > max) value = dayjs(`${max}T${value.format('HH:mm:ss')}`);
-    return value.format('YYYY-MM-DDTHH:mm:ss');
+    return dayjs(pickerStart(this.mode, this.value)).format('YYYY-MM-DDTHH:mm:ss');
   }
 
   changed(value: string | string[] | null | undefined): void {

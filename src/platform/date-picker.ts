@@ -12,7 +12,10 @@ export abstract class DatePicker {
   abstract pick(mode: DatePickerMode, value: Date): Promise<Date | null>;
 }
 
-/** `ion-datetime` in a modal sheet: the picker of the browser and of the phone's web view. */
+/**
+ * `ion-datetime` in a modal sheet: the browser's picker. The installed app
+ * uses the phone's own (date-picker.native.ts).
+ */
 export class IonicDatePicker extends DatePicker {
   private readonly injector = inject(EnvironmentInjector);
 
