@@ -11,10 +11,7 @@ export abstract class Analytics {
   abstract trackView(screen: string): Promise<void>;
 }
 
-/**
- * Records nothing. The browser build uses it, and so does the phone build
- * until a tracker plug-in is wired in here.
- */
+/** Records nothing: the tracker of the browser build. */
 export class NoAnalytics extends Analytics {
   start(): Promise<void> {
     return Promise.resolve();

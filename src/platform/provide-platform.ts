@@ -6,8 +6,13 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Language } from '../core/language';
 import { Analytics, NoAnalytics } from './analytics';
+import { Biometrics, NoBiometrics } from './biometrics';
+import { Calendar } from './calendar';
 import { Camera, CapacitorCameraAdapter, NoCamera, SimulatedCamera } from './camera';
+import { Connectivity, LazyConnectivity } from './connectivity';
 import { CredentialStore, NoCredentialStore, SecureCredentialStore } from './credential-store';
 import { DatePicker, IonicDatePicker } from './date-picker';
 import { CapacitorDeviceInfo, DeviceInfo } from './device';
@@ -22,6 +27,40 @@ export function isDesktopPreview(host = globalThis.location?.host ?? ''): boolea
   return host.includes('8100');
 }
 
+/** A port method's outcome when its adapter fails to load: what the port settles with on failure. */
+type Fallbacks<T> = {
+  [K in keyof T]?: T[K] extends (...args: never[]) => Promise<infer R> ? R : never;
+};
+
+/**
+ * A port whose adapter loads with the first call of one of its methods (those
+ * named in `fallbacks`), each call reaching it in the order made. A load that
+ * fails settles the call with the method's fallback and is tried again at the
+ * next call.
+ */
+export function whenUsed<T extends object>(load: () => Promise<T>, fallbacks: Fallbacks<T>): T {
+  let adapter: Promise<T> | undefined;
+  const loaded = () => {
+    if (!adapter) {
+      const loading = load();
+      loading.catch(() => {
+        if (adapter === loading) adapter = undefined;
+      });
+      adapter = loading;
+    }
+    return adapter;
+  };
+  const port: Record<string, unknown> = {};
+  for (const [name, fallback] of Object.entries(fallbacks)) {
+    port[name] = (...args: unknown[]) =>
+      loaded().then(
+        (made) => (made as Record<string, (...args: unknown[]) => unknown>)[name](...args),
+        () => fallback,
+      );
+  }
+  return port as T;
+}
+
 /**
  * Wires every platform port to its adapter: the Capacitor plug-ins inside the
  * installed app, the browser's own behaviour in a desktop browser. Tests
@@ -33,8 +72,58 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: PositionSource, useFactory: () => new CapacitorPositionSource() },
     { provide: DeviceInfo, useFactory: () => new CapacitorDeviceInfo() },
     { provide: SystemUi, useFactory: () => new CapacitorSystemUi() },
-    { provide: DatePicker, useFactory: () => new IonicDatePicker() },
-    { provide: Analytics, useFactory: () => new NoAnalytics() },
+    // The adapters below load with their first use, out of the start-up bundle.
+    {
+      provide: Connectivity,
+      useFactory: () =>
+        new LazyConnectivity(() =>
+          import('./connectivity.adapters').then((m) =>
+            native ? new m.CapacitorConnectivity() : new m.BrowserConnectivity(),
+          ),
+        ),
+    },
+    {
+      provide: Calendar,
+      useFactory: () =>
+        whenUsed<Calendar>(
+          () =>
+            import('./calendar.adapters').then((m) =>
+              native ? new m.CapacitorCalendarAdapter() : new m.BrowserCalendar(),
+            ),
+          { add: null, update: false },
+        ),
+    },
+    native
+      ? {
+          provide: DatePicker,
+          useFactory: (texts = inject(TranslateService), language = inject(Language)) =>
+            whenUsed<DatePicker>(
+              () =>
+                import('./date-picker.native').then((m) => new m.NativeDatePicker(texts, language)),
+              { pick: null },
+            ),
+        }
+      : { provide: DatePicker, useFactory: () => new IonicDatePicker() },
+    native
+      ? {
+          provide: Biometrics,
+          useFactory: (texts = inject(TranslateService)) =>
+            whenUsed<Biometrics>(
+              () => import('./biometrics.native').then((m) => new m.CapacitorBiometrics(texts)),
+              { available: false, check: false },
+            ),
+        }
+      : { provide: Biometrics, useFactory: () => new NoBiometrics() },
+    native
+      ? {
+          provide: Analytics,
+          useFactory: () =>
+            whenUsed<Analytics>(
+              () => import('./analytics.native').then((m) => new m.CapacitorAnalytics()),
+              { start: undefined, setUserId: undefined, trackView: undefined },
+            ),
+        }
+      : { provide: Analytics, useFactory: () => new NoAnalytics() },
     native
       ? { provide: CredentialStore, useFactory: () => new SecureCredentialStore() }
       : { provide: CredentialStore, useFactory: () => new NoCredentialStore() },

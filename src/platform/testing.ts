@@ -1,7 +1,10 @@
 import { Provider } from '@angular/core';
 import { Subject } from 'rxjs';
 import { Analytics } from './analytics';
+import { Biometrics } from './biometrics';
+import { Calendar, CalendarEntry } from './calendar';
 import { Camera, CameraRequest } from './camera';
+import { Connectivity } from './connectivity';
 import { CredentialStore } from './credential-store';
 import { DatePicker, DatePickerMode } from './date-picker';
 import { DeviceInfo } from './device';
@@ -140,6 +143,57 @@ export class FakeCamera extends Camera {
   }
 }
 
+export class FakeConnectivity extends Connectivity {
+  private readonly flips = new Subject<boolean>();
+  readonly changes = this.flips.asObservable();
+  constructor(private state = true) {
+    super();
+  }
+  online(): Promise<boolean> {
+    return Promise.resolve(this.state);
+  }
+  /** Sets the state; a change reaches `changes`. */
+  set(online: boolean): void {
+    if (online === this.state) return;
+    this.state = online;
+    this.flips.next(online);
+  }
+}
+
+export class FakeCalendar extends Calendar {
+  /** The entries by id, as last added or updated. */
+  readonly entries = new Map<string, CalendarEntry>();
+  /** False: the phone refuses, nothing is added or updated. */
+  allowed = true;
+  private count = 0;
+  add(entry: CalendarEntry): Promise<string | null> {
+    if (!this.allowed) return Promise.resolve(null);
+    const id = `entry-${++this.count}`;
+    this.entries.set(id, entry);
+    return Promise.resolve(id);
+  }
+  update(id: string, entry: CalendarEntry): Promise<boolean> {
+    if (!this.allowed || !this.entries.has(id)) return Promise.resolve(false);
+    this.entries.set(id, entry);
+    return Promise.resolve(true);
+  }
+}
+
+export class FakeBiometrics extends Biometrics {
+  /** Whether the phone offers a check. */
+  offered = true;
+  /** The outcome of the next checks when offered. */
+  passes = true;
+  readonly reasons: string[] = [];
+  available(): Promise<boolean> {
+    return Promise.resolve(this.offered);
+  }
+  check(reason: string): Promise<boolean> {
+    this.reasons.push(reason);
+    return Promise.resolve(this.offered && this.passes);
+  }
+}
+
 export interface PlatformFakes {
   store: MemoryLocalStore;
   credentials: FakeCredentialStore;
@@ -151,6 +205,9 @@ export interface PlatformFakes {
   analytics: FakeAnalytics;
   datePicker: FakeDatePicker;
   camera: FakeCamera;
+  connectivity: FakeConnectivity;
+  calendar: FakeCalendar;
+  biometrics: FakeBiometrics;
 }
 
 /** Makes one set of fakes and the providers that put them in place of the real ports. */
@@ -168,6 +225,9 @@ export function platformFakes(
     analytics: new FakeAnalytics(),
     datePicker: new FakeDatePicker(),
     camera: new FakeCamera(),
+    connectivity: new FakeConnectivity(),
+    calendar: new FakeCalendar(),
+    biometrics: new FakeBiometrics(),
   };
   const providers: Provider[] = [
     { provide: LocalStore, useValue: fakes.store },
@@ -180,6 +240,9 @@ export function platformFakes(
     { provide: Analytics, useValue: fakes.analytics },
     { provide: DatePicker, useValue: fakes.datePicker },
     { provide: Camera, useValue: fakes.camera },
+    { provide: Connectivity, useValue: fakes.connectivity },
+    { provide: Calendar, useValue: fakes.calendar },
+    { provide: Biometrics, useValue: fakes.biometrics },
   ];
   return { fakes, providers };
 }

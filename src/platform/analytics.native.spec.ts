@@ -1,0 +1,85 @@
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import { logged } from '../testing/log';
+import { settle } from '../testing/settle';
+import { CapacitorAnalytics, analyticsUserId } from './analytics.native';
+
+const plugin = {
+  setEnabled: vi.fn(),
+  setUserId: vi.fn(),
+  setCurrentScreen: vi.fn(),
+};
+const tracker = () => new CapacitorAnalytics(() => plugin as unknown as FirebaseAnalyticsPlugin);
+
+/** The plug-in's calls in order, as "method argument". */
+function calls(): string[] {
+  return Object.entries(plugin)
+    .flatMap(([name, method]) =>
+      method.mock.calls.map(
+        (args, i) =>
+          [method.mock.invocationCallOrder[i], `${name} ${JSON.stringify(args[0])}`] as const,
+      ),
+    )
+    .sort(([a], [b]) => a - b)
+    .map(([, call]) => call);
+}
+
+beforeEach(() => {
+  for (const method of Object.values(plugin)) method.mockReset().mockResolvedValue(undefined);
+});
+
+describe('phone analytics', () => {
+  it('turns collection on at start, then sends views and the hashed user id', async () => {
+    const analytics = tracker();
+    const view = analytics.trackView('login');
+    await analytics.start('G-1A2B3C4D5E');
+    await view;
+    await analytics.setUserId('79212345678');
+    await analytics.setUserId(undefined);
+    const hash = await analyticsUserId('79212345678');
+    expect(calls()).toEqual([
+      'setEnabled {"enabled":true}',
+      'setCurrentScreen {"screenName":"login"}',
+      `setUserId {"userId":"${hash}"}`,
+      'setUserId {"userId":null}',
+    ]);
+    expect(hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(plugin.setUserId.mock.calls)).not.toContain('79212345678');
+  });
+
+  it('holds calls until start', async () => {
+    const analytics = tracker();
+    void analytics.trackView('map');
+    await settle();
+    expect(calls()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty tracker id', ' '],
+    ['a placeholder tracker id', 'G-PLACEHOLDER'],
+  ])('keeps collection off and sends nothing with %s', async (_case, trackerId) => {
+    const analytics = tracker();
+    const view = analytics.trackView('map');
+    await analytics.start(trackerId);
+    await analytics.setUserId('79212345678');
+    await view;
+    expect(calls()).toEqual([]);
+  });
+
+  it('starts once and keeps a failing plug-in from the caller', async () => {
+    const analytics = tracker();
+    await analytics.start('G-1A2B3C4D5E');
+    await analytics.start('G-1A2B3C4D5E');
+    plugin.setCurrentScreen.mockRejectedValueOnce(new Error('not configured'));
+    await expect(analytics.trackView('map')).resolves.toBeUndefined();
+    expect(plugin.setEnabled).toHaveBeenCalledOnce();
+    expect(logged()).toEqual(['Analytics call failed not configured']);
+  });
+
+  it('sends nothing after collection failed to turn on', async () => {
+    plugin.setEnabled.mockRejectedValueOnce(new Error('not configured'));
+    const analytics = tracker();
+    await analytics.start('G-1A2B3C4D5E');
+    await analytics.trackView('map');
+    expect(calls()).toEqual(['setEnabled {"enabled":true}']);
+  });
+});
