@@ -84,7 +84,11 @@ async function moveHour(page: Page, button: Locator, hours: number): Promise<voi
   const wheel = page.locator('ion-modal ion-picker-column').first();
   await expect(wheel).toBeVisible();
   const target = String((hour + hours + 24) % 24).padStart(2, '0');
-  await wheel.locator('ion-picker-column-option', { hasText: target }).click();
+  // The sheet may still be sliding up: a tap then lands on a neighbouring hour, so tap until the wheel shows it.
+  await expect(async () => {
+    await wheel.locator('ion-picker-column-option', { hasText: target }).click();
+    await expect(wheel.locator('.option-active')).toHaveText(target, { timeout: 1000 });
+  }).toPass();
   await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
