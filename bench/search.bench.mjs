@@ -104,14 +104,10 @@ async function heapUsed(cdp) {
  */
 function buildApp() {
   const ng = join(root, 'node_modules', '.bin', 'ng');
-  const result = spawnSync(
-    ng,
-    ['build', '--configuration', 'bench', '--output-path', APP_DIR],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  const result = spawnSync(ng, ['build', '--configuration', 'bench', '--output-path', APP_DIR], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (result.status !== 0) throw new Error('the app did not build');
 }
 
