@@ -14,9 +14,9 @@ const actionButton = (page: Page, name: string) =>
   detail(page).locator('.actions').getByRole('button', { name, exact: true });
 
 /**
- * Picks a value on one wheel of the open date/time picker ("Select an
- * hour", "Select a day", …) by tapping it, and confirms with OK. The value
- * must be one of the few shown around the current one.
+ * Picks a value on one wheel of the open date/time picker (named in the
+ * app's language: "Час", "День", …) by tapping it, and confirms with OK. The
+ * value must be one of the few shown around the current one.
  */
 async function pickWheel(page: Page, column: string, value: string): Promise<void> {
   const wheel = page.locator(`ion-datetime ion-picker-column[aria-label="${column}"]`);
@@ -57,9 +57,9 @@ test.describe('a booking before its start', () => {
     const oldStart = await textOf(popup.locator('.start-time'));
     const oldEnd = await textOf(popup.locator('.end-time'));
     await popup.locator('.start-time').click();
-    await pickWheel(page, 'Select an hour', nextHour(oldStart, 1));
+    await pickWheel(page, 'Час', nextHour(oldStart, 1));
     await popup.locator('.end-time').click();
-    await pickWheel(page, 'Select an hour', nextHour(oldEnd, 1));
+    await pickWheel(page, 'Час', nextHour(oldEnd, 1));
     const newStart = await textOf(popup.locator('.start-time'));
     const newEnd = await textOf(popup.locator('.end-time'));
     const startDay = await textOf(popup.locator('.start-date'));
@@ -177,11 +177,11 @@ test.describe('the booking in progress', () => {
     const popup = page.locator('app-reservation-times-popup');
     if (Number(end.slice(0, 2)) <= 21) {
       await popup.locator('.end-time').click();
-      await pickWheel(page, 'Select an hour', nextHour(end, 2));
+      await pickWheel(page, 'Час', nextHour(end, 2));
     } else {
       const day = Number((await textOf(popup.locator('.end-date .value'))).slice(0, 2));
       await popup.locator('.end-date').click();
-      await pickWheel(page, 'Select a day', String(day + 1));
+      await pickWheel(page, 'День', String(day + 1));
     }
     await popup.getByRole('button', { name: 'Продлить' }).click();
     await expect(

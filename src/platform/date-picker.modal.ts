@@ -101,10 +101,10 @@ export class DatePickerModal implements AfterViewInit, OnDestroy {
   private readonly watcher = new MutationObserver(() => this.relabel());
 
   ngAfterViewInit(): void {
-    // The wheels live in ion-datetime's shadow root, drawn once the element is ready.
-    const datetime = this.datetime() as
-      (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
-    void datetime?.componentOnReady?.().then(() => this.relabel());
+    // The wheels live in ion-datetime's shadow root, drawn after the element is
+    // defined (Ionic's custom elements have no componentOnReady); the watcher
+    // set up by the first relabelling catches the wheels drawn later.
+    void customElements.whenDefined('ion-datetime').then(() => this.relabel());
   }
 
   ngOnDestroy(): void {
