@@ -2,6 +2,24 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const sheriff = require('@softarc/eslint-plugin-sheriff');
+
+/** Only the platform layer talks to Capacitor and the other native plug-ins. */
+const nativeOnly = {
+  group: [
+    '@capacitor/*',
+    '@capacitor-firebase/*',
+    '@aparajita/*',
+    '@capawesome-team/*',
+    '@ebarooni/*',
+  ],
+  message: 'Use a port from src/platform.',
+};
+/** XML reading and request signatures belong to the reservation client. */
+const clientOnly = {
+  group: ['fast-xml-parser', '@rgrove/parse-xml', '@noble/hashes', '@noble/hashes/*'],
+  message: 'XML and signatures belong to the reservation client (src/services/qorvel).',
+};
 
 module.exports = tseslint.config(
   {
@@ -42,49 +60,22 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Only the platform layer talks to Capacitor; features never reach into each other's internals.
+    // The layers of src/ (sheriff.config.ts): a wrong import between them fails the lint.
+    ...sheriff.configs.all,
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*', '@aparajita/*'], message: 'Use a port from src/platform.' },
-          ],
-        },
-      ],
-    },
   },
   {
-    files: ['src/services/**/*.ts'],
-    ignores: ['src/services/qorvel/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*', '@aparajita/*'], message: 'Use a port from src/platform.' },
-            {
-              group: ['fast-xml-parser', '@rgrove/parse-xml', '@noble/hashes/*'],
-              message: 'XML and signatures belong to the reservation client.',
-            },
-            {
-              group: [
-                '**/login/**',
-                '**/user/*.page',
-                '**/newreservation/**',
-                '**/reservations/**',
-                '**/map/**',
-                '**/pricing/**',
-                '**/registration/*.page',
-              ],
-              message: 'A service never imports a feature.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/services/qorvel/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnly, clientOnly] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [clientOnly] }] },
+  },
+  {
+    files: ['src/services/qorvel/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnly] }] },
   },
   {
     files: ['**/*.html'],
