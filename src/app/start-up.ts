@@ -4,7 +4,7 @@ import { Analytics } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
 import { LocalStore } from '../platform/local-store';
 import { SystemUi } from '../platform/system-ui';
-import { nextTask } from '../services/sf/next-task';
+import { nextTask } from '../core/tasks';
 import { User } from '../services/user/user.service';
 import { Language } from '../core/language';
 import { Shell } from './shell';

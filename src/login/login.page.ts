@@ -12,7 +12,7 @@ import type { StateName } from '../core/states';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { SwipeBackOff } from '../core/swipe-back';
-import { nextTask } from '../services/sf/next-task';
+import { nextTask } from '../core/tasks';
 import { Sf } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
 import { loginFailureKey } from './login.messages';

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { state } from '../core/states';
-import { nextTask } from '../services/sf/next-task';
+import { nextTask } from '../core/tasks';
 
 /** The login and password-restore states, outside `my`. */
 export const loginRoutes: Routes = [
