@@ -21,6 +21,7 @@ import {
   text,
 } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
+import { Toasts } from '../services/sf/toasts';
 import { DriftData } from '../core/drift-data';
 import { stackOfVehicle, vehicleType } from './search';
 import { injectWindowPick } from './window-pick';
@@ -61,6 +62,7 @@ export class newReservationCtrl {
   private readonly drift = inject(DriftData);
   private readonly events = inject(AppEvents);
   private readonly navigation = inject(Navigation);
+  private readonly toasts = inject(Toasts);
   private readonly work = new ScreenWork();
   private readonly pick = injectWindowPick(this.work);
   /** The estimates: only the reply for the latest window sets the line. */
@@ -205,6 +207,8 @@ export class newReservationCtrl {
       return;
     }
     this.reserved.set(this.sf.translate('res.popup.alert.reserved'));
+    // The list comes at once; the toast stays over it for a few seconds.
+    void this.toasts.show(this.sf.translate('res.popup.alert.reserved'));
     void this.navigation.go('my.reservations', {}, { reload: true, direction: 'root' });
   }
 

@@ -2,9 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ActivatedRoute, Params, convertToParamMap, provideRouter } from '@angular/router';
-import type { AlertOptions } from '@ionic/angular';
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { render, RenderResult } from '@testing-library/angular/zoneless';
 import { TRIP_CLOCK } from '../core/drift-data';
 import { provideTexts } from '../core/language';
@@ -49,6 +50,10 @@ export interface TestKit {
   alertOptions: AlertOptions[];
   /** Navigations and alerts in the order they happened ("go my.reservations", "alert …"). */
   steps: string[];
+  /** Every toast shown, with its options. */
+  toastOptions: ToastOptions[];
+  /** The message of every toast shown, in order. */
+  toasts: string[];
 }
 
 /**
@@ -66,6 +71,8 @@ export function testKit(options: KitOptions = {}): TestKit {
   const alerts: string[] = [];
   const alertOptions: AlertOptions[] = [];
   const steps: string[] = [];
+  const toastOptions: ToastOptions[] = [];
+  const toasts: string[] = [];
   const route = options.route ?? {};
   const providers: (Provider | EnvironmentProviders)[] = [
     provideHttpClient(),
@@ -103,6 +110,19 @@ export function testKit(options: KitOptions = {}): TestKit {
       },
     },
     {
+      provide: ToastController,
+      useValue: {
+        create: (toast: ToastOptions) => {
+          toastOptions.push(toast);
+          toasts.push(String(toast.message ?? ''));
+          return Promise.resolve({
+            present: () => Promise.resolve(),
+            dismiss: () => Promise.resolve(true),
+          });
+        },
+      },
+    },
+    {
       provide: ActivatedRoute,
       useValue: {
         snapshot: {
@@ -116,7 +136,7 @@ export function testKit(options: KitOptions = {}): TestKit {
     },
     ...(options.providers ?? []),
   ];
-  return { providers, fakes, went, alerts, alertOptions, steps };
+  return { providers, fakes, went, alerts, alertOptions, steps, toastOptions, toasts };
 }
 
 /**
