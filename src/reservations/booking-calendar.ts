@@ -1,0 +1,124 @@
+import { Injectable, inject } from '@angular/core';
+import { routeLink } from '../core/route-link';
+import { toUnix } from '../core/time';
+import { SETTINGS } from '../environments/settings.token';
+import { Calendar, CalendarEntry } from '../platform/calendar';
+import { DeviceInfo } from '../platform/device';
+import { LocalStore } from '../platform/local-store';
+import { DBEntityReservation, text } from '../services/qorvel/records';
+import { Sf } from '../services/sf/sf.service';
+import { Toasts } from '../services/sf/toasts';
+
+/** The labels of the entry's notes, in the current language. */
+export interface EntryLabels {
+  plate: string;
+  colour: string;
+}
+
+/** The record that keeps the calendar entry's id of a booking. */
+export const calendarKey = (bookingId: string) => `calendar_${bookingId}`;
+
+/**
+ * A booking as a calendar entry: the car as its title, plate and colour in
+ * the notes, the parking place as the location, the booking's times, and the
+ * route link to the car. The route has no origin, so the maps page routes
+ * from wherever the phone is when the driver opens it, not from where the
+ * entry was made.
+ */
+export function calendarEntryOf(
+  booking: DBEntityReservation,
+  labels: EntryLabels,
+  routeBase: string,
+): CalendarEntry {
+  const stack = booking.DBEntityStack ?? {};
+  const car = stack.DBEntityVehicle ?? {};
+  const title =
+    text(car.remark) || [text(car.make), text(car.model)].filter(Boolean).join(' ') || '—';
+  const notes = [
+    [labels.plate, text(car.plate)],
+    [labels.colour, text(car.colour)],
+  ]
+    .filter(([, value]) => value !== '')
+    .map(([label, value]) => `${label}: ${value}`)
+    .join('\n');
+  const position = { lat: text(stack.latitude), long: text(stack.longitude) };
+  const entry: CalendarEntry = {
+    title,
+    start: new Date(toUnix(text(booking.startStamp)) * 1000),
+    end: new Date(toUnix(text(booking.endStamp)) * 1000),
+  };
+  if (notes) entry.notes = notes;
+  if (text(stack.lotDescription)) entry.location = text(stack.lotDescription);
+  if (position.lat && position.long)
+    entry.url = routeLink(routeBase, position, { lat: '', long: '' });
+  return entry;
+}
+
+/**
+ * The booking detail's calendar entries: one per booking, its id kept on the
+ * phone (`calendar_<booking id>`), so a booking put in the calendar again, or
+ * whose times changed, updates its entry rather than adding another.
+ */
+@Injectable()
+export class BookingCalendar {
+  private readonly calendar = inject(Calendar);
+  private readonly store = inject(LocalStore);
+  private readonly sf = inject(Sf);
+  private readonly toasts = inject(Toasts);
+  private readonly device = inject(DeviceInfo);
+  private readonly settings = inject(SETTINGS);
+
+  /** Whether an entry was added for the booking. */
+  has(bookingId: string): boolean {
+    return this.entryId(bookingId) !== null;
+  }
+
+  /**
+   * Puts the booking in the calendar and tells the driver how it went: the
+   * entry added before is updated; without one, or when it is no longer in
+   * the calendar, a new entry is added and its id kept. In the browser the
+   * downloaded file is all the driver needs to see.
+   */
+  async save(booking: DBEntityReservation): Promise<boolean> {
+    const bookingId = text(booking.id);
+    const entry = calendarEntryOf(
+      booking,
+      { plate: this.sf.translate('res.number'), colour: this.sf.translate('res.color') },
+      this.settings.routeLinkBase,
+    );
+    const kept = this.entryId(bookingId);
+    let saved = kept !== null && (await this.calendar.update(kept, entry));
+    if (!saved) {
+      const id = await this.calendar.add(entry);
+      if (id) this.store.setObject(calendarKey(bookingId), { entry: id });
+      saved = id !== null;
+    }
+    if (!saved) this.sf.alert(this.sf.translate('res.calendar.failed'));
+    else if (this.device.isInstalledApp)
+      void this.toasts.show(this.sf.translate('res.calendar.added'));
+    return saved;
+  }
+
+  /** After new times: when the booking is in the calendar, asks whether its entry should follow. */
+  async offerUpdate(booking: DBEntityReservation): Promise<void> {
+    if (!this.has(text(booking.id))) return;
+    await this.sf.presentAlert({
+      header: this.sf.translate('res.popup.attention'),
+      message: this.sf.translate('res.calendar.update'),
+      cssClass: 'reservation-alert',
+      buttons: [
+        { text: this.sf.translate('res.calendar.update_no'), role: 'cancel' },
+        {
+          text: this.sf.translate('res.calendar.update_yes'),
+          cssClass: 'alert-bold',
+          handler: () => void this.save(booking),
+        },
+      ],
+    });
+  }
+
+  private entryId(bookingId: string): string | null {
+    const id = this.store.getObject(calendarKey(bookingId))['entry'];
+    return typeof id === 'string' && id !== '' ? id : null;
+  }
+}
