@@ -15,13 +15,14 @@ import { AppEvents } from '../core/events';
 import { LoadingOverlay } from '../core/loading';
 import { StoredRecord } from '../platform/local-store';
 import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
+import { BookingsOffline } from '../services/user/bookings-offline';
 import { TestKit, getButton, queryButtons, renderScreen } from '../testing/screen-kit';
 import { deferred, settle } from '../testing/settle';
 import { PopupHandle } from './car-access';
 import { ReservationPopups } from './reservation-popups';
 import { ReservationTimesPopup, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';
 import { ReservationCtrl } from './reservation.page';
-import { END_ID, START, START_ID, at, booking, fakeQorvel, fault, transport } from './testing';
+import { END, END_ID, START, START_ID, at, booking, fakeQorvel, fault, transport } from './testing';
 
 const ERROR = 'Произошла ошибка. Попробуйте повторить операцию позднее.';
 const EXTEND = 'Дата продления не может быть раньше даты завершения бронирования';
@@ -70,15 +71,20 @@ interface SetupOptions {
   now?: string;
   reply?: Reply;
   store?: Record<string, StoredRecord>;
+  /** The bookings shown are the copy kept on the phone. */
+  offline?: boolean;
 }
 
 async function setup({
   now = '2026-03-10T10:50:00',
   reply = { DBEntityReservation: booking() },
   store,
+  offline = false,
 }: SetupOptions = {}) {
   vi.setSystemTime(new Date(now));
   const qorvel = fakeQorvel();
+  const kept = new BookingsOffline();
+  if (offline) kept.showingKept(Date.now() - 3600_000);
   const view = await renderScreen(ReservationCtrl, {
     installed: true,
     store,
@@ -86,6 +92,7 @@ async function setup({
     providers: [
       { provide: QorvelService, useValue: qorvel },
       { provide: ReservationPopups, useClass: DrawnPopups },
+      { provide: BookingsOffline, useValue: kept },
     ],
   });
   TestBed.inject(AppEvents)
@@ -104,6 +111,7 @@ async function setup({
   return {
     ...view,
     qorvel,
+    kept,
     tap,
     overlay: TestBed.inject(LoadingOverlay),
     leave: () => view.fixture.destroy(),
@@ -554,5 +562,178 @@ describe('the car during the booking', () => {
     expect(actionArea()).toEqual(['Открыть автомобиль']);
     expect(env.overlay.visible()).toBe(false);
     expect(env.steps.at(-1)).toBe('event my.reservations');
+  });
+});
+
+describe('the time left', () => {
+  /** The line of the time left, and whether it is highlighted; null when there is none. */
+  function timeLeft(): [string, boolean] | null {
+    const line = screen.queryByRole('timer');
+    return (
+      line && [line.textContent.replace(/\s+/g, ' ').trim(), line.classList.contains('ending')]
+    );
+  }
+
+  it.each([
+    ['before the start', '2026-03-10T11:59:59', null],
+    ['at the start', '2026-03-10T12:00:00', ['Осталось 2 ч 00 мин', false]],
+    ['a second before the last quarter hour', '2026-03-10T13:44:59', ['Осталось 15 мин', false]],
+    ['the last quarter hour', '2026-03-10T13:45:00', ['Осталось 15 мин', true]],
+    ['the last second', '2026-03-10T13:59:59', ['Осталось 1 с', true]],
+    ['at the exact end second', '2026-03-10T14:00:00', null],
+  ])('%s: %j', async (_case, now, shown) => {
+    await setup({ now });
+    expect(timeLeft()).toEqual(shown);
+  });
+
+  it('counts down every second, then gives way to the finished line', async () => {
+    await setup({ now: '2026-03-10T13:55:00' });
+    expect(timeLeft()).toEqual(['Осталось 5 мин', true]);
+    await wait(1000);
+    expect(timeLeft()).toEqual(['Осталось 4 мин 59 с', true]);
+    await wait(299_000);
+    expect(timeLeft()).toBeNull();
+    expect(actionArea()).toContain('Бронирование завершено');
+  });
+});
+
+describe('the calendar', () => {
+  const ADD = 'Добавить в календарь';
+  const UPDATE = 'Время бронирования изменилось. Обновить запись в календаре?';
+  const withPlate = () => {
+    const base = booking();
+    const stack = base.DBEntityStack!;
+    return {
+      DBEntityReservation: {
+        ...base,
+        DBEntityStack: {
+          ...stack,
+          DBEntityVehicle: { ...stack.DBEntityVehicle, plate: 'А123ВС178', colour: 'белый' },
+        },
+      },
+    };
+  };
+
+  it('one tap adds the booking and keeps its entry id; a second tap updates that entry', async () => {
+    const env = await setup({ reply: withPlate() });
+    await env.tap(ADD);
+    expect([...env.fakes.calendar.entries]).toEqual([
+      [
+        'entry-1',
+        {
+          title: 'BMW 3, белый',
+          notes: 'Гос номер: А123ВС178\nЦвет: белый',
+          location: 'Невский пр., 28',
+          start: new Date(START * 1000),
+          end: new Date(END * 1000),
+          url: expect.stringMatching(/\?text=59\.9358%2030\.3256&rtext=%2C~59\.9358%2C30\.3256$/),
+        },
+      ],
+    ]);
+    expect(env.fakes.store.getObject('calendar_42')).toEqual({ entry: 'entry-1' });
+    expect(env.toasts).toEqual(['Бронирование добавлено в календарь']);
+    await env.tap(ADD);
+    expect([...env.fakes.calendar.entries.keys()]).toEqual(['entry-1']);
+  });
+
+  it('refused by the phone: told so, nothing kept', async () => {
+    const env = await setup();
+    env.fakes.calendar.allowed = false;
+    await env.tap(ADD);
+    expect(env.alerts).toEqual(['Не удалось добавить бронирование в календарь']);
+    expect(env.fakes.store.getObject('calendar_42')).toEqual({});
+  });
+
+  it.each([
+    ['before the start', '2026-03-10T10:50:00', true],
+    ['during the booking', '2026-03-10T13:00:00', true],
+    ['at the end', '2026-03-10T14:00:00', false],
+  ])('offered %s: %s', async (_case, now, offered) => {
+    await setup({ now });
+    expect(queryButtons(ADD)).toHaveLength(offered ? 1 : 0);
+  });
+
+  it('new times confirmed: the entry follows them when the driver agrees', async () => {
+    const env = await setup({ store: { calendar_42: { entry: 'entry-1' } } });
+    env.fakes.calendar.entries.set('entry-1', {
+      title: 'old',
+      start: new Date(0),
+      end: new Date(0),
+    });
+    await env.tap('Изменить время');
+    env.fakes.datePicker.answer = new Date('2026-03-10T15:00:00');
+    await env.tap('12:00', true);
+    env.fakes.datePicker.answer = new Date('2026-03-10T17:00:00');
+    await env.tap('14:00', true);
+    await env.tap('Изменить', true);
+    expect(env.alerts).toEqual([UPDATE]);
+    await tapAlert(env, 'Обновить');
+    expect(env.fakes.calendar.entries.get('entry-1')).toMatchObject({
+      title: 'BMW 3, белый',
+      start: new Date(NEW_START * 1000),
+      end: new Date(NEW_END * 1000),
+    });
+  });
+
+  it('a later end: "Не сейчас" leaves the entry as it was', async () => {
+    const env = await setup({
+      now: '2026-03-10T13:00:00',
+      store: { reservation_42: OPENED, calendar_42: { entry: 'entry-1' } },
+    });
+    const entry = { title: 'old', start: new Date(0), end: new Date(0) };
+    env.fakes.calendar.entries.set('entry-1', entry);
+    await env.tap('Продлить');
+    env.fakes.datePicker.answer = new Date('2026-03-10T16:00:00');
+    await env.tap(/^Время продления/, true);
+    await env.tap('Продлить', true);
+    expect(env.alerts).toEqual([UPDATE]);
+    await tapAlert(env, 'Не сейчас');
+    expect(env.fakes.calendar.entries.get('entry-1')).toBe(entry);
+  });
+
+  it('new times of a booking not in the calendar ask nothing', async () => {
+    const env = await setup();
+    await env.tap('Изменить время');
+    await env.tap('Изменить', true);
+    expect(env.qorvel.editReservationTimes).toHaveBeenCalledOnce();
+    expect(env.alerts).toEqual([]);
+  });
+});
+
+describe('while the bookings are the kept copy', () => {
+  const NOTE =
+    'Нет связи с сервером: открыть автомобиль и изменить бронирование можно будет, когда связь восстановится.';
+  const disabled = (name: string) =>
+    (getButton(name) as HTMLElement & { disabled: boolean }).disabled;
+
+  it.each([
+    ['before the start', {}, ['Изменить время', 'Отменить бронирование']],
+    ['during the booking', { now: '2026-03-10T13:00:00' }, ['Открыть автомобиль']],
+    [
+      'with the car opened',
+      { now: '2026-03-10T13:00:00', store: { reservation_42: OPENED } },
+      ['Продлить', 'Завершить бронирование'],
+    ],
+  ])(
+    '%s the actions are disabled and the screen says why; the calendar stays',
+    async (_case, options, names) => {
+      await setup({ ...options, offline: true });
+      expect(screen.getByRole('note').textContent).toBe(NOTE);
+      expect(names.map(disabled)).toEqual(names.map(() => true));
+      expect(disabled('Добавить в календарь')).toBe(false);
+    },
+  );
+
+  it('the back end answering again enables them', async () => {
+    const env = await setup({ offline: true });
+    env.kept.online();
+    await wait(0);
+    expect(screen.queryByRole('note')).toBeNull();
+    expect(['Изменить время', 'Отменить бронирование'].map(disabled)).toEqual([false, false]);
+  });
+
+  it('after the end there is nothing to disable, and nothing to say', async () => {
+    await setup({ now: '2026-03-10T15:00:00', offline: true });
+    expect(screen.queryByRole('note')).toBeNull();
   });
 });

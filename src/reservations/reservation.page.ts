@@ -22,11 +22,14 @@ import { Clock } from '../services/qorvel/clock';
 import { Reply } from '../services/qorvel/qorvel.service';
 import { DBEntityReservation, DBEntityStack, asRecord, text } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
+import { BookingsOffline } from '../services/user/bookings-offline';
+import { BookingCalendar } from './booking-calendar';
 import { CarAccess, PopupHandle } from './car-access';
 import { Outcome, ReservationActions } from './reservation-actions';
 import { ReservationPopups } from './reservation-popups';
 import { bookingPhase } from './reservation-times';
 import { TimesField, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';
+import { ENDING_SECONDS, timeLeftText } from './time-left';
 
 /** The prerequisites of `my.reservation`. */
 export interface ReservationData {
@@ -48,6 +51,12 @@ export interface ActionArea {
   finished: boolean;
 }
 
+/** The time left to the end of a booking in progress, and whether it is in its last minutes. */
+export interface TimeLeft {
+  text: string;
+  ending: boolean;
+}
+
 /**
  * The booking of a `reservationWithId` reply, when it holds one with its
  * stack; without them there is nothing to build the screen from.
@@ -64,7 +73,11 @@ export function bookingOf(reply: Reply): DBEntityReservation | undefined {
  * The booking detail (`my.reservation`): car, place and times of one
  * booking and what the driver can do with it now — change the times or
  * cancel before the start, open the car, extend and finish during the
- * booking. The action area follows the clock, redrawn every second.
+ * booking. The action area follows the clock, redrawn every second; during
+ * the booking the time left to its end counts down with it. A booking not
+ * yet over can be put in the phone's calendar. While the bookings shown are
+ * the copy kept on the phone, the actions that need the back end are
+ * disabled and the screen says why.
  */
 @Component({
   selector: 'app-reservation',
@@ -72,7 +85,7 @@ export function bookingOf(reply: Reply): DBEntityReservation | undefined {
   // The styles also colour the screen's pop-ups, which live outside the page.
   encapsulation: ViewEncapsulation.None,
   imports: [IonContent, IonButton, TranslatePipe, PageHeader],
-  providers: [ReservationActions],
+  providers: [ReservationActions, BookingCalendar],
   templateUrl: './reservation.page.html',
   styleUrl: './reservation.page.scss',
 })
@@ -83,6 +96,7 @@ export class ReservationCtrl implements TimesPopupHost {
   private readonly navigation = inject(Navigation);
   private readonly popups = inject(ReservationPopups);
   private readonly clock = inject(Clock);
+  private readonly calendar = inject(BookingCalendar);
   private readonly data = inject(ActivatedRoute).snapshot.data as ReservationData;
 
   /** The booking; its stamps change in place after a confirmed change. Absent when the reply held none. */
@@ -96,6 +110,8 @@ export class ReservationCtrl implements TimesPopupHost {
   readonly now = signal(this.clock.now());
 
   readonly access: CarAccess;
+  /** True while the bookings are the kept copy: the actions that need the back end are disabled. */
+  readonly offline = inject(BookingsOffline).offline;
 
   protected readonly stack = computed<DBEntityStack>(() => this.reservation()?.DBEntityStack ?? {});
   protected readonly remark = computed(() => text(this.stack().DBEntityVehicle?.remark));
@@ -125,6 +141,28 @@ export class ReservationCtrl implements TimesPopupHost {
       extendFinish: phase.inProgress && opened,
       finished: phase.completed,
     };
+  });
+
+  /** During the booking, up to (not at) its end second: the time left, its last minutes highlighted. */
+  readonly timeLeft = computed<TimeLeft | null>(() => {
+    const booking = this.reservation();
+    if (!booking) return null;
+    const now = this.now();
+    const end = toUnix(text(booking.endStamp));
+    if (now < toUnix(text(booking.startStamp)) || now >= end) return null;
+    const shown = timeLeftText(end - now, {
+      hours: this.sf.translate('res.left.h'),
+      minutes: this.sf.translate('res.left.min'),
+      seconds: this.sf.translate('res.left.s'),
+    });
+    return shown === null ? null : { text: shown, ending: end - now <= ENDING_SECONDS };
+  });
+
+  /** A booking not over yet, and not cancelled, can be put in the calendar. */
+  readonly calendarOffered = computed(() => {
+    const booking = this.reservation();
+    if (!booking || this.reservationClosed()) return false;
+    return !bookingPhase(this.now(), text(booking.startStamp), text(booking.endStamp)).completed;
   });
 
   /** How long until the start, in the current language ("через 2 часа"). */
@@ -177,6 +215,12 @@ export class ReservationCtrl implements TimesPopupHost {
 
   protected backToList(): void {
     void this.navigation.go('my.reservations', {}, { direction: 'root' });
+  }
+
+  /** The button "Add to calendar". */
+  addToCalendar(): Promise<boolean> {
+    const booking = this.reservation();
+    return booking ? this.calendar.save(booking) : Promise.resolve(false);
   }
 
   /** Picks a new value for a chosen time; a time before now is refused and changes nothing. */
@@ -252,6 +296,7 @@ export class ReservationCtrl implements TimesPopupHost {
     this.reservation.update(
       (booking) => booking && { ...booking, startStamp: String(start), endStamp: String(end) },
     );
+    this.timesChanged();
   }
 
   private async sendExtend(): Promise<void> {
@@ -259,6 +304,13 @@ export class ReservationCtrl implements TimesPopupHost {
     const outcome = await this.act.extend(text(this.reservation()?.id), end);
     if (this.failed(outcome)) return;
     this.reservation.update((booking) => booking && { ...booking, endStamp: String(end) });
+    this.timesChanged();
+  }
+
+  /** New times confirmed: the calendar entry, if there is one, may follow them. */
+  private timesChanged(): void {
+    const booking = this.reservation();
+    if (booking) void this.calendar.offerUpdate(booking);
   }
 
   /** Cancels the booking; once the driver has seen it cancelled, back to the list. */
