@@ -155,6 +155,12 @@ test.describe('search and booking', () => {
 
     await booking.getByRole('button', { name: 'Забронировать автомобиль' }).click();
     await expect(page).toHaveURL(/#\/my\/reservations$/);
+    // The confirmation stays over the list for a few seconds.
+    await expect(
+      page
+        .locator('ion-toast')
+        .getByText('Автомобиль забронирован и ожидает вас в назначенное время.'),
+    ).toBeVisible();
     await expect(
       page.locator('app-reservations .card.future').filter({ hasText: lot }),
     ).toHaveCount(1);
