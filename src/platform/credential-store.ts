@@ -46,3 +46,44 @@ export class NoCredentialStore extends CredentialStore {
     return Promise.resolve();
   }
 }
+
+declare global {
+  /**
+   * Development builds only, in a browser: the entries a test harness puts
+   * in place of the phone's protected storage before the page loads (for
+   * example `{ "orvanta.password": "…" }`), so that a restart with a saved
+   * login logs in by itself as on the phone. Production builds ignore it.
+   */
+  var __ORVANTA_DEV_CREDENTIALS__: Record<string, string> | undefined;
+}
+
+/**
+ * The development stand-in for protected storage: the harness's entries,
+ * held in memory for this page only. What the app saves in it is never
+ * written to any storage, so each page load starts from the harness's entries.
+ */
+export class DevCredentialStore extends CredentialStore {
+  readonly available = true;
+  private readonly secrets: Map<string, string>;
+
+  constructor(entries: Record<string, string>) {
+    super();
+    this.secrets = new Map(
+      Object.entries(entries).filter(([, value]) => typeof value === 'string'),
+    );
+  }
+
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.secrets.get(key) ?? null);
+  }
+
+  set(key: string, secret: string): Promise<void> {
+    this.secrets.set(key, secret);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.secrets.delete(key);
+    return Promise.resolve();
+  }
+}

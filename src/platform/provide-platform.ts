@@ -9,11 +9,17 @@ import { Capacitor } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Language } from '../core/language';
 import { Analytics, NoAnalytics } from './analytics';
-import { Biometrics, NoBiometrics } from './biometrics';
+import { SETTINGS } from '../environments/settings.token';
+import { Biometrics, DevBiometrics, NoBiometrics } from './biometrics';
 import { Calendar } from './calendar';
 import { Camera, CapacitorCameraAdapter, NoCamera, SimulatedCamera } from './camera';
 import { Connectivity, LazyConnectivity } from './connectivity';
-import { CredentialStore, NoCredentialStore, SecureCredentialStore } from './credential-store';
+import {
+  CredentialStore,
+  DevCredentialStore,
+  NoCredentialStore,
+  SecureCredentialStore,
+} from './credential-store';
 import { DatePicker, IonicDatePicker } from './date-picker';
 import { CapacitorDeviceInfo, DeviceInfo } from './device';
 import { BrowserLauncher, CapacitorLauncher, Launcher } from './launcher';
@@ -25,6 +31,20 @@ import { CapacitorSystemUi, SystemUi } from './system-ui';
 /** The desktop preview: a page served from an address whose host and port contain "8100". */
 export function isDesktopPreview(host = globalThis.location?.host ?? ''): boolean {
   return host.includes('8100');
+}
+
+/**
+ * The development stand-in a test harness set on the page (see
+ * `__ORVANTA_DEV_CREDENTIALS__`, `__ORVANTA_DEV_BIOMETRICS__`), honoured by
+ * development builds only; a production build never reads it.
+ */
+function devStandIn<T extends object>(
+  production: boolean,
+  read: () => T | undefined,
+): T | undefined {
+  if (production) return undefined;
+  const value = read();
+  return value !== null && typeof value === 'object' ? value : undefined;
 }
 
 /** A port method's outcome when its adapter fails to load: what the port settles with on failure. */
@@ -113,7 +133,16 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
               { available: false, check: false },
             ),
         }
-      : { provide: Biometrics, useFactory: () => new NoBiometrics() },
+      : {
+          provide: Biometrics,
+          useFactory: (settings = inject(SETTINGS)) => {
+            const standIn = devStandIn(
+              settings.production,
+              () => globalThis.__ORVANTA_DEV_BIOMETRICS__,
+            );
+            return standIn ? new DevBiometrics(standIn) : new NoBiometrics();
+          },
+        },
     native
       ? {
           provide: Analytics,
@@ -126,7 +155,16 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
       : { provide: Analytics, useFactory: () => new NoAnalytics() },
     native
       ? { provide: CredentialStore, useFactory: () => new SecureCredentialStore() }
-      : { provide: CredentialStore, useFactory: () => new NoCredentialStore() },
+      : {
+          provide: CredentialStore,
+          useFactory: (settings = inject(SETTINGS)) => {
+            const standIn = devStandIn(
+              settings.production,
+              () => globalThis.__ORVANTA_DEV_CREDENTIALS__,
+            );
+            return standIn ? new DevCredentialStore(standIn) : new NoCredentialStore();
+          },
+        },
     native
       ? { provide: Reminders, useFactory: () => new CapacitorReminders() }
       : { provide: Reminders, useFactory: () => new NoReminders() },
