@@ -22,12 +22,33 @@ export function fromUser<T>(resolve: (user: User) => Promise<T>): ResolveFn<T | 
   };
 }
 
+/** The data sets the kept copy can stand in for (see `User.standIn`). */
+type KeptPart = keyof ReturnType<User['standIn']>;
+
+/**
+ * Like `fromUser`, with the kept copy's part in place of a result that fails
+ * because the back end cannot be reached; other failures fail as before.
+ */
+export function fromUserOrKept<K extends KeptPart>(
+  part: K,
+  resolve: (user: User) => Promise<ReturnType<User['standIn']>[K]>,
+): ResolveFn<ReturnType<User['standIn']>[K] | undefined> {
+  return () => {
+    const user = inject(User);
+    try {
+      return resolve(user).catch((failure: unknown) => user.standIn(failure)[part]);
+    } catch {
+      return undefined;
+    }
+  };
+}
+
 /** The six prerequisites of `my`, each handed to the screens under it by this name. */
 export const myResolvers = {
-  SessionData: fromUser((user) => user.resolveSessionData()),
-  PastData: fromUser((user) => user.resolvePastData()),
-  Driver: fromUser((user) => user.resolveDriverData()),
-  VehiclesType: fromUser((user) => user.resolveVehiclesData()),
+  SessionData: fromUserOrKept('SessionData', (user) => user.resolveSessionData()),
+  PastData: fromUserOrKept('PastData', (user) => user.resolvePastData()),
+  Driver: fromUserOrKept('Driver', (user) => user.resolveDriverData()),
+  VehiclesType: fromUserOrKept('VehiclesType', (user) => user.resolveVehiclesData()),
   UserPromise: () => inject(User),
   Locale: async () => localeOf(await inject(DeviceInfo).languageTag()),
 } satisfies Record<string, ResolveFn<unknown>>;

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { SETTINGS } from '../environments/settings.token';
 import type { StoredRecord } from '../platform/local-store';
+import { KEPT_KEY } from '../services/user/kept-bookings';
 import { PASSWORD_KEY } from '../services/user/user.service';
 import { testKit } from '../testing/screen-kit';
 import { deferred, settle } from '../testing/settle';
@@ -91,5 +92,26 @@ describe('start-up', () => {
     fakes.reminders.tapSubject.next({ id: 84, state: 'tap', data: '42' });
     expect(went.map((step) => step.state)).toEqual(['my.reservation']);
     expect(TestBed.inject(Shell).currentState()).toBe('');
+  });
+
+  it.each([
+    ['the back end cannot be reached', 0, ['my.reservations']],
+    ['the back end refuses the login', 500, []],
+  ])('with bookings kept, when %s, goes to them or stays', async (_case, status, states) => {
+    const { http, went } = await start({
+      store: {
+        user: { user: 'demo' },
+        [KEPT_KEY]: {
+          session: { at: 1, data: { WSGetCurrentAndFutureReservationsResult: {} } },
+        },
+      },
+    });
+    const login = http.expectOne((r) => r.params.get('action') === 'isLoggedIn');
+    if (status === 0) login.error(new ProgressEvent('error'));
+    else login.flush('', { status, statusText: 'Error' });
+    await settle();
+    expect(went.map((step) => [step.state, step.options])).toEqual(
+      states.map((state) => [state, { direction: 'root' }]),
+    );
   });
 });

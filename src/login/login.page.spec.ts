@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { screen } from '@testing-library/angular/zoneless';
 import userEvent from '@testing-library/user-event';
 import { AppEvents } from '../core/events';
+import { User } from '../services/user/user.service';
 import { SETTINGS } from '../environments/settings.token';
 import { logged } from '../testing/log';
 import { getButton, renderScreen } from '../testing/screen-kit';
@@ -172,5 +173,23 @@ describe('the login screen', () => {
     expect(message()).toBe('');
     expect(went).toEqual([]);
     http.verify();
+  });
+});
+
+describe('the login screen made after the start logged in by itself', () => {
+  it('goes to the bookings at once', async () => {
+    const view = await renderScreen(LoginCtrl, {
+      providers: [
+        { provide: PRELOAD_AFTER_LOGIN, useValue: () => undefined },
+        {
+          provide: User,
+          useFactory: () => Object.assign(new User(), { takeStartLogin: () => true }),
+        },
+      ],
+    });
+    await settle();
+    expect(view.went.map((went) => [went.state, went.options])).toEqual([
+      ['my.reservations', { direction: 'root' }],
+    ]);
   });
 });

@@ -66,9 +66,13 @@ export class LoginCtrl {
     const subscription = inject(AppEvents)
       .on('auth:logged')
       .subscribe(() => {
+        // Seen here, the start's automatic login needs no second answer.
+        this.user.takeStartLogin();
         if (this.showing) this.goToReservations();
       });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    // The start's automatic login may have answered before this screen was made.
+    if (this.user.takeStartLogin()) this.goToReservations();
   }
 
   /**

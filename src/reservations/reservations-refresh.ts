@@ -1,12 +1,17 @@
 import { Injectable, inject } from '@angular/core';
+import { filter, merge } from 'rxjs';
 import { AppEvents } from '../core/events';
+import { Navigation } from '../core/navigation';
 import { Latest } from '../core/screen-work';
-import { SessionData } from '../services/qorvel/records';
+import { Connectivity } from '../platform/connectivity';
+import { PastData, SessionData, isQorvelFailure } from '../services/qorvel/records';
+import { BookingsOffline } from '../services/user/bookings-offline';
 import { User } from '../services/user/user.service';
 
-/** What the list screen does with fresh session data. */
+/** What the list screen does with fresh session data (and, after the kept copy, fresh past data). */
 export interface SessionListener {
   showSession(data: SessionData): void;
+  showPast?(data: PastData): void;
 }
 
 /**
@@ -16,6 +21,11 @@ export interface SessionListener {
  * new request is the memoised session data before the raiser goes on. The
  * answer of the latest fetch goes to the list screen that exists when it
  * arrives, if any; an earlier fetch answering later shows nothing.
+ *
+ * While the kept copy is shown (`BookingsOffline`), the connection coming
+ * back (`Connectivity`) or any successful reply of the back end fetches the
+ * list anew (`recover`); once it answers, the fresh list is shown and
+ * `BookingsOffline` is back online.
  */
 @Injectable({ providedIn: 'root' })
 export class ReservationsRefresh {
@@ -24,6 +34,10 @@ export class ReservationsRefresh {
   private listening = false;
   private readonly events = inject(AppEvents);
   private readonly latest = new Latest();
+  private readonly offline = inject(BookingsOffline);
+  private readonly connectivity = inject(Connectivity);
+  private readonly navigation = inject(Navigation);
+  private recovering?: Promise<void>;
 
   /** The list screen that shows the answers; the first call starts the event handling. */
   attach(listener: SessionListener): void {
@@ -31,6 +45,9 @@ export class ReservationsRefresh {
     if (this.listening) return;
     this.listening = true;
     this.events.on('my.reservations').subscribe(() => void this.refresh());
+    merge(this.connectivity.changes.pipe(filter((online) => online)), this.user.answered)
+      .pipe(filter(() => this.offline.offline()))
+      .subscribe(() => void this.recover().catch(() => undefined));
   }
 
   detach(listener: SessionListener): void {
@@ -48,6 +65,37 @@ export class ReservationsRefresh {
       () => undefined,
     );
     return request;
+  }
+
+  /**
+   * Fetches the list anew while the kept copy is shown, one attempt at a
+   * time, and settles like it. Without a password to sign with (a browser)
+   * or when the back end no longer takes the saved login, the driver is
+   * taken to the login screen instead; any other failure leaves the kept
+   * copy on screen.
+   */
+  recover(): Promise<void> {
+    return (this.recovering ??= this.fetchAll().finally(() => (this.recovering = undefined)));
+  }
+
+  private async fetchAll(): Promise<void> {
+    if (!this.user.canSign()) return this.toLogin();
+    try {
+      const { session, past } = await this.user.fetchAll();
+      this.listener?.showSession(session);
+      this.listener?.showPast?.(past);
+      this.offline.online();
+    } catch (failure) {
+      if (isQorvelFailure(failure) && failure.kind === 'fault' && failure.code === '0') {
+        return this.toLogin();
+      }
+      throw failure;
+    }
+  }
+
+  private async toLogin(): Promise<void> {
+    this.offline.online();
+    await this.navigation.go('login', {}, { direction: 'root' });
   }
 
   /** Fetches the session data anew; a failure changes nothing and shows nothing. */

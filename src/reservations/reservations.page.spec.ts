@@ -11,8 +11,12 @@ import { LoadingOverlay } from '../core/loading';
 import { requestTimeoutInterceptor } from '../core/transport';
 import { environment } from '../environments/environment';
 import { SETTINGS } from '../environments/settings.token';
+import { PlatformFakes } from '../platform/testing';
 import { Clock } from '../services/qorvel/clock';
+import { QorvelService } from '../services/qorvel/qorvel.service';
 import { SessionData } from '../services/qorvel/records';
+import { BookingsOffline } from '../services/user/bookings-offline';
+import { User } from '../services/user/user.service';
 import { getButton, renderScreen } from '../testing/screen-kit';
 import { settle } from '../testing/settle';
 import { ReservationsListCtrl } from './reservations.page';
@@ -161,5 +165,104 @@ describe('pull to refresh', () => {
     await settle();
     expect(cards()).toEqual(['Fresh X']);
     expect(complete).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the kept copy on the list', () => {
+  const PAST = (make: string) =>
+    `<?xml version="1.0"?><methodResponse><DBEntityReservation><id>9</id><status>completed</status>` +
+    `<startStamp>1773000000</startStamp><DBEntityStack><DBEntityVehicle><make>${make}</make><model>X</model>` +
+    `</DBEntityVehicle></DBEntityStack></DBEntityReservation></methodResponse>`;
+
+  /** The list showing the copy kept at 05.01.2026 12:30 Moscow time, the client able to sign. */
+  async function keptList() {
+    const view = await setup();
+    TestBed.inject(QorvelService).password = 'demo';
+    TestBed.inject(BookingsOffline).showingKept(Date.UTC(2026, 0, 5, 9, 30));
+    await settle();
+    const line = () =>
+      document.querySelector('[role="status"]')?.textContent?.replace(/\s+/g, ' ').trim();
+    const newBooking = () => getButton('Новое бронирование') as HTMLIonButtonElement;
+    /** Answers the fetches of the whole list. */
+    const answerAll = (session: string, past: string) => {
+      const replies: Record<string, string> = {
+        getCurrentAndFutureReservations: session,
+        pastReservations: past,
+      };
+      for (const request of view.http.match(() => true)) {
+        const action = request.request.params.get('action') ?? '';
+        request.flush(replies[action] ?? '<?xml version="1.0"?><methodResponse>x</methodResponse>');
+      }
+    };
+    return { ...view, line, newBooking, answerAll };
+  }
+
+  it('says since when and why, follows the network, and keeps the new booking off', async () => {
+    const { line, newBooking, went, fakes } = await keptList();
+    expect(line()).toBe(
+      'Нет связи с сервером. Показаны бронирования, сохранённые 05.01.2026 12:30. Для действий нужно подключение.',
+    );
+    expect(newBooking().disabled).toBe(true);
+    fireEvent.click(newBooking());
+    expect(went).toEqual([]);
+
+    fakes.connectivity.set(false);
+    await settle();
+    expect(line()).toMatch(/^Нет подключения к сети\. Показаны бронирования/);
+  });
+
+  it.each([
+    [
+      'the connection comes back',
+      (fakes: PlatformFakes) => {
+        fakes.connectivity.set(false);
+        fakes.connectivity.set(true);
+      },
+    ],
+    [
+      'another request of the back end is answered',
+      () => {
+        void TestBed.inject(User).fetchDriver();
+        TestBed.inject(HttpTestingController)
+          .expectOne((r) => r.params.get('action') === 'getDriverName')
+          .flush('<?xml version="1.0"?><methodResponse>Иван</methodResponse>');
+      },
+    ],
+  ])(
+    'when %s, the whole list is fetched and shown fresh, and the line goes',
+    async (_case, trigger) => {
+      const { fakes, line, newBooking, cards, answerAll } = await keptList();
+      trigger(fakes);
+      await settle();
+      answerAll(sessionReply(booking('1', 'Fresh')), PAST('Past'));
+      await settle();
+      expect(cards()).toEqual(['Fresh X', 'Past X']);
+      expect(line()).toBeUndefined();
+      expect(newBooking().disabled).toBe(false);
+      expect(TestBed.inject(BookingsOffline).offline()).toBe(false);
+    },
+  );
+
+  it('a pull tries the whole list again; still unreachable, the kept copy stays and the driver is told', async () => {
+    const { pull, http, cards, alerts, line, complete } = await keptList();
+    await pull();
+    for (const request of http.match(() => true)) request.error(new ProgressEvent('error'));
+    await settle();
+    expect(cards()).toEqual(['Shown X']);
+    expect(line()).toMatch(/^Нет связи с сервером\./);
+    expect(alerts).toEqual([SERVER_OFF]);
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('without a password to sign with (a browser), the connection coming back leads to the login screen', async () => {
+    const { fakes, went } = await keptList();
+    TestBed.inject(QorvelService).password = undefined;
+    fakes.connectivity.set(false);
+    fakes.connectivity.set(true);
+    await settle();
+    expect(went.map(({ state, options }) => [state, options])).toEqual([
+      ['login', { direction: 'root' }],
+    ]);
+    expect(TestBed.inject(BookingsOffline).offline()).toBe(false);
   });
 });

@@ -1,17 +1,27 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BookingsOffline } from '../services/user/bookings-offline';
 import { injectMyData } from '../services/user/my-data';
+import { Connectivity } from '../platform/connectivity';
 import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { SwipeBackOff } from '../core/swipe-back';
 import {
   DBEntityReservation,
+  PastData,
   SessionData,
   WSGetCurrentAndFutureReservationsResult,
   asRecord,
@@ -33,7 +43,12 @@ interface Card {
   reservation: DBEntityReservation;
 }
 
-/** The home screen of the logged-in app: the current, future and last past bookings. */
+/**
+ * The home screen of the logged-in app: the current, future and last past
+ * bookings. While they are the copy kept on the phone (`BookingsOffline`), a
+ * line says since when and whether the phone has a network, and the new
+ * booking is disabled; pulling to refresh stays, to try again.
+ */
 @Component({
   selector: 'app-reservations',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,18 +71,43 @@ export class ReservationsListCtrl implements SessionListener {
   readonly Reservations = signal<WSGetCurrentAndFutureReservationsResult>({});
   readonly currentRes = signal<DBEntityReservation | undefined>(undefined);
   /** At most ten past bookings, latest start first. */
-  readonly pastRes = pastReservations(this.data.PastData);
+  pastRes = pastReservations(this.data.PastData);
 
   /** The cards in screen order, each only when its status says so. */
   protected readonly cards = signal<Card[]>([]);
 
+  protected readonly offline = inject(BookingsOffline);
+  /** Whether the phone has a network, as the connectivity port last said. */
+  protected readonly network = signal(true);
+  /** Since when the kept copy on screen is shown ("01.07.2015 14:30"); empty while none is. */
+  protected readonly keptSince = computed(() => {
+    const since = this.offline.since();
+    return this.offline.offline() && since !== null
+      ? this.sf.unixType(Math.floor(since / 1000), 'DD.MM.YYYY HH:mm')
+      : '';
+  });
+  private session: SessionData | undefined;
+
   constructor() {
     this.showSession(this.data.SessionData);
     this.refresher.attach(this);
-    inject(DestroyRef).onDestroy(() => this.refresher.detach(this));
+    const connectivity = inject(Connectivity);
+    void connectivity.online().then((online) => this.network.set(online));
+    const changes = connectivity.changes.subscribe((online) => this.network.set(online));
+    inject(DestroyRef).onDestroy(() => {
+      this.refresher.detach(this);
+      changes.unsubscribe();
+    });
+  }
+
+  /** Fresh past bookings: the cards are drawn anew with them. */
+  showPast(data: PastData): void {
+    this.pastRes = pastReservations(data);
+    this.showSession(this.session);
   }
 
   showSession(data: SessionData | undefined): void {
+    this.session = data;
     const result = asRecord<WSGetCurrentAndFutureReservationsResult>(
       data?.WSGetCurrentAndFutureReservationsResult,
     );
@@ -87,13 +127,15 @@ export class ReservationsListCtrl implements SessionListener {
   }
 
   /**
-   * Pull to refresh: fetch the session data anew, then stop the indicator
-   * either way. A failure keeps the cards and is told, unless the driver has
+   * Pull to refresh: fetch the session data anew (the whole list while the
+   * kept copy is shown), then stop the indicator either way. A failure keeps the cards and is told, unless the driver has
    * moved on to another screen meanwhile.
    */
   async refresh(event: RefresherCustomEvent): Promise<void> {
     try {
-      await this.work.settle(this.refresher.fetch());
+      await this.work.settle<unknown>(
+        this.offline.offline() ? this.refresher.recover() : this.refresher.fetch(),
+      );
     } catch (failure) {
       if (this.shown) this.sf.alert(this.sf.translate(refreshFailureKey(failure)));
     }
@@ -125,6 +167,7 @@ export class ReservationsListCtrl implements SessionListener {
   }
 
   protected newSearch(): void {
+    if (this.offline.offline()) return;
     void this.navigation.go('my.filter');
   }
 

@@ -3,10 +3,26 @@ import { ResolveFn, Routes } from '@angular/router';
 import { state } from '../core/states';
 import { GeoPosition, PositionSource } from '../platform/position-source';
 import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
+import { User } from '../services/user/user.service';
 
-/** The booking of the detail screen, fetched anew on every entry. */
-export const reservationResolver: ResolveFn<Reply> = (route) =>
-  inject(QorvelService).fetchReservationById(route.paramMap.get('id') ?? '');
+/**
+ * The booking of the detail screen, fetched anew on every entry. The current
+ * booking's reply is kept; while the back end cannot be reached the kept one
+ * stands in for it.
+ */
+export const reservationResolver: ResolveFn<Reply> = (route) => {
+  const id = route.paramMap.get('id') ?? '';
+  const user = inject(User);
+  return inject(QorvelService)
+    .fetchReservationById(id)
+    .then(
+      (reply) => {
+        user.keepDetail(id, reply);
+        return reply;
+      },
+      (failure: unknown) => user.detailStandIn(id, failure),
+    );
+};
 
 /** The phone's position when the detail opens: the origin of the route to the car. */
 export const positionResolver: ResolveFn<GeoPosition> = () => inject(PositionSource).current();
