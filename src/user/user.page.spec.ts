@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { screen } from '@testing-library/angular/zoneless';
+import { fireEvent, screen } from '@testing-library/angular/zoneless';
+import { Biometrics } from '../platform/biometrics';
+import { FakeBiometrics } from '../platform/testing';
 import userEvent from '@testing-library/user-event';
 import { PASSWORD_KEY } from '../services/user/user.service';
 import { QorvelService } from '../services/qorvel/qorvel.service';
@@ -54,5 +56,37 @@ describe('the account screen', () => {
     expect(fakes.store.getObject('lang')).toEqual({});
     expect(fakes.credentials.secrets.has(PASSWORD_KEY)).toBe(false);
     expect([qorvel.user, qorvel.password]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('the unlock by a biometric check on the account screen', () => {
+  /** The screen on a phone that offers a check or not. */
+  async function withBiometrics(offered: boolean) {
+    const biometrics = Object.assign(new FakeBiometrics(), { offered });
+    const view = await renderScreen(userCtrl, {
+      route: { data: { Driver: 'Иван Петров' } },
+      store: { user: { user: 'demo' } },
+      providers: [{ provide: Biometrics, useValue: biometrics }],
+    });
+    await settle();
+    return { ...view, option: () => document.querySelector('ion-toggle') };
+  }
+
+  it('is not offered where the phone has no check', async () => {
+    const { option } = await withBiometrics(false);
+    expect(option()).toBeNull();
+  });
+
+  it('is off at first, and turning it on or off is kept as a setting only', async () => {
+    const { option, fakes } = await withBiometrics(true);
+    expect(option()?.textContent?.trim()).toBe('Вход по отпечатку или лицу');
+    expect((option() as HTMLIonToggleElement).checked).toBe(false);
+
+    fireEvent(option()!, new CustomEvent('ionChange', { detail: { checked: true } }));
+    expect(fakes.store.getObject('unlock')).toEqual({ biometric: true });
+    expect(fakes.biometrics.reasons).toEqual([]);
+
+    fireEvent(option()!, new CustomEvent('ionChange', { detail: { checked: false } }));
+    expect(fakes.store.getObject('unlock')).toEqual({});
   });
 });

@@ -1,25 +1,31 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import type { ToggleCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bagHandleOutline, logOutOutline } from 'ionicons/icons';
+import { bagHandleOutline, fingerPrintOutline, logOutOutline } from 'ionicons/icons';
 import { injectMyData } from '../services/user/my-data';
 import { User } from '../services/user/user.service';
+import { BiometricUnlock } from '../services/user/unlock';
 import { log } from '../core/log';
 import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { LocalStore } from '../platform/local-store';
 import { text } from '../services/qorvel/records';
 
-/** The account screen: who is logged in, the prices, and logging out. */
+/**
+ * The account screen: who is logged in, the prices, the unlock by the
+ * phone's biometric check (only where the phone offers one) and logging out.
+ */
 @Component({
   selector: 'app-user',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe, PageHeader],
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonToggle, TranslatePipe, PageHeader],
   template: `
     <app-page-header [title]="'account.title' | translate" [back]="false" />
     <ion-content [scrollY]="false">
@@ -33,6 +39,14 @@ import { text } from '../services/qorvel/records';
           <ion-icon slot="start" name="bag-handle-outline" color="primary" aria-hidden="true" />
           <ion-label>{{ 'account.prices' | translate }}</ion-label>
         </ion-item>
+        @if (unlockOffered()) {
+          <ion-item>
+            <ion-icon slot="start" name="finger-print-outline" color="primary" aria-hidden="true" />
+            <ion-toggle [checked]="unlockOn()" (ionChange)="setUnlock($event)">{{
+              'account.unlock' | translate
+            }}</ion-toggle>
+          </ion-item>
+        }
         <ion-item button (click)="doLogout()">
           <ion-icon slot="start" name="log-out-outline" color="danger" aria-hidden="true" />
           <ion-label>{{ 'account.logout' | translate }}</ion-label>
@@ -71,15 +85,26 @@ import { text } from '../services/qorvel/records';
 export class userCtrl {
   private readonly session = inject(User);
   private readonly navigation = inject(Navigation);
+  private readonly unlock = inject(BiometricUnlock);
 
   /** The driver's name, as the back end gave it. */
   readonly user = text(injectMyData().Driver);
   /** The login saved at the last successful login. */
   readonly userID = String(inject(LocalStore).getObject('user')['user'] ?? '');
   protected readonly initial = this.user.trim().charAt(0).toUpperCase();
+  /** Whether the phone offers a biometric check, so the option shows. */
+  protected readonly unlockOffered = signal(false);
+  protected readonly unlockOn = signal(this.unlock.enabled());
 
   constructor() {
-    addIcons({ bagHandleOutline, logOutOutline });
+    addIcons({ bagHandleOutline, fingerPrintOutline, logOutOutline });
+    void this.unlock.offered().then((offered) => this.unlockOffered.set(offered));
+  }
+
+  /** The option of the unlock by biometric check, kept at once. */
+  protected setUnlock(event: ToggleCustomEvent): void {
+    this.unlock.setEnabled(event.detail.checked);
+    this.unlockOn.set(event.detail.checked);
   }
 
   protected prices(): void {
