@@ -71,7 +71,7 @@ interface SetupOptions {
   now?: string;
   reply?: Reply;
   store?: Record<string, StoredRecord>;
-  /** The bookings shown are the copy kept on the phone. */
+  /** The bookings shown are the copy kept on the phone, saved at 09:50. */
   offline?: boolean;
 }
 
@@ -84,7 +84,7 @@ async function setup({
   vi.setSystemTime(new Date(now));
   const qorvel = fakeQorvel();
   const kept = new BookingsOffline();
-  if (offline) kept.showingKept(Date.now() - 3600_000);
+  if (offline) kept.showingKept(new Date('2026-03-10T09:50:00').getTime());
   const view = await renderScreen(ReservationCtrl, {
     installed: true,
     store,
@@ -701,8 +701,9 @@ describe('the calendar', () => {
 });
 
 describe('while the bookings are the kept copy', () => {
+  // The bookings list's words.
   const NOTE =
-    'Нет связи с сервером: открыть автомобиль и изменить бронирование можно будет, когда связь восстановится.';
+    'Нет связи с сервером. Показаны бронирования, сохранённые 10.03.2026 09:50. Для действий нужно подключение.';
   const disabled = (name: string) =>
     (getButton(name) as HTMLElement & { disabled: boolean }).disabled;
 
@@ -718,7 +719,7 @@ describe('while the bookings are the kept copy', () => {
     '%s the actions are disabled and the screen says why; the calendar stays',
     async (_case, options, names) => {
       await setup({ ...options, offline: true });
-      expect(screen.getByRole('note').textContent).toBe(NOTE);
+      expect(screen.getByRole('note').textContent.replace(/\s+/g, ' ').trim()).toBe(NOTE);
       expect(names.map(disabled)).toEqual(names.map(() => true));
       expect(disabled('Добавить в календарь')).toBe(false);
     },

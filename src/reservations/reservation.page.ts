@@ -110,8 +110,14 @@ export class ReservationCtrl implements TimesPopupHost {
   readonly now = signal(this.clock.now());
 
   readonly access: CarAccess;
+  private readonly kept = inject(BookingsOffline);
   /** True while the bookings are the kept copy: the actions that need the back end are disabled. */
-  readonly offline = inject(BookingsOffline).offline;
+  readonly offline = this.kept.offline;
+  /** When the kept copy was saved, as the bookings list writes it. */
+  protected readonly keptSince = computed(() => {
+    const since = this.kept.since();
+    return since === null ? '' : this.sf.unixType(Math.floor(since / 1000), 'DD.MM.YYYY HH:mm');
+  });
 
   protected readonly stack = computed<DBEntityStack>(() => this.reservation()?.DBEntityStack ?? {});
   protected readonly remark = computed(() => text(this.stack().DBEntityVehicle?.remark));
