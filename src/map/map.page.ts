@@ -81,8 +81,8 @@ function hasSavedLogin(record: Record<string, unknown>): boolean {
       margin: 24px;
       padding: 12px 16px;
       border-radius: 12px;
-      background: #fff;
-      color: #5b6b73;
+      background: var(--app-surface);
+      color: var(--app-text-muted);
       text-align: center;
       box-shadow: 0 2px 8px rgba(0, 0, 0, 0.15);
     }

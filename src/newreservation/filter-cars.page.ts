@@ -62,7 +62,7 @@ import { DBEntityVehicleType, asList, text } from '../services/qorvel/records';
   `,
   styles: `
     .cars {
-      --background: #f2f4f6;
+      --background: var(--app-surface-muted);
     }
     .grid {
       display: grid;
@@ -71,7 +71,7 @@ import { DBEntityVehicleType, asList, text } from '../services/qorvel/records';
       padding: 12px;
     }
     .cell {
-      background: #fff;
+      background: var(--app-surface);
       border-radius: 12px;
       padding: 10px 6px;
       --size: 20px;

@@ -104,7 +104,7 @@ import { log } from '../core/log';
       display: contents;
     }
     .places {
-      --background: #f2f4f6;
+      --background: var(--app-surface-muted);
     }
     .column {
       display: flex;
@@ -119,7 +119,7 @@ import { log } from '../core/log';
       text-transform: none;
     }
     .search {
-      --background: #fff;
+      --background: var(--app-surface);
       border-radius: 12px;
       flex: 0 0 auto;
     }

@@ -74,8 +74,8 @@ export const CHARACTERISTICS: readonly (readonly [string, string])[] = [
     .card {
       margin: 16px;
       border-radius: 14px;
-      background: #ffffff;
-      box-shadow: 0 4px 18px rgba(10, 110, 138, 0.1);
+      background: var(--app-surface);
+      box-shadow: 0 4px 18px rgba(var(--ion-color-primary-rgb), 0.1);
     }
     .car {
       padding: 14px 16px 6px;
@@ -93,10 +93,11 @@ export const CHARACTERISTICS: readonly (readonly [string, string])[] = [
       height: auto;
       aspect-ratio: 16 / 9;
       object-fit: contain;
+      border-radius: 10px;
     }
     .none {
       border-radius: 10px;
-      background: #f1f5f7;
+      background: var(--app-accent-soft);
     }
     .heading {
       display: flex;

@@ -72,7 +72,7 @@ export abstract class WizardStep implements ViewDidEnter, ViewWillLeave {
       width: 8px;
       height: 8px;
       border-radius: 50%;
-      background: rgba(10, 110, 138, 0.3);
+      background: rgba(var(--ion-color-primary-rgb), 0.3);
     }
     .dot.current {
       width: 14px;

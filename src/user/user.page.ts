@@ -65,7 +65,7 @@ import { text } from '../services/qorvel/records';
       margin: 0 auto 12px;
       border-radius: 50%;
       background: var(--ion-color-primary);
-      color: #fff;
+      color: var(--ion-color-primary-contrast);
       font-size: 32px;
       line-height: 72px;
       font-weight: 600;
@@ -78,7 +78,7 @@ import { text } from '../services/qorvel/records';
     }
     .id {
       margin: 6px 0 0;
-      color: #5b6b73;
+      color: var(--app-text-muted);
     }
   `,
 })
