@@ -20,7 +20,7 @@ interface Tab {
 
 /**
  * The tab container of the logged-in app (`LogoutCtrl`): the `content` view
- * slot above a bottom tab bar of three tabs.
+ * slot above a bottom tab bar of three tabs, a named navigation landmark.
  */
 @Component({
   selector: 'app-my',
@@ -30,14 +30,16 @@ interface Tab {
     <div class="content">
       <ion-router-outlet></ion-router-outlet>
     </div>
-    <ion-tab-bar [selectedTab]="selected()">
-      @for (tab of tabs; track tab.state) {
-        <ion-tab-button [tab]="tab.state" (click)="open(tab)">
-          <span class="tab-icon {{ tab.icon }}" aria-hidden="true"></span>
-          <ion-label>{{ (tab.label | translate) + tab.suffix }}</ion-label>
-        </ion-tab-button>
-      }
-    </ion-tab-bar>
+    <nav [attr.aria-label]="'nav.tabs' | translate">
+      <ion-tab-bar [selectedTab]="selected()">
+        @for (tab of tabs; track tab.state) {
+          <ion-tab-button [tab]="tab.state" (click)="open(tab)">
+            <span class="tab-icon {{ tab.icon }}" aria-hidden="true"></span>
+            <ion-label>{{ (tab.label | translate) + tab.suffix }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </nav>
   `,
   styleUrl: './my.page.scss',
 })

@@ -1,10 +1,31 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  ElementRef,
+  inject,
+  input,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
+
+/**
+ * Names a back button in the app's language as it is created. Ionic hands the
+ * host's label on to its inner button once, when the button is first drawn,
+ * which is before any binding of the template reaches the host; a label bound
+ * later would stay on the host while the inner button says "back".
+ */
+@Directive({ selector: 'ion-back-button[appBackLabel]' })
+export class BackLabel {
+  constructor() {
+    const label = inject(TranslateService).instant('nav.back') as string;
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.setAttribute('aria-label', label);
+  }
+}
 
 /**
  * The navigation bar of a screen: its title centred (a heading only when there
@@ -15,7 +36,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 @Component({
   selector: 'app-page-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, BackLabel],
   template: `
     <ion-header [translucent]="transparent()" [class.transparent]="transparent()">
       <ion-toolbar [color]="transparent() ? undefined : 'primary'">
@@ -23,7 +44,7 @@ import { TranslatePipe } from '@ngx-translate/core';
           <!-- The first screen has no back button: its code loads with the first screen that has. -->
           @defer (on immediate) {
             <ion-buttons slot="start">
-              <ion-back-button text="" [attr.aria-label]="'nav.back' | translate" />
+              <ion-back-button text="" appBackLabel />
             </ion-buttons>
           }
         }

@@ -61,7 +61,7 @@ import { log } from '../core/log';
               slot="end"
               fill="clear"
               color="medium"
-              aria-label="Clear"
+              [attr.aria-label]="'filter.places.clear' | translate"
               (click)="clearPlace()"
             >
               <ion-icon slot="icon-only" name="close-circle" aria-hidden="true" />

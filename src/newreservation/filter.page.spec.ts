@@ -565,14 +565,14 @@ describe('place picker', () => {
     await settle();
     expect(sent).toEqual(['Нев', 'Невский', 'Невский 3', 'Невский 30', 'x']);
     expect(found()).toBeNull();
-    expect(getButton('Clear')).toBeTruthy();
+    expect(getButton('Очистить')).toBeTruthy();
 
     // Clearing drops a pending lookup too, and the clear button goes with the text.
     enter('Сен');
-    await user().click(getButton('Clear'));
+    await user().click(getButton('Очистить'));
     replies[5].resolve([place('Сенная площадь')]);
     await settle();
-    expect([found(), field().value, queryButtons('Clear')]).toEqual([null, '', []]);
+    expect([found(), field().value, queryButtons('Очистить')]).toEqual([null, '', []]);
   });
 
   it.each([

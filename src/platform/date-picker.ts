@@ -1,4 +1,5 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { modalController } from '../core/modals';
 
 export type DatePickerMode = 'date' | 'time';
@@ -12,12 +13,19 @@ export abstract class DatePicker {
   abstract pick(mode: DatePickerMode, value: Date): Promise<Date | null>;
 }
 
+/** The text keys naming the picker's sheet, by mode. */
+export const PICKER_TITLES: Readonly<Record<DatePickerMode, string>> = {
+  date: 'res.popup.picker.choose_date',
+  time: 'res.popup.picker.choose_time',
+};
+
 /**
- * `ion-datetime` in a modal sheet: the browser's picker. The installed app
- * uses the phone's own (date-picker.native.ts).
+ * `ion-datetime` in a modal sheet, named in the app's language: the browser's
+ * picker. The installed app uses the phone's own (date-picker.native.ts).
  */
 export class IonicDatePicker extends DatePicker {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly translator = inject(TranslateService);
 
   async pick(mode: DatePickerMode, value: Date): Promise<Date | null> {
     // The modal sheet and the picker's body (ion-datetime) load with the first use.
@@ -31,6 +39,7 @@ export class IonicDatePicker extends DatePicker {
       breakpoints: [0, 0.6],
       initialBreakpoint: 0.6,
       cssClass: 'date-picker-sheet',
+      htmlAttributes: { 'aria-label': this.translator.instant(PICKER_TITLES[mode]) as string },
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<Date>();

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertButton, AlertOptions } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { AlertButton, AlertOptions, ModalOptions } from '@ionic/angular';
 import { testKit } from '../testing/screen-kit';
 import { settle } from '../testing/settle';
 import { ReservationPopups } from './reservation-popups';
@@ -20,10 +21,27 @@ function setup() {
       });
     },
   };
+  const modals: ModalOptions[] = [];
+  const modalController = {
+    create: (options: ModalOptions) => {
+      modals.push(options);
+      return alerts.create({});
+    },
+  };
   TestBed.configureTestingModule({
-    providers: testKit({ providers: [{ provide: AlertController, useValue: alerts }] }).providers,
+    providers: testKit({
+      providers: [
+        { provide: AlertController, useValue: alerts },
+        { provide: ModalController, useValue: modalController },
+      ],
+    }).providers,
   });
-  return { popups: TestBed.inject(ReservationPopups), created, dismissOutside: () => dismiss() };
+  return {
+    popups: TestBed.inject(ReservationPopups),
+    created,
+    modals,
+    dismissOutside: () => dismiss(),
+  };
 }
 
 const buttons = (options: AlertOptions) => options.buttons as AlertButton[];
@@ -31,6 +49,19 @@ const buttons = (options: AlertOptions) => options.buttons as AlertButton[];
 afterEach(() => TestBed.resetTestingModule());
 
 describe('pop-ups of the booking detail', () => {
+  it.each([
+    ['edit', 'Изменить время бронирования'],
+    ['extend', 'Продлить бронирование'],
+  ] as const)('the %s pop-up is a dialog named by its title', async (kind, title) => {
+    const { popups, modals } = setup();
+    const host = {} as Parameters<ReservationPopups['openTimes']>[1];
+    await popups.openTimes(kind, host);
+    expect(modals[0]).toMatchObject({
+      componentProps: { kind, host },
+      htmlAttributes: { 'aria-label': title },
+    });
+  });
+
   it('the finish confirmation: OK runs the swipe out and keeps it open; cancel only closes', async () => {
     const { popups, created } = setup();
     const ok = vi.fn();

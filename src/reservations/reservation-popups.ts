@@ -3,7 +3,12 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { modalController } from '../core/modals';
 import { Sf } from '../services/sf/sf.service';
 import { PopupHandle } from './car-access';
-import { ReservationTimesPopup, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';
+import {
+  ReservationTimesPopup,
+  TIMES_POPUP_TITLES,
+  TimesPopupHost,
+  TimesPopupKind,
+} from './reservation-times.popup';
 
 type Closable = Pick<HTMLIonAlertElement, 'dismiss' | 'onDidDismiss'>;
 
@@ -25,7 +30,10 @@ export class ReservationPopups {
   private readonly injector = inject(EnvironmentInjector);
   private readonly sf = inject(Sf);
 
-  /** The edit or extend pop-up over the screen; it stays until the host closes it. */
+  /**
+   * The edit or extend pop-up over the screen, named by its title; it stays
+   * until the host closes it.
+   */
   async openTimes(kind: TimesPopupKind, host: TimesPopupHost): Promise<PopupHandle> {
     const modals = await modalController(this.injector);
     const modal = await modals.create({
@@ -33,6 +41,7 @@ export class ReservationPopups {
       componentProps: { kind, host },
       cssClass: 'reservation-times-popup',
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': this.sf.translate(TIMES_POPUP_TITLES[kind]) },
     });
     await modal.present();
     return handleOf(modal);

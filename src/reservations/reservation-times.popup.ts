@@ -6,6 +6,12 @@ import { Sf } from '../services/sf/sf.service';
 export type TimesPopupKind = 'edit' | 'extend';
 export type TimesField = 'newStart' | 'newEnd';
 
+/** The text keys of the pop-ups' titles, which also name the pop-ups' dialogs. */
+export const TIMES_POPUP_TITLES: Readonly<Record<TimesPopupKind, string>> = {
+  edit: 'res.popup.edit.title',
+  extend: 'res.popup.extend.title',
+};
+
 /** What the edit and extend pop-ups show and call: the booking detail screen. */
 export interface TimesPopupHost {
   readonly newStart: Signal<number>;
@@ -19,7 +25,8 @@ export interface TimesPopupHost {
 
 /**
  * The edit pop-up (both times of the booking) and the extend pop-up (its
- * end), each value a button that opens the date or time picker.
+ * end), each value a button that opens the date or time picker. The modal
+ * around it is named by the same title (see reservation-popups.ts).
  */
 @Component({
   selector: 'app-reservation-times-popup',
@@ -28,8 +35,8 @@ export interface TimesPopupHost {
   template: `
     <div class="popup" role="dialog" aria-modal="true" aria-labelledby="times-popup-title">
       @let h = host;
+      <h2 id="times-popup-title">{{ titles[kind] | translate }}</h2>
       @if (kind === 'edit') {
-        <h2 id="times-popup-title">{{ 'res.popup.edit.title' | translate }}</h2>
         <p class="label">{{ 'filter.res_start' | translate }}</p>
         <div class="pair">
           <button type="button" class="value start-time" (click)="h.changeTime('newStart', 'time')">
@@ -49,7 +56,6 @@ export interface TimesPopupHost {
           </button>
         </div>
       } @else {
-        <h2 id="times-popup-title">{{ 'res.popup.extend.title' | translate }}</h2>
         <button type="button" class="row end-time" (click)="h.changeTime('newEnd', 'time')">
           <span>{{ 'res.popup.extend.time' | translate }}</span>
           <span class="value">{{ time(h.newEnd()) }}</span>
@@ -145,6 +151,7 @@ export class ReservationTimesPopup {
   // Plain inputs: the modal controller may assign its component properties directly.
   @Input() kind: TimesPopupKind = 'edit';
   @Input({ required: true }) host!: TimesPopupHost;
+  protected readonly titles = TIMES_POPUP_TITLES;
 
   protected time(value: number): string {
     return this.sf.unixType(value, 'HH:mm');
