@@ -87,6 +87,7 @@ describe('the feed reader on any reply', () => {
     const cache = TestBed.inject(RunCache);
     const context = {
       carName: (type: unknown) => (type === '18' ? 'BMW 1 Series' : ''),
+      unnamed: 'Автомобиль',
       bookText: 'Забронировать',
       bookingUrl: (params: { id: string; lat: string; long: string }) =>
         `/my/newreservation/${encodeURIComponent(params.id)}?lat=${encodeURIComponent(params.lat)}&long=${encodeURIComponent(params.long)}`,

@@ -67,6 +67,7 @@ describe('the map screen', () => {
     expect(widget.options[0]).toEqual({
       center: { latitude: 59.939095, longitude: 30.315868 },
       zoom: 10,
+      closeLabel: 'Закрыть',
     });
     expect(map.points.map((p) => p.balloon.body)).toEqual(['Смольный', 'Литейный', 'Невский']);
     expect(map.points.map((p) => p.balloon.header)).toEqual([

@@ -30,8 +30,16 @@ export const MAP_TITLE = 'Авто на карте';
 const START_CENTER: LatLng = { latitude: 59.939095, longitude: 30.315868 };
 const START_ZOOM = 10;
 
-/** Names of the map's own buttons for assistive technology. */
-const CONTROL_LABELS = { own: 'Моё местоположение', zoomIn: 'Приблизить', zoomOut: 'Отдалить' };
+/** The keys of the map's texts: the balloons', and the names of its buttons and markers. */
+const TEXT_KEYS = [
+  'filter.book_m',
+  'filter.places.title',
+  'map.own_position',
+  'map.zoom_in',
+  'map.zoom_out',
+  'map.close_balloon',
+  'map.car',
+];
 
 /** Whether the `user` record holds a saved login. */
 function hasSavedLogin(record: Record<string, unknown>): boolean {
@@ -135,12 +143,11 @@ export class MapCtrl implements AfterViewInit {
   }
 
   private async draw(): Promise<void> {
-    const texts: Record<string, string> = await firstValueFrom(
-      this.translator.get(['filter.book_m', 'filter.places.title']),
-    );
+    const texts: Record<string, string> = await firstValueFrom(this.translator.get(TEXT_KEYS));
     const view = await this.widget.create(this.host().nativeElement, {
       center: START_CENTER,
       zoom: START_ZOOM,
+      closeLabel: texts['map.close_balloon'] ?? '',
     });
     if (this.destroyed) {
       view.destroy();
@@ -157,6 +164,7 @@ export class MapCtrl implements AfterViewInit {
     points.push(
       ...carPoints(this.markers, {
         carName: (type) => this.sf.getCarName(type),
+        unnamed: texts['map.car'] ?? '',
         bookText: this.loggedIn ? (texts['filter.book_m'] ?? '') : undefined,
         bookingUrl: (params) => this.navigation.url('my.newreservation', params),
       }),
@@ -167,13 +175,13 @@ export class MapCtrl implements AfterViewInit {
     view.addButton({
       image: 'img/geo.png',
       size: 45,
-      label: CONTROL_LABELS.own,
+      label: texts['map.own_position'] ?? '',
       position: { bottom: 55, right: 10 },
       press: () => this.centerOnMe(),
     });
     view.addZoomControl({
       position: { top: Math.round((height - 110) / 2), right: 10 },
-      labels: { zoomIn: CONTROL_LABELS.zoomIn, zoomOut: CONTROL_LABELS.zoomOut },
+      labels: { zoomIn: texts['map.zoom_in'] ?? '', zoomOut: texts['map.zoom_out'] ?? '' },
     });
     if (this.own) view.setOwnPosition(this.own);
     this.state.set('shown');

@@ -106,6 +106,7 @@ describe('the car markers', () => {
   const names: Record<string, string> = { '18': 'BMW 1 Series Брендированный', '21': 'VW AMAROK' };
   const context = (bookText?: string): BalloonContext => ({
     carName: (type) => names[String(type)] ?? '',
+    unnamed: 'Автомобиль',
     bookText,
     bookingUrl: ({ id, lat, long }) =>
       `/my/newreservation/${encodeURIComponent(id)}?lat=${encodeURIComponent(lat)}&long=${encodeURIComponent(long)}`,
@@ -151,9 +152,9 @@ describe('the car markers', () => {
     expect(pinOf(name)).toBe(pin);
   });
 
-  it('an unknown vehicle type gets an empty header and the VW pin', () => {
+  it('an unknown vehicle type is named as a car, with the VW pin', () => {
     const [point] = carPoints([stack('9,', 22)], context('Забронировать'));
-    expect(point!.balloon.header).toBe('');
+    expect(point!.balloon.header).toBe('Автомобиль');
     expect(point!.icon.url).toBe('img/pins_vw.png');
   });
 

@@ -134,6 +134,8 @@ export function pinOf(carName: string): string {
 export interface BalloonContext {
   /** The catalogue name of a vehicle type, empty when the catalogue has none. */
   carName(type: unknown): string;
+  /** The name of a car whose type the catalogue does not name ("Автомобиль"). */
+  unnamed: string;
   /** The footer link's text; no footer at all when there is no saved login. */
   bookText?: string;
   /** The in-app address of the booking screen of a car ("/my/newreservation/101?lat=…&long=…"). */
@@ -162,8 +164,9 @@ export function bookingLink(stack: FeedStack, context: BalloonContext): string |
 }
 
 /**
- * The car markers of the kept stacks, in reverse order. Stacks without a
- * readable position get none.
+ * The car markers of the kept stacks, in reverse order, each named by its
+ * car's type (the marker's text for assistive technology and the balloon's
+ * header). Stacks without a readable position get none.
  */
 export function carPoints(stacks: readonly FeedStack[], context: BalloonContext): MapPoint[] {
   const points: MapPoint[] = [];
@@ -171,11 +174,12 @@ export function carPoints(stacks: readonly FeedStack[], context: BalloonContext)
     const position = positionOf(stack.latitude, stack.longitude);
     if (!position) continue;
     // As text: a record's own `toString` entry would make `String()` throw.
-    const header = context.carName(valueText(stack.vehicle_types));
+    const name = context.carName(valueText(stack.vehicle_types));
+    const header = name || context.unnamed;
     const href = context.bookText === undefined ? undefined : bookingLink(stack, context);
     points.push({
       position,
-      icon: { url: pinOf(header), size: [45, 50], offset: [-17, -49] },
+      icon: { url: pinOf(name), size: [45, 50], offset: [-17, -49] },
       balloon: {
         header,
         body: valueText(stack.descr),

@@ -22,6 +22,7 @@ describe('the Leaflet adapter', () => {
     view = await new LeafletMapWidget('').create(host, {
       center: { latitude: 59.939095, longitude: 30.315868 },
       zoom: 10,
+      closeLabel: 'Закрыть',
     });
   });
   afterEach(() => {
@@ -63,6 +64,10 @@ describe('the Leaflet adapter', () => {
     );
     expect(popup.querySelector('a.map-balloon-link')!.getAttribute('href')).toBe(
       '#/my/newreservation/101?lat=59.93&long=30.31',
+    );
+    // Named in the app's language, not in Leaflet's English.
+    expect(host.querySelector('.leaflet-popup-close-button')!.getAttribute('aria-label')).toBe(
+      'Закрыть',
     );
     expect(host.querySelector('img.leaflet-marker-icon')).not.toBeNull();
   });

@@ -221,6 +221,13 @@ export class LeafletMapWidget extends MapWidget {
       attributionControl: false,
     });
     if (this.tilesUrl) L.tileLayer(this.tilesUrl, { maxZoom: 19 }).addTo(map);
+    // Leaflet names a balloon's close button in English, with no option to change it.
+    map.on('popupopen', ({ popup }) => {
+      popup
+        .getElement()
+        ?.querySelector('.leaflet-popup-close-button')
+        ?.setAttribute('aria-label', options.closeLabel);
+    });
     return new LeafletView(L, map, host);
   }
 }

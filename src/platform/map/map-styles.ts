@@ -106,7 +106,11 @@ export const LEAFLET_STYLES = `
 .leaflet-popup-content-wrapper, .leaflet-popup-tip { background: #fff; box-shadow: 0 3px 14px rgba(0, 0, 0, 0.35); }
 .leaflet-container a.leaflet-popup-close-button {
   position: absolute; top: 4px; right: 4px; width: 24px; height: 24px;
-  font: 20px/24px sans-serif; color: #757575; text-align: center; text-decoration: none; background: transparent;
+  font: 20px/24px sans-serif; color: #616161; text-align: center; text-decoration: none; background: transparent;
+}
+/* The cross is 24 px; a tap anywhere in 44 px around it closes the balloon. */
+.leaflet-container a.leaflet-popup-close-button::after {
+  content: ''; position: absolute; inset: -10px;
 }
 .map-own-position {
   width: 18px; height: 18px; border-radius: 50%;

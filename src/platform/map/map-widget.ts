@@ -75,6 +75,12 @@ export interface ZoomControl {
 export interface MapOptions {
   center: LatLng;
   zoom: number;
+  /**
+   * Accessible name of a balloon's close button, in the app's language (a
+   * widget that names its own balloon parts in the language it is loaded in
+   * may leave it aside).
+   */
+  closeLabel: string;
 }
 
 /** One map drawn into an element. */

@@ -39,6 +39,7 @@ describe('the map widget of a build', () => {
     const view = await widgetWith(key).create(host, {
       center: { latitude: 59.9, longitude: 30.3 },
       zoom: 10,
+      closeLabel: 'Закрыть',
     });
     expect(
       made.length > 0

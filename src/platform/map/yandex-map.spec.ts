@@ -125,6 +125,7 @@ async function draw() {
     {
       center: { latitude: 59.939095, longitude: 30.315868 },
       zoom: 10,
+      closeLabel: 'Закрыть',
     },
   );
   return { ...fake, view, map: () => fake.made.find((m) => m.kind === 'Map')! };
@@ -249,6 +250,7 @@ describe('the Yandex Maps adapter', () => {
     await widget.create(document.createElement('div'), {
       center: { latitude: 1, longitude: 2 },
       zoom: 3,
+      closeLabel: 'Закрыть',
     });
     expect(fallback.views).toHaveLength(1);
   });
