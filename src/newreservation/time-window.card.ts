@@ -50,7 +50,8 @@ export interface WindowChange {
       display: flex;
       align-items: center;
       gap: 6px;
-      padding: 4px 0;
+      /* Rows 45 px apart: each chip's 44 px hit area clear of the one above and below. */
+      padding: 5px 0;
     }
     .window-label {
       flex: 1;

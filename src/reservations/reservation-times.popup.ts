@@ -102,6 +102,7 @@ export interface TimesPopupHost {
     }
     .pair .value {
       flex: 1;
+      min-height: 44px;
       padding: 10px 0;
       border: 1px solid var(--ion-color-primary);
       border-radius: 8px;
