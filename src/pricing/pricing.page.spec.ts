@@ -41,6 +41,8 @@ describe('tariff screen', () => {
     await flush();
     expect(overlay.visible()).toBe(false);
     expect(screen.getByRole('cell', { name: 'Базовый' })).toBeTruthy();
+    // The table scrolls sideways on a narrow screen: it can be reached from a keyboard to scroll it.
+    expect(screen.getByRole('table').tabIndex).toBe(0);
     expect(text()!.innerHTML).not.toMatch(/script|onerror|alert/);
     expect(screen.queryByRole('alert')).toBeNull();
   });

@@ -1,5 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -52,10 +60,19 @@ export class PricingCtrl {
   protected readonly description = signal('');
   /** The key of the failure message: no connection, or a server failure. */
   protected readonly failureKey = signal('');
+  private readonly text = viewChild<ElementRef<HTMLElement>>('text');
 
   constructor() {
     addIcons({ alertCircleOutline, mapOutline, refreshOutline });
     void this.work.settle(navigationSettled(inject(Router))).then(() => this.load(true));
+    // The tariff table scrolls sideways on a screen narrower than its columns; it takes the focus,
+    // so that it can be scrolled from a keyboard too.
+    afterRenderEffect(() => {
+      this.description();
+      for (const table of this.text()?.nativeElement.querySelectorAll('table') ?? []) {
+        table.tabIndex = 0;
+      }
+    });
   }
 
   /**
