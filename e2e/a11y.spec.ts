@@ -1,0 +1,566 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Locator, Page } from '@playwright/test';
+import { AppPage, expect, test } from './fixtures';
+
+type Scheme = 'light' | 'dark';
+
+/** WCAG 2.2 A and AA, as axe tags them. */
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Pins on the map stand where the car is: at a wide zoom they overlap, and
+ * moving them apart would put them where the car is not. Their position is
+ * the information, WCAG 2.5.8's "essential" exception, so they are left out of
+ * the target-size rule and of the hit-area check (and of nothing else).
+ */
+const PINS = '.leaflet-marker-icon';
+
+/** What the driver can tap. */
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input:not([type=hidden])',
+  '[role="button"]',
+  'ion-button',
+  'ion-back-button',
+  'ion-tab-button',
+  'ion-item[button]',
+  'ion-checkbox',
+  'ion-toggle',
+  'ion-select',
+  'ion-segment-button',
+].join(', ');
+
+/**
+ * The visible controls whose hit area is smaller than 44×44 px: a tap 21 px
+ * left, right, above or below the centre of the control must still reach it
+ * (the control itself, something inside it, its shadow tree included).
+ * Runs in the page.
+ */
+function smallTargets({ selector, skip }: { selector: string; skip: string }): string[] {
+  const reach = 21;
+  const lands = (x: number, y: number): Element | null => {
+    let found = document.elementFromPoint(x, y);
+    while (found?.shadowRoot) {
+      const inner = found.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === found) break;
+      found = inner;
+    }
+    return found;
+  };
+  const reaches = (target: Element, x: number, y: number): boolean => {
+    // Past the edge of the screen there is nothing else to tap by mistake.
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+    for (let node: Node | null = lands(x, y); node;) {
+      if (node === target) return true;
+      node = node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+    }
+    return false;
+  };
+  const small: string[] = [];
+  for (const control of document.querySelectorAll(selector)) {
+    if (control.matches(skip)) continue;
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const style = getComputedStyle(control);
+    if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+    // A tap on the label of a text field focuses the field, and so does a tap anywhere on the
+    // item (row) of a field that is alone in it.
+    const item = control.closest('ion-item');
+    const alone =
+      item?.querySelectorAll('ion-input, ion-textarea, ion-select, ion-checkbox, ion-toggle')
+        .length === 1;
+    const target = !control.matches('input')
+      ? control
+      : alone
+        ? item!
+        : (control.closest('label') ?? control);
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    // Only the controls the driver sees whole now: the middle of each edge reaches them
+    // (a field scrolled half under the navigation bar is tapped once scrolled into view).
+    const edges = [
+      [box.left + 2, y],
+      [box.right - 2, y],
+      [x, box.top + 2],
+      [x, box.bottom - 2],
+    ];
+    if (!edges.every(([ex, ey]) => ex >= 0 && ey >= 0 && ex < innerWidth && ey < innerHeight))
+      continue;
+    if (!edges.every(([ex, ey]) => reaches(target, ex, ey))) continue;
+    const around = {
+      left: reaches(target, x - reach, y),
+      right: reaches(target, x + reach, y),
+      above: reaches(target, x, y - reach),
+      below: reaches(target, x, y + reach),
+    };
+    const missed = Object.entries(around).filter(([, reached]) => !reached);
+    if (missed.length === 0) continue;
+    const name = (control.getAttribute('aria-label') ?? control.textContent ?? '')
+      .trim()
+      .replace(/\s+/g, ' ')
+      .slice(0, 40);
+    small.push(
+      `hit area: ${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}, ` +
+        `not reached ${missed.map(([side]) => side).join(', ')}`,
+    );
+  }
+  return small;
+}
+
+/**
+ * Waits until the screen stands still: no page transition, sheet or pop-up
+ * still moving (spinners turn for ever), no page still fading in, and one
+ * page shown in every view slot.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      // The document and every shadow tree in it (Ionic draws its sheets, pop-ups and ripples there).
+      const roots: (Document | ShadowRoot)[] = [document];
+      // The loop goes on over the shadow roots it adds.
+      for (const root of roots) {
+        for (const element of root.querySelectorAll('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+      }
+      const moving = roots.some((root) =>
+        root
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getComputedTiming().iterations !== Infinity,
+          ),
+      );
+      // The ripple of the last tap stays until it has faded.
+      const rippling = roots.some((root) => root.querySelector('.ripple-effect'));
+      const fading = !!document.querySelector('.ion-page-invisible');
+      const twoPages = [...document.querySelectorAll('ion-router-outlet')].some(
+        (outlet) =>
+          [...outlet.children].filter(
+            (child) =>
+              child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'),
+          ).length > 1,
+      );
+      return !moving && !rippling && !fading && !twoPages;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}
+
+/** Whether a violation of an axe rule stands in the way of a driver. */
+function blocking(rule: { id: string; impact?: string | null }): boolean {
+  // Besides the critical and serious ones: content outside landmarks, and landmarks told apart by
+  // nothing (axe rates these moderate).
+  return (
+    rule.impact === 'critical' ||
+    rule.impact === 'serious' ||
+    rule.id === 'region' ||
+    rule.id.startsWith('landmark-')
+  );
+}
+
+/**
+ * What stands in the way of a driver on the screen now: axe's critical and
+ * serious violations of WCAG 2.2 AA and of its best practices (a dialog
+ * without a name is one), content outside landmarks, and the controls with a
+ * hit area under 44×44 px. Saves a screenshot of the screen as
+ * `test-results/screens/<scheme>-<screen>.png`.
+ */
+async function audit(page: Page, scheme: Scheme, screen: string): Promise<string[]> {
+  await settled(page);
+  await page.screenshot({ path: `test-results/screens/${scheme}-${screen}.png`, scale: 'css' });
+  const axe = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: [...WCAG, 'best-practice'] },
+      rules: { 'target-size': { enabled: false } },
+    })
+    .analyze();
+  const size = await new AxeBuilder({ page }).withRules(['target-size']).exclude(PINS).analyze();
+  const found = [...axe.violations, ...size.violations]
+    .filter(blocking)
+    .flatMap((rule) =>
+      rule.nodes.map(
+        (node) =>
+          `${rule.impact} ${rule.id}: ${node.target.join(' ')} :: ${(node.failureSummary ?? '')
+            .replace(/\s+/g, ' ')
+            .slice(0, 160)}`,
+      ),
+    );
+  return [...found, ...(await page.evaluate(smallTargets, { selector: CONTROLS, skip: PINS }))];
+}
+
+/** A screen of a journey: how to get to it from the one before, and what shows it is there. */
+interface Screen {
+  name: string;
+  reach: (page: Page, app: AppPage) => Promise<unknown>;
+  /** Visible once the screen is drawn. */
+  shown: (page: Page) => Locator;
+}
+
+/** Moves to an in-app address within the same run (a page load would start a new one). */
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((hash) => (location.hash = hash), `#${path}`);
+}
+
+/** A text field by its placeholder (not the copy Ionic puts in place while scrolling a field into view). */
+const field = (scope: Locator, placeholder: string) =>
+  scope.locator(`input:not(.cloned-input)[placeholder="${placeholder}"]`);
+
+const detail = (page: Page) => page.locator('app-reservation');
+const action = (page: Page, name: string) =>
+  detail(page).locator('.actions').getByRole('button', { name, exact: true });
+const timesPopup = (page: Page) => page.locator('app-reservation-times-popup');
+const alert = (page: Page) => page.locator('ion-alert');
+const pickerModal = (page: Page) => page.locator('app-date-picker-modal');
+
+/** Closes the open alert with its only or its "no" button. */
+async function closeAlert(page: Page, button: string): Promise<void> {
+  await alert(page).getByRole('button', { name: button }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+const newcomer = {
+  Фамилия: 'Соколова',
+  Имя: 'Анна',
+  Отчество: 'Игоревна',
+  'E-mail': 'anna.sokolova@example.ru',
+  'Телефон (например: 79212345678)': '79215550101',
+  Город: 'Санкт-Петербург',
+  Адрес: 'Невский проспект, 1',
+  'Номер и серия паспорта': '4010123456',
+  'Кем и когда выдан': 'ТП №1 отдела УФМС, 01.02.2015',
+  'Стаж (полных лет)': '5',
+  Пароль: 'anna-secret',
+  'Подтверждение пароля': 'anna-secret',
+};
+
+/** The journeys, each walked screen by screen in both schemes. */
+const JOURNEYS: Record<string, Screen[]> = {
+  'logged out': [
+    {
+      name: 'login',
+      reach: (_, app) => app.open('/login'),
+      shown: (page) => page.getByRole('button', { name: 'Войти' }),
+    },
+    {
+      name: 'restore-password',
+      reach: (page) => page.getByRole('button', { name: 'Забыли пароль или логин?' }).click(),
+      shown: (page) => page.locator('app-restore-password ion-content'),
+    },
+    {
+      name: 'tariffs',
+      reach: (page) => go(page, '/pricing'),
+      shown: (page) => page.locator('app-pricing .server-text, app-pricing table').first(),
+    },
+    {
+      name: 'car-price',
+      reach: (page) => go(page, '/pricing/car/18'),
+      shown: (page) => page.locator('app-car-pricing ion-content'),
+    },
+    {
+      name: 'map',
+      reach: (page) => go(page, '/map/allCars'),
+      shown: (page) => page.locator('img.leaflet-marker-icon[src*="img/pins"]').first(),
+    },
+    {
+      name: 'map-balloon',
+      reach: async (page) => {
+        await go(page, '/map/vehicle/101');
+        await expect(page.locator('img.leaflet-marker-icon[src*="img/pins"]')).toHaveCount(1);
+        await page.locator('img.leaflet-marker-icon[src*="img/pins"]').click();
+      },
+      shown: (page) => page.locator('.leaflet-popup-content .map-balloon-header'),
+    },
+  ],
+  registration: [
+    {
+      name: 'registration-1',
+      reach: async (page, app) => {
+        await app.open('/login');
+        await page.getByRole('button', { name: 'Регистрация' }).click();
+      },
+      shown: (page) => page.getByRole('checkbox', { name: 'Согласен' }),
+    },
+    {
+      name: 'personal-data-licence',
+      reach: (page) => page.getByRole('button', { name: 'Ознакомиться с соглашением' }).click(),
+      shown: (page) => page.getByText('Согласие на обработку персональных данных'),
+    },
+    {
+      name: 'registration-1-filled',
+      reach: async (page) => {
+        await page.getByRole('button', { name: 'Назад к регистрации' }).click();
+        const form = page.locator('app-registration').first();
+        for (const [placeholder, value] of Object.entries(newcomer)) {
+          await field(form, placeholder).fill(value);
+        }
+        await page.getByRole('checkbox', { name: 'Согласен' }).click();
+      },
+      shown: (page) => page.getByRole('checkbox', { name: 'Согласен', checked: true }),
+    },
+    {
+      name: 'registration-2-passport',
+      reach: (page) => page.getByRole('button', { name: 'Продолжить' }).click(),
+      shown: (page) =>
+        page.getByText('Пожалуйста, сфотографируйте первый разворот паспорта с ламинацией'),
+    },
+    {
+      name: 'registration-3-licence-photo',
+      reach: (page) => page.getByRole('button', { name: 'Сфотографировать и загрузить' }).click(),
+      shown: (page) => page.getByText('Фотография водительских прав'),
+    },
+    {
+      name: 'registration-4-agreement',
+      reach: (page) =>
+        page
+          .locator('app-registration')
+          .last()
+          .getByRole('button', { name: 'Сфотографировать и загрузить' })
+          .click(),
+      shown: (page) => page.getByText('Договор аренды транспортного средства без экипажа'),
+    },
+    {
+      name: 'registration-5-phone-check',
+      reach: (page) => page.getByRole('button', { name: 'Я согласен' }).click(),
+      shown: (page) => page.getByText('На ваш мобильный телефон был отправлен код.'),
+    },
+    {
+      name: 'registration-5-wrong-code-alert',
+      reach: async (page) => {
+        await field(page.locator('app-registration-phone-verify'), 'Код').fill('9999');
+        await page.getByRole('button', { name: 'Продолжить' }).last().click();
+      },
+      shown: (page) => alert(page).getByText('Указанный вами код неверен.'),
+    },
+    {
+      name: 'registration-6-card',
+      reach: async (page) => {
+        await closeAlert(page, 'Назад');
+        await field(page.locator('app-registration-phone-verify'), 'Код').fill('1234');
+        await page.getByRole('button', { name: 'Продолжить' }).last().click();
+      },
+      shown: (page) => page.locator('app-registration').last().getByLabel('Номер карты'),
+    },
+    {
+      name: 'registration-finish',
+      reach: async (page) => {
+        const card = page.locator('app-registration').last();
+        await card.getByLabel('Номер карты').fill('4111 1111 1111 1111');
+        await card.getByLabel('Имя на карте').fill('ANNA SOKOLOVA');
+        await card.getByLabel('Месяц').fill('12');
+        await card.getByLabel('Год').fill('39');
+        await card.getByLabel('CVV').fill('123');
+        await card.getByRole('button', { name: 'Продолжить' }).click();
+      },
+      shown: (page) => page.getByText('Ваша регистрация завершена успешно.'),
+    },
+  ],
+  'driver with bookings': [
+    {
+      name: 'bookings',
+      reach: (_, app) => app.login(),
+      shown: (page) => page.locator('app-reservations .card.past').first(),
+    },
+    {
+      name: 'bookings-past',
+      reach: (page) => page.locator('app-reservations .card.past').nth(1).scrollIntoViewIfNeeded(),
+      shown: (page) => page.locator('app-reservations .card.past').nth(1),
+    },
+    {
+      name: 'booking-future',
+      reach: (page) => page.locator('app-reservations .card.future').first().click(),
+      shown: (page) => action(page, 'Изменить время'),
+    },
+    {
+      name: 'booking-edit-popup',
+      reach: (page) => action(page, 'Изменить время').click(),
+      shown: (page) => timesPopup(page).locator('.start-time'),
+    },
+    {
+      name: 'date-picker',
+      reach: (page) => timesPopup(page).locator('.start-time').click(),
+      shown: (page) => pickerModal(page).locator('ion-picker-column').first(),
+    },
+    {
+      name: 'booking-cancel-alert',
+      reach: async (page) => {
+        await pickerModal(page).getByRole('button', { name: 'Отмена' }).click();
+        await expect(pickerModal(page)).toHaveCount(0);
+        await timesPopup(page).getByRole('button', { name: 'Отмена' }).click();
+        await expect(timesPopup(page)).toHaveCount(0);
+        await action(page, 'Отменить бронирование').click();
+      },
+      shown: (page) => alert(page).getByText('Вы уверены, что хотите отменить бронирование?'),
+    },
+    {
+      name: 'booking-current',
+      reach: async (page) => {
+        await closeAlert(page, 'Нет');
+        await detail(page).locator('ion-back-button').click();
+        await page.locator('app-reservations .card.current').click();
+      },
+      shown: (page) => action(page, 'Открыть автомобиль'),
+    },
+    {
+      name: 'booking-extend-popup',
+      reach: async (page) => {
+        await action(page, 'Открыть автомобиль').click();
+        await expect(page.getByRole('progressbar')).toHaveCount(0);
+        await action(page, 'Продлить').click();
+      },
+      shown: (page) => timesPopup(page).locator('.end-time'),
+    },
+    {
+      name: 'booking-past',
+      reach: async (page) => {
+        await timesPopup(page).getByRole('button', { name: 'Отмена' }).click();
+        await expect(timesPopup(page)).toHaveCount(0);
+        await detail(page).locator('ion-back-button').click();
+        await page.locator('app-reservations .card.past').first().click();
+      },
+      shown: (page) => detail(page).locator('.car-name'),
+    },
+    {
+      name: 'search',
+      reach: (page) => page.getByRole('tab', { name: 'Найти авто' }).click(),
+      shown: (page) => page.locator('app-filter-screen .result-card').first(),
+    },
+    {
+      name: 'car-types',
+      reach: (page) =>
+        page.locator('app-filter-screen').getByRole('button', { name: 'Все типы' }).click(),
+      shown: (page) => page.locator('ion-checkbox').first(),
+    },
+    {
+      name: 'place-picker',
+      reach: async (page) => {
+        await page.goBack();
+        await page
+          .locator('app-filter-screen')
+          .getByRole('button', { name: 'Рядом со мной' })
+          .click();
+      },
+      shown: (page) => page.getByText('Использовать текущее местоположение'),
+    },
+    {
+      name: 'booking-screen',
+      reach: async (page) => {
+        await page.goBack();
+        await page
+          .locator('app-filter-screen .result-card')
+          .getByRole('button', { name: 'Забронировать автомобиль' })
+          .first()
+          .click();
+      },
+      shown: (page) => page.locator('app-new-reservation [data-test=price]'),
+    },
+    {
+      name: 'parking',
+      reach: (page) => page.locator('app-new-reservation').getByText('подробнее').click(),
+      shown: (page) => page.locator('app-parking-screen .description'),
+    },
+    {
+      name: 'account',
+      reach: (page) => page.getByRole('tab', { name: /Мой Orvanta/ }).click(),
+      shown: (page) => page.locator('app-user ion-content'),
+    },
+    {
+      name: 'tariffs-inside',
+      reach: (page) => go(page, '/my/pricing'),
+      shown: (page) => page.locator('app-pricing .server-text, app-pricing table').first(),
+    },
+  ],
+  'driver without bookings': [
+    {
+      name: 'bookings-empty',
+      reach: (_, app) => app.login('newcomer', 'demo'),
+      shown: (page) => page.locator('app-reservations ion-content'),
+    },
+  ],
+};
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility in the ${scheme} scheme`, () => {
+    test.use({ viewport: { width: 412, height: 860 } });
+
+    for (const [journey, screens] of Object.entries(JOURNEYS)) {
+      test(`${journey}: every screen passes axe and has 44 px hit areas`, async ({ app, page }) => {
+        test.setTimeout(150_000);
+        await page.emulateMedia({ colorScheme: scheme });
+        for (const screen of screens) {
+          await test.step(screen.name, async () => {
+            await screen.reach(page, app);
+            await expect(screen.shown(page)).toBeVisible();
+            expect.soft(await audit(page, scheme, screen.name), screen.name).toEqual([]);
+          });
+        }
+      });
+    }
+  });
+}
+
+test.describe('no dead ends', () => {
+  test('the place picker and the parking details, opened inside the app, go back with their back button', async ({
+    app,
+    page,
+  }) => {
+    const back = (screen: string) =>
+      page.locator(screen).getByRole('button', { name: 'Назад', exact: true });
+    await app.login();
+    await page.getByRole('tab', { name: 'Найти авто' }).click();
+    const search = page.locator('app-filter-screen');
+    await expect(search.locator('.result-card').first()).toBeVisible();
+
+    await search.getByRole('button', { name: 'Рядом со мной' }).click();
+    await expect(page).toHaveURL(/#\/my\/filter\/places/);
+    await back('app-filter-places-screen').click();
+    await expect(page).toHaveURL(/#\/my\/filter$/);
+    await expect(search.getByRole('button', { name: 'Рядом со мной' })).toBeVisible();
+
+    await search
+      .locator('.result-card')
+      .getByRole('button', { name: 'Забронировать автомобиль' })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/#\/my\/newreservation\/\d+\?lat=/);
+    await page.locator('app-new-reservation').getByText('подробнее').click();
+    await expect(page).toHaveURL(/#\/my\/newreservation\/\d+\/parking$/);
+    await back('app-parking-screen').click();
+    await expect(page).toHaveURL(/#\/my\/newreservation\/\d+\?lat=/);
+    await expect(page.locator('app-new-reservation [data-test=price]')).toBeVisible();
+  });
+});
+
+test('the tariff table stays a table, scrolling sideways on a narrow screen while the text around it does not', async ({
+  app,
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await app.open('/pricing');
+  const text = page.locator('app-pricing .server-text');
+  const table = text.locator('table');
+  await expect(table.getByRole('cell', { name: '299 руб./ч' })).toBeVisible();
+  // The cells of a row side by side, on one line.
+  const tops = await table
+    .getByRole('row')
+    .nth(1)
+    .getByRole('cell')
+    .evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().top)));
+  expect(tops).toHaveLength(4);
+  expect(new Set(tops).size).toBe(1);
+  const widths = await text.evaluate((block) => {
+    const scroller = block.querySelector('table')!;
+    return {
+      table: scroller.scrollWidth > scroller.clientWidth,
+      text: block.scrollWidth > block.clientWidth,
+    };
+  });
+  expect(widths).toEqual({ table: true, text: false });
+  // A keyboard reaches it to scroll it.
+  await expect(table).toHaveAttribute('tabindex', '0');
+});
