@@ -9,12 +9,16 @@ async function expectSafeTariffs(page: Page): Promise<string> {
   await expect(text).toContainText('Тарифы Orvanta');
   await expect(text).toContainText('Базовый (стаж от 3 лет)');
   expect(await text.locator('script, [onerror], [onclick], [href^="javascript:"]').count()).toBe(0);
-  // Table cells are stacked, each as wide as the block.
-  const [cell, block] = await Promise.all([
-    text.locator('td').first().boundingBox(),
+  // The table stays a table: the cells of a row side by side, the table within the block.
+  const [first, second, table, block] = await Promise.all([
+    text.locator('td').nth(0).boundingBox(),
+    text.locator('td').nth(1).boundingBox(),
+    text.locator('table').boundingBox(),
     text.boundingBox(),
   ]);
-  expect(Math.round(cell!.width)).toBe(Math.round(block!.width - 32));
+  expect(Math.round(second!.y)).toBe(Math.round(first!.y));
+  expect(second!.x).toBeGreaterThan(first!.x + first!.width - 1);
+  expect(table!.width).toBeLessThanOrEqual(block!.width - 32);
   return text.innerText();
 }
 
