@@ -5,7 +5,7 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { fireEvent } from '@testing-library/angular/zoneless';
+import { fireEvent, screen } from '@testing-library/angular/zoneless';
 import { AppEvents } from '../core/events';
 import { LoadingOverlay } from '../core/loading';
 import { requestTimeoutInterceptor } from '../core/transport';
@@ -46,9 +46,9 @@ const SHOWN: SessionData = {
   },
 };
 
-async function setup() {
+async function setup(session: SessionData = SHOWN) {
   const view = await renderScreen(ReservationsListCtrl, {
-    route: { data: { SessionData: SHOWN, PastData: {} } },
+    route: { data: { SessionData: session, PastData: {} } },
     providers: [
       // The app's own transport: its requests end after the request timeout.
       provideHttpClient(withInterceptors([requestTimeoutInterceptor])),
@@ -77,6 +77,13 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the bookings list', () => {
+  it('tells a driver without bookings so, below the new-booking button', async () => {
+    const { cards } = await setup({ WSGetCurrentAndFutureReservationsResult: {} });
+    expect(cards()).toEqual([]);
+    expect(getButton('Новое бронирование')).toBeTruthy();
+    expect(screen.getByText('У вас пока нет бронирований.')).toBeTruthy();
+  });
+
   it('a card opens its booking; the button above starts a new search', async () => {
     const { went } = await setup();
     fireEvent.click(getButton(/^Shown X/));
