@@ -30,6 +30,8 @@ async function open() {
   const view = await renderScreen(LoginCtrl, {
     providers: [{ provide: PRELOAD_AFTER_LOGIN, useValue: preload }],
   });
+  // The form is drawn one task after the rest of the screen.
+  await screen.findByRole('textbox', { name: 'Логин' });
   const http = TestBed.inject(HttpTestingController);
   const user = userEvent.setup();
   const lifecycle = view.fixture.componentInstance as unknown as Lifecycle;

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -59,10 +66,17 @@ export class LoginCtrl {
    * until a navigation leaves it, and again once it is back on top.
    */
   private showing = true;
+  /**
+   * The login form is drawn one task after the rest of the screen: creating
+   * its Ionic inputs and buttons is the largest piece of the first screen's
+   * work, and apart it keeps the page answering a touch meanwhile.
+   */
+  protected readonly formShown = signal(false);
   /** Counts the times the screen was left, so a reply knows whether it still may act. */
   private visits = 0;
 
   constructor() {
+    afterNextRender(() => void nextTask().then(() => this.formShown.set(true)));
     const subscription = inject(AppEvents)
       .on('auth:logged')
       .subscribe(() => {
