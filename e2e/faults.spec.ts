@@ -80,15 +80,20 @@ async function closeAlert(page: Page, message: string): Promise<void> {
 /** Opens the time picker of a button ("HH:mm") and moves it by `hours`. */
 async function moveHour(page: Page, button: Locator, hours: number): Promise<void> {
   const hour = Number(/(\d\d):\d\d/.exec(await button.innerText())![1]);
-  await button.click();
-  const wheel = page.locator('ion-modal ion-picker-column').first();
-  await expect(wheel).toBeVisible();
   const target = String((hour + hours + 24) % 24).padStart(2, '0');
-  // The sheet may still be sliding up: a tap then lands on a neighbouring hour, so tap until the wheel shows it.
-  await expect(async () => {
-    await wheel.locator('ion-picker-column-option', { hasText: target }).click();
-    await expect(wheel.locator('.option-active')).toHaveText(target, { timeout: 1000 });
-  }).toPass();
+  // A tap while the picker's sheet is still sliding up lands on a neighbouring
+  // hour: the wheel is tapped only once the sheet has been presented.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+      ),
+  );
+  await button.click();
+  await presented;
+  const wheel = page.locator('ion-modal ion-picker-column').first();
+  await wheel.locator('ion-picker-column-option', { hasText: target }).click();
+  await expect(wheel.locator('.option-active')).toHaveText(target);
   await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
