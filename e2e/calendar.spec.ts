@@ -1,5 +1,5 @@
 import { Download, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, nextHour, pickWheel, test } from './fixtures';
 
 const detail = (page: Page) => page.locator('app-reservation');
 
@@ -7,20 +7,6 @@ const detail = (page: Page) => page.locator('app-reservation');
 async function textOf(locator: Locator): Promise<string> {
   await expect(locator).toBeVisible();
   return (await locator.textContent())!.trim();
-}
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-const nextHour = (clock: string, hours: number) =>
-  twoDigits((Number(clock.slice(0, 2)) + hours) % 24);
-
-/** Picks a value on one wheel of the open date/time picker by tapping it, and confirms with OK. */
-async function pickWheel(page: Page, column: string, value: string): Promise<void> {
-  const wheel = page.locator(`ion-datetime ion-picker-column[aria-label="${column}"]`);
-  await expect(wheel.locator('.option-active')).toBeVisible();
-  await wheel.locator('ion-picker-column-option').getByText(value, { exact: true }).click();
-  await expect(wheel.locator('.option-active')).toHaveText(value);
-  await page.locator('app-date-picker-modal').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('app-date-picker-modal')).toHaveCount(0);
 }
 
 /** A time the detail shows ("12:00", "10.03.2026", Moscow time) as an .ics UTC time. */

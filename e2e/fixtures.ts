@@ -96,3 +96,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/**
+ * Picks a value on one wheel of the open date/time picker (named in the
+ * app's language: "Час", "День", …) by tapping it, and confirms with OK. The
+ * value must be one of the few shown around the current one.
+ */
+export async function pickWheel(page: Page, column: string, value: string): Promise<void> {
+  const wheel = page.locator(`ion-datetime ion-picker-column[aria-label="${column}"]`);
+  await expect(wheel.locator('.option-active')).toBeVisible();
+  await wheel.locator('ion-picker-column-option').getByText(value, { exact: true }).click();
+  await expect(wheel.locator('.option-active')).toHaveText(value);
+  await page.locator('app-date-picker-modal').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('app-date-picker-modal')).toHaveCount(0);
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+export const nextHour = (clock: string, hours: number) =>
+  twoDigits((Number(clock.slice(0, 2)) + hours) % 24);

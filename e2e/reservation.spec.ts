@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { Backend, expect, test } from './fixtures';
+import { Backend, expect, nextHour, pickWheel, test } from './fixtures';
 
 const HOUR = 3600;
 
@@ -12,24 +12,6 @@ async function backendBase(backend: Backend): Promise<number> {
 const detail = (page: Page) => page.locator('app-reservation');
 const actionButton = (page: Page, name: string) =>
   detail(page).locator('.actions').getByRole('button', { name, exact: true });
-
-/**
- * Picks a value on one wheel of the open date/time picker (named in the
- * app's language: "Час", "День", …) by tapping it, and confirms with OK. The
- * value must be one of the few shown around the current one.
- */
-async function pickWheel(page: Page, column: string, value: string): Promise<void> {
-  const wheel = page.locator(`ion-datetime ion-picker-column[aria-label="${column}"]`);
-  await expect(wheel.locator('.option-active')).toBeVisible();
-  await wheel.locator('ion-picker-column-option').getByText(value, { exact: true }).click();
-  await expect(wheel.locator('.option-active')).toHaveText(value);
-  await page.locator('app-date-picker-modal').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('app-date-picker-modal')).toHaveCount(0);
-}
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-const nextHour = (clock: string, hours: number) =>
-  twoDigits((Number(clock.slice(0, 2)) + hours) % 24);
 
 /** The text of an element, once it is shown. */
 async function textOf(locator: Locator): Promise<string> {
