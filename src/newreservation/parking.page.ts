@@ -10,7 +10,7 @@ import { SETTINGS } from '../environments/settings.token';
 import { Launcher } from '../platform/launcher';
 import { DriftData } from '../core/drift-data';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
-import { routeLink } from './route-link';
+import { routeLink } from '../core/route-link';
 
 /**
  * The parking details (`parkingCtrl`): how to find the parking place last

@@ -2,9 +2,9 @@ import dayjs from 'dayjs/esm';
 import { MemoryLocalStore } from '../platform/local-store';
 import { DBRankedStacks } from '../services/qorvel/records';
 import { initialWindow } from '../core/drift-data';
-import { notBeforeNow } from './pick-time';
+import { isAcceptedPick as notBeforeNow } from '../core/time';
 import { HISTORY_KEY, PlaceEntry, readHistory, withChosen, writeHistory } from './place-history';
-import { routeLink } from './route-link';
+import { routeLink } from '../core/route-link';
 import { carCaption, dist, failureKey, offeredStacks, stackOfVehicle, vehicleId } from './search';
 
 const local = (text: string) => dayjs(text).unix();
