@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { SETTINGS } from '../environments/settings.token';
-import { LoadingOverlay, OVERLAY_GUARD_MARGIN_MS } from './loading';
+import { render, waitFor } from '@testing-library/angular/zoneless';
+import { LoadingOverlay, LoadingOverlayComponent, OVERLAY_GUARD_MARGIN_MS } from './loading';
 import { logged } from '../testing/log';
 
 describe('loading overlay', () => {
@@ -40,5 +41,27 @@ describe('loading overlay', () => {
     expect(forgotten.open).toBe(false);
     expect(expired).toHaveBeenCalledTimes(1);
     expect(logged()).toEqual(['Loading hidden by its guard']);
+  });
+});
+
+describe('the overlay on screen', () => {
+  it('takes taps at once and makes its spinner only once the wait lasts', async () => {
+    const { container, fixture } = await render('<app-loading-overlay />', {
+      imports: [LoadingOverlayComponent],
+      providers: [{ provide: SETTINGS, useValue: environment }],
+    });
+    const overlay = TestBed.inject(LoadingOverlay);
+    const layer = () => container.querySelector('[role="progressbar"]');
+    const spinner = () => container.querySelector('ion-spinner');
+
+    overlay.show().hide();
+    const lasting = overlay.show();
+    await fixture.whenStable();
+    expect([layer(), spinner()]).toEqual([expect.any(HTMLElement), null]);
+
+    await waitFor(() => expect(spinner()).not.toBeNull());
+    lasting.hide();
+    await fixture.whenStable();
+    expect([layer(), spinner()]).toEqual([null, null]);
   });
 });

@@ -86,7 +86,10 @@ export class LoadingOverlay {
   template: `
     @if (overlay.visible()) {
       <div class="loading-overlay" role="progressbar" aria-busy="true" aria-label="Loading">
-        <div class="loading-box"><ion-spinner name="crescent"></ion-spinner></div>
+        <!-- The spinner is made only once the wait lasts: a quick step creates none. -->
+        @defer (on timer(250ms); prefetch on idle) {
+          <div class="loading-box"><ion-spinner name="crescent"></ion-spinner></div>
+        }
       </div>
     }
   `,
@@ -109,7 +112,7 @@ export class LoadingOverlay {
       background: color-mix(in srgb, var(--app-surface) 95%, transparent);
       box-shadow: 0 4px 16px rgba(0, 0, 0, 0.2);
       opacity: 0;
-      animation: loading-show 150ms ease-out 250ms forwards;
+      animation: loading-show 150ms ease-out forwards;
     }
     @keyframes loading-dim {
       to {
