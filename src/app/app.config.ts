@@ -1,12 +1,16 @@
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
+  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {
   RouteReuseStrategy,
+  Router,
   provideRouter,
+  withDisabledInitialNavigation,
   withHashLocation,
   withRouterConfig,
 } from '@angular/router';
@@ -23,6 +27,7 @@ import { QorvelService } from '../services/qorvel/qorvel.service';
 import { PRELOAD_AFTER_LOGIN } from '../login/preload';
 import { loadReservationsPage } from '../reservations/routes';
 import { loadMyPage } from './my.routes';
+import { nextTask } from '../core/tasks';
 
 /**
  * The code of the screens a login leads to, fetched while the login's reply
@@ -33,6 +38,15 @@ function preloadBookings(): void {
   loadReservationsPage().catch(() => undefined);
 }
 
+/**
+ * The first navigation starts in the task after the root view is drawn, so
+ * the root and the first screen are not made in one long task.
+ */
+function firstNavigationApart() {
+  const router = inject(Router);
+  return () => void nextTask().then(() => router.initialNavigation());
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -40,12 +54,14 @@ export const appConfig: ApplicationConfig = {
     provideRouter(
       routes,
       withHashLocation(),
+      withDisabledInitialNavigation(),
       withRouterConfig({
         paramsInheritanceStrategy: 'always',
         resolveNavigationPromiseOnError: true,
       }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: APP_BOOTSTRAP_LISTENER, multi: true, useFactory: firstNavigationApart },
     // The search window follows the reservation back end's clock and time grid.
     { provide: TRIP_CLOCK, useExisting: QorvelService },
     { provide: PRELOAD_AFTER_LOGIN, useValue: preloadBookings },
