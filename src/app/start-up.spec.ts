@@ -46,6 +46,17 @@ async function start(
 }
 
 describe('start-up', () => {
+  it("keeps the page's own brand until the first screen has entered, then drops it", async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div class="boot"></div>');
+    const page = document.body.appendChild(document.createElement('div'));
+    await start();
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(document.querySelector('body > .boot')).not.toBeNull();
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    expect(document.querySelector('body > .boot')).toBeNull();
+    page.remove();
+  });
+
   it('logs in with the saved login, and sends nothing without one', async () => {
     const saved = await start({ store: { user: { user: 'demo' } } });
     const logins = saved.http.match((r) => r.params.get('action') === 'isLoggedIn');

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { SETTINGS } from '../environments/settings.token';
 import { Analytics } from '../platform/analytics';
@@ -27,6 +28,7 @@ export class StartUp {
   private readonly analytics = inject(Analytics);
   private readonly store = inject(LocalStore);
   private readonly settings = inject(SETTINGS);
+  private readonly document = inject(DOCUMENT);
 
   /**
    * Start-up, before the platform is ready (the stored records are loaded by
@@ -42,8 +44,23 @@ export class StartUp {
       }
     });
     this.shell.listen();
+    this.dropPageBrandOnFirstScreen();
     this.language.applyToDates();
     void this.shell.platformReady.then(() => this.onPlatformReady());
+  }
+
+  /**
+   * The page draws the login screen's brand itself (index.html), beneath the
+   * app; it stays in view until the app's first screen has entered over it,
+   * and then goes.
+   */
+  private dropPageBrandOnFirstScreen(): void {
+    // Ionic's page events do not bubble; a listener on the document sees them while they descend.
+    this.document.addEventListener(
+      'ionViewDidEnter',
+      () => this.document.querySelector('body > .boot')?.remove(),
+      { capture: true, once: true },
+    );
   }
 
   private onPlatformReady(): void {
