@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { screen } from '@testing-library/angular/zoneless';
+import { screen, waitFor } from '@testing-library/angular/zoneless';
 import userEvent from '@testing-library/user-event';
 import { AppEvents } from '../core/events';
 import { User } from '../services/user/user.service';
@@ -30,8 +30,8 @@ async function open() {
   const view = await renderScreen(LoginCtrl, {
     providers: [{ provide: PRELOAD_AFTER_LOGIN, useValue: preload }],
   });
-  // The form is drawn one task after the rest of the screen.
-  await screen.findByRole('textbox', { name: 'Логин' });
+  // The screen is drawn in parts; the form's buttons come last.
+  await waitFor(() => getButton('Регистрация'));
   const http = TestBed.inject(HttpTestingController);
   const user = userEvent.setup();
   const lifecycle = view.fixture.componentInstance as unknown as Lifecycle;

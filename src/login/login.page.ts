@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  afterNextRender,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +12,7 @@ import type { StateName } from '../core/states';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { SwipeBackOff } from '../core/swipe-back';
-import { nextTask } from '../core/tasks';
+import { nextTask, partsDrawn } from '../core/tasks';
 import { Sf } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
 import { loginFailureKey } from './login.messages';
@@ -67,16 +60,17 @@ export class LoginCtrl {
    */
   private showing = true;
   /**
-   * The login form is drawn one task after the rest of the screen: creating
-   * its Ionic inputs and buttons is the largest piece of the first screen's
-   * work, and apart it keeps the page answering a touch meanwhile.
+   * The screen is drawn in parts, each a task after the one before: the
+   * header's buttons, the form with its login field, the password field,
+   * then the form's buttons and link (so that nothing drawn moves). Creating their
+   * Ionic components is most of the first screen's work, and apart it keeps
+   * the page answering a touch meanwhile.
    */
-  protected readonly formShown = signal(false);
+  protected readonly drawn = partsDrawn(4);
   /** Counts the times the screen was left, so a reply knows whether it still may act. */
   private visits = 0;
 
   constructor() {
-    afterNextRender(() => void nextTask().then(() => this.formShown.set(true)));
     const subscription = inject(AppEvents)
       .on('auth:logged')
       .subscribe(() => {
