@@ -326,7 +326,7 @@ const journeys: Journey[] = [
     arrive: openFutureBooking,
     act: async ({ page }) => {
       await action(page, 'Отменить бронирование').click();
-      await page.getByRole('button', { name: 'Да' }).click();
+      await page.getByRole('button', { name: 'Да', exact: true }).click();
     },
     offline: GENERAL_ERROR,
     server: GENERAL_ERROR,

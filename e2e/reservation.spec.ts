@@ -65,7 +65,7 @@ test.describe('a booking before its start', () => {
     await future.nth(1).click();
     await actionButton(page, 'Отменить бронирование').click();
     await expect(page.getByText('Вы уверены, что хотите отменить бронирование?')).toBeVisible();
-    await page.getByRole('button', { name: 'Да' }).click();
+    await page.getByRole('button', { name: 'Да', exact: true }).click();
     await expect(page.getByText('Бронирование было отменено')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/#\/my\/reservations$/);
