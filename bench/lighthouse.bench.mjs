@@ -99,7 +99,7 @@ function prepare(backendUrl, logIn) {
       ['login', 'demo'],
       ['password', 'demo'],
     ]) {
-      const input = document.querySelector(`ion-input[name="${name}"] input`);
+      const input = document.querySelector(`app-login input[name="${name}"]`);
       input.value = value;
       input.dispatchEvent(new Event('input', { bubbles: true }));
     }
@@ -107,8 +107,8 @@ function prepare(backendUrl, logIn) {
   };
   const observer = new MutationObserver(() => {
     const ready =
-      document.querySelector('ion-input[name="login"] input') &&
-      document.querySelector('ion-input[name="password"] input') &&
+      document.querySelector('app-login input[name="login"]') &&
+      document.querySelector('app-login input[name="password"]') &&
       document.querySelector('ion-button[type="submit"]');
     if (!ready) return;
     observer.disconnect();

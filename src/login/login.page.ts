@@ -2,9 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppEvents } from '../core/events';
 import { Navigation } from '../core/navigation';
@@ -23,16 +20,7 @@ import { SupportLine } from './support-line';
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    FormsModule,
-    TranslatePipe,
-    PageHeader,
-  ],
+  imports: [IonContent, IonButton, FormsModule, TranslatePipe, PageHeader],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -62,8 +50,8 @@ export class LoginCtrl {
   /**
    * The screen is drawn in parts, each a task after the one before: the
    * header's buttons, the form with its login field, the password field,
-   * then the form's buttons and link (so that nothing drawn moves). Creating their
-   * Ionic components is most of the first screen's work, and apart it keeps
+   * then the form's buttons and link (so that nothing drawn moves). Creating
+   * their components is most of the first screen's work, and apart it keeps
    * the page answering a touch meanwhile.
    */
   protected readonly drawn = partsDrawn(4);
