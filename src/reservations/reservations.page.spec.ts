@@ -58,6 +58,9 @@ async function setup(session: SessionData = SHOWN) {
     ],
   });
   const http = TestBed.inject(HttpTestingController);
+  // The refresher is made a task after the list.
+  await settle();
+  view.fixture.detectChanges();
   const refresher = document.querySelector('ion-refresher') as HTMLIonRefresherElement;
   const complete = vi.fn(() => Promise.resolve());
   refresher.complete = complete;

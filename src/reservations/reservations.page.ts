@@ -19,6 +19,7 @@ import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { SwipeBackOff } from '../core/swipe-back';
+import { partsDrawn } from '../core/tasks';
 import {
   DBEntityReservation,
   PastData,
@@ -66,6 +67,8 @@ export class ReservationsListCtrl implements SessionListener {
   private readonly work = new ScreenWork();
   /** False while another screen is on top of this one in the stack. */
   private shown = true;
+  /** The pull-to-refresh, which nothing shows until it is pulled, is made a task after the list. */
+  protected readonly drawn = partsDrawn(1);
 
   /** The current and future bookings as the last reply gave them. */
   readonly Reservations = signal<WSGetCurrentAndFutureReservationsResult>({});
