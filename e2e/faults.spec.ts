@@ -94,7 +94,7 @@ async function moveHour(page: Page, button: Locator, hours: number): Promise<voi
   const wheel = page.locator('ion-modal ion-picker-column').first();
   await wheel.locator('ion-picker-column-option', { hasText: target }).click();
   await expect(wheel.locator('.option-active')).toHaveText(target);
-  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
@@ -388,7 +388,7 @@ const journeys: Journey[] = [
       await action(page, 'Завершить бронирование').click();
       await alertBox(page)
         .filter({ hasText: 'ответьте на вопросы на терминале' })
-        .getByRole('button', { name: 'OK' })
+        .getByRole('button', { name: 'OK', exact: true })
         .click();
     },
     offline: GENERAL_ERROR,
@@ -412,7 +412,7 @@ const journeys: Journey[] = [
     offline: NAVIGATION_FAILED,
     server: NAVIGATION_FAILED,
     after: async ({ page }) => {
-      await alertBox(page).getByRole('button', { name: 'OK' }).click();
+      await alertBox(page).getByRole('button', { name: 'OK', exact: true }).click();
       await go(page, '/map/allCars');
       await expect(page.locator('img.leaflet-marker-icon[src*="img/pins"]').first()).toBeVisible();
     },

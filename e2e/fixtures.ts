@@ -107,7 +107,10 @@ export async function pickWheel(page: Page, column: string, value: string): Prom
   await expect(wheel.locator('.option-active')).toBeVisible();
   await wheel.locator('ion-picker-column-option').getByText(value, { exact: true }).click();
   await expect(wheel.locator('.option-active')).toHaveText(value);
-  await page.locator('app-date-picker-modal').getByRole('button', { name: 'OK' }).click();
+  await page
+    .locator('app-date-picker-modal')
+    .getByRole('button', { name: 'OK', exact: true })
+    .click();
   await expect(page.locator('app-date-picker-modal')).toHaveCount(0);
 }
 

@@ -152,7 +152,7 @@ test.describe('parked cars on the map', () => {
     await expect(
       page.getByText('Мы не можем связаться с сервером', { exact: false }),
     ).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await go(page, '/map/vehicle/101');
     await expect(carPins(page)).toHaveCount(1);
   });

@@ -67,7 +67,7 @@ test.describe('the production build', () => {
         'Мы не можем связаться с сервером, возможно проблема в связи. Попробуйте повторить чуть позже',
       ),
     ).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
 
     await page.goto('/#/registration/1');
     await expect(page.getByRole('heading', { name: 'Тариф' })).toBeVisible();

@@ -67,7 +67,7 @@ test.describe('a booking before its start', () => {
     await expect(page.getByText('Вы уверены, что хотите отменить бронирование?')).toBeVisible();
     await page.getByRole('button', { name: 'Да', exact: true }).click();
     await expect(page.getByText('Бронирование было отменено')).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/reservations$/);
     await expect(future).toHaveCount(2);
     await expect(page.locator('app-reservations .card').filter({ hasText: place })).toHaveCount(0);
@@ -119,7 +119,7 @@ test.describe('the booking in progress', () => {
       .filter({ hasText: 'ответьте на вопросы на терминале' });
     await expect(finish).toBeVisible();
     await page.screenshot({ path: 'test-results/screenshots/reservation-finish.png' });
-    await finish.getByRole('button', { name: 'OK' }).click();
+    await finish.getByRole('button', { name: 'OK', exact: true }).click();
     // The swipe out is acknowledged after a few polls; the car counts as closed 7 s later.
     const closed = page
       .locator('ion-alert')
@@ -127,7 +127,7 @@ test.describe('the booking in progress', () => {
     await expect(closed).toBeVisible({ timeout: 20_000 });
     await expect(finish).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screenshots/reservation-closed.png' });
-    await closed.getByRole('button', { name: 'OK' }).click();
+    await closed.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(closed).toHaveCount(0);
     await expect(actionButton(page, 'Открыть автомобиль')).toBeVisible();
 

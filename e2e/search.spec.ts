@@ -36,7 +36,7 @@ async function hourEarlier(page: Page, button: Locator): Promise<void> {
   await expect(hours).toBeVisible();
   const earlier = String((hour + 23) % 24).padStart(2, '0');
   await hours.locator('ion-picker-column-option', { hasText: earlier }).click();
-  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
@@ -225,7 +225,7 @@ test.describe('search and booking', () => {
     await start.click();
     const calendar = page.locator('ion-modal ion-datetime');
     await expect(calendar).toBeVisible();
-    await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'OK', exact: true }).click();
     // The same time again is accepted; an hour earlier is not.
     await expect(start).toHaveText(shown);
     await hourEarlier(page, start);
