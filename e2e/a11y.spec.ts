@@ -110,8 +110,8 @@ function smallTargets({ selector, skip }: { selector: string; skip: string }): s
 
 /**
  * Waits until the screen stands still: no page transition, sheet or pop-up
- * still moving (spinners turn for ever), no page still fading in, and one
- * page shown in every view slot.
+ * still moving (spinners turn for ever), no page still fading in, one page
+ * shown in every view slot, and no content scrolled between two looks.
  */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -143,7 +143,15 @@ async function settled(page: Page): Promise<void> {
               child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'),
           ).length > 1,
       );
-      return !moving && !rippling && !fading && !twoPages;
+      // A screen scrolling itself (the search scrolls to its results) moves what is measured.
+      const scrolls = roots
+        .flatMap((root) => [...root.querySelectorAll('.inner-scroll')])
+        .map((scroller) => scroller.scrollTop)
+        .join(' ');
+      const store = globalThis as { lastScrolls?: string };
+      const scrolling = scrolls !== store.lastScrolls;
+      store.lastScrolls = scrolls;
+      return !moving && !rippling && !fading && !twoPages && !scrolling;
     },
     undefined,
     { polling: 100 },

@@ -32,6 +32,11 @@ export class AppPage {
 
   /** Pulls the content of a screen down far enough to start its refresher. */
   async pullToRefresh(screen: string): Promise<void> {
+    // The refresher may be made a little after its screen; its gesture is set up once it is drawn.
+    await expect(this.page.locator(`${screen} ion-refresher`)).toHaveClass(/hydrated/);
+    await this.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const box = (await this.page.locator(`${screen} ion-content`).boundingBox())!;
     await this.page.mouse.move(box.x + box.width / 2, box.y + 40);
     await this.page.mouse.down();
