@@ -67,7 +67,45 @@ describe('screen work', () => {
     failing.reject(new Error('late failure'));
     await flush();
     expect(seen).toEqual(['early']);
-    expect(work.alive).toBe(false);
+  });
+
+  it('answers a visit only while the screen is on top in that visit, and never once it is gone', async () => {
+    const fixture = TestBed.createComponent(Screen);
+    const { work } = fixture.componentInstance;
+    const seen: string[] = [];
+    const ask = (name: string) => {
+      const reply = deferred<string>();
+      void work.whileShown(reply.promise).then(() => seen.push(name));
+      return reply;
+    };
+    const first = ask('first visit');
+    work.left(); // another screen on top
+    const hidden = ask('asked while under another screen');
+    work.entered(); // back on top
+    const second = ask('second visit');
+    for (const reply of [first, hidden, second]) reply.resolve('');
+    await flush();
+    expect(seen).toEqual(['second visit']);
+    expect(work.shown).toBe(true);
+
+    const last = ask('after the screen went');
+    fixture.destroy();
+    last.resolve('');
+    await flush();
+    expect(seen).toEqual(['second visit']);
+    expect(work.shown).toBe(false);
+  });
+
+  it('a latest-wins channel of the screen stops with it', async () => {
+    const fixture = TestBed.createComponent(Screen);
+    const latest = fixture.componentInstance.work.latest();
+    const reply = deferred<string>();
+    const seen: string[] = [];
+    void latest.track(reply.promise).then((value) => seen.push(value));
+    fixture.destroy();
+    reply.resolve('late');
+    await flush();
+    expect(seen).toEqual([]);
   });
 
   it('hides its overlays with the screen, and no other', () => {

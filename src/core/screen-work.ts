@@ -6,24 +6,29 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
 }
 
+/** Settles like `work` while `current()` holds when it settles; never settles otherwise. */
+function settledWhile<T>(work: Promise<T>, current: () => boolean): Promise<T> {
+  return work.then(
+    (value) => (current() ? value : never<T>()),
+    (failure: unknown) => (current() ? Promise.reject(failure) : never<T>()),
+  );
+}
+
 /**
  * The reply of the latest request of one kind decides: `track` hands back a
  * promise that settles like the request only while no later request was
- * tracked (and `drop` was not called since); an overtaken request's promise
- * never settles, so its continuation never runs.
+ * tracked (and `drop` was not called since), and while its owner lives when
+ * one is given; an overtaken request's promise never settles, so its
+ * continuation never runs.
  */
 export class Latest {
   private generation = 0;
 
-  constructor(private readonly alive: () => boolean = () => true) {}
+  constructor(private readonly owner?: DestroyRef) {}
 
   track<T>(request: Promise<T>): Promise<T> {
     const mine = ++this.generation;
-    const current = () => mine === this.generation && this.alive();
-    return request.then(
-      (value) => (current() ? value : never<T>()),
-      (failure: unknown) => (current() ? Promise.reject(failure) : never<T>()),
-    );
+    return settledWhile(request, () => mine === this.generation && !this.owner?.destroyed);
   }
 
   /** Abandons every request tracked so far. */
@@ -33,49 +38,73 @@ export class Latest {
 }
 
 /**
- * The pending work of one screen, ended with the screen. Replies awaited
- * through `settle` reach the screen only while it lives: once it is
- * destroyed they never settle, so no late reply hides another screen's
- * overlay, navigates or shows an alert. Overlays shown through `overlay` go
- * with the screen at the latest.
+ * The pending work of one screen, ended with the screen (its `DestroyRef`).
+ * Replies awaited through `settle` reach the screen only while it lives:
+ * once it is destroyed they never settle, so no late reply hides another
+ * screen's overlay, navigates or shows an alert. Overlays shown through
+ * `overlay` go with the screen at the latest.
+ *
+ * A screen kept in the page stack under another one (Ionic keeps it alive)
+ * tells its work when it leaves and enters again (`left`, `entered`);
+ * replies awaited through `whileShown` then reach it only in the visit that
+ * asked for them.
  *
  * Made in an injection context (a component's constructor or field).
  */
 export class ScreenWork {
-  private destroyed = false;
   private readonly overlays = new Set<OverlayHandle>();
   private readonly loading = inject(LoadingOverlay);
+  /** Counts the times the screen entered and left; a visit is the time between. */
+  private visit = 0;
+  private onTop = true;
 
-  constructor(destroyRef: DestroyRef = inject(DestroyRef)) {
+  constructor(private readonly destroyRef: DestroyRef = inject(DestroyRef)) {
     destroyRef.onDestroy(() => {
-      this.destroyed = true;
       for (const handle of this.overlays) handle.hide();
       this.overlays.clear();
     });
   }
 
-  /** True until the screen is destroyed. */
-  get alive(): boolean {
-    return !this.destroyed;
+  /** The screen is on top of the page stack again. */
+  entered(): void {
+    this.onTop = true;
+    this.visit++;
+  }
+
+  /** Another screen goes on top of this one, or this one goes. */
+  left(): void {
+    this.onTop = false;
+    this.visit++;
+  }
+
+  /** Whether the screen lives and is on top of the page stack. */
+  get shown(): boolean {
+    return this.onTop && !this.destroyRef.destroyed;
   }
 
   /** Settles like `work` while the screen lives; never settles once it is gone. */
   settle<T>(work: Promise<T>): Promise<T> {
-    return work.then(
-      (value) => (this.destroyed ? never<T>() : value),
-      (failure: unknown) => (this.destroyed ? never<T>() : Promise.reject(failure)),
-    );
+    return settledWhile(work, () => !this.destroyRef.destroyed);
+  }
+
+  /**
+   * Settles like `work` only while the screen is shown in the visit that
+   * asked; never settles once the screen was left or is gone.
+   */
+  whileShown<T>(work: Promise<T>): Promise<T> {
+    const visit = this.visit;
+    return settledWhile(work, () => visit === this.visit && this.shown);
   }
 
   /** A latest-wins channel whose replies also stop with the screen. */
   latest(): Latest {
-    return new Latest(() => !this.destroyed);
+    return new Latest(this.destroyRef);
   }
 
   /** Shows the loading overlay for this screen; the handle is hidden when the screen goes. */
   overlay(options?: OverlayOptions): OverlayHandle {
     const handle = this.loading.show(options);
-    if (this.destroyed) {
+    if (this.destroyRef.destroyed) {
       handle.hide();
       return handle;
     }

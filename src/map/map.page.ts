@@ -113,14 +113,14 @@ export class MapCtrl implements AfterViewInit {
   private readonly markers: readonly FeedStack[] = this.route.snapshot.data['Markers'] ?? [];
   private readonly received = performance.now();
   private view?: MapView;
-  private destroyed = false;
+  /** The screen's life: nothing is drawn or moved once it is gone. */
+  private readonly screen = inject(DestroyRef);
   /** The last position the phone gave; the own-position marker stands there. */
   private own?: LatLng;
 
   constructor() {
     const poll = setInterval(() => this.askPosition(), POSITION_POLL_MS);
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
+    this.screen.onDestroy(() => {
       clearInterval(poll);
       this.view?.destroy();
       this.view = undefined;
@@ -132,7 +132,7 @@ export class MapCtrl implements AfterViewInit {
       await this.draw();
     } catch (failure) {
       log('The map could not be drawn', failure);
-      if (!this.destroyed) this.state.set('failed');
+      if (!this.screen.destroyed) this.state.set('failed');
     }
   }
 
@@ -149,7 +149,7 @@ export class MapCtrl implements AfterViewInit {
       zoom: START_ZOOM,
       closeLabel: texts['map.close_balloon'] ?? '',
     });
-    if (this.destroyed) {
+    if (this.screen.destroyed) {
       view.destroy();
       return;
     }
@@ -170,7 +170,7 @@ export class MapCtrl implements AfterViewInit {
       }),
     );
     await view.addPoints(points);
-    if (this.destroyed) return;
+    if (this.screen.destroyed) return;
     const height = window.innerHeight;
     view.addButton({
       image: 'img/geo.png',
@@ -191,7 +191,7 @@ export class MapCtrl implements AfterViewInit {
   private askPosition(): void {
     this.positions.current().then(
       (position) => {
-        if (this.destroyed) return;
+        if (this.screen.destroyed) return;
         this.own = { latitude: position.latitude, longitude: position.longitude };
         this.view?.setOwnPosition(this.own);
       },

@@ -36,11 +36,10 @@ export class ServerTextLoad {
     private readonly fetch: () => Promise<string | undefined>,
     private readonly label: string,
   ) {
-    void navigationSettled(inject(Router)).then(() => this.run());
+    void this.work.settle(navigationSettled(inject(Router))).then(() => this.run());
   }
 
   async run(): Promise<void> {
-    if (!this.work.alive) return;
     this.phase.set('loading');
     try {
       const text = await this.latest.track(this.work.busy(() => this.fetch()));

@@ -1,3 +1,5 @@
+import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { MemoryLocalStore } from '../platform/local-store';
 import { Reply } from '../services/qorvel/qorvel.service';
 import { ErrorDict } from '../services/qorvel/records';
@@ -81,14 +83,21 @@ class FakeUi implements CarAccessUi {
   }
 }
 
+/** The life of the booking's screen, Angular's own: `leave()` ends it as leaving the screen does. */
+function screenLife(): { screen: DestroyRef; leave: () => void } {
+  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  return { screen: injector.get(DestroyRef), leave: () => injector.destroy() };
+}
+
 function setup(stored?: Record<string, unknown>) {
   const api = new FakeSwipeApi();
   const ui = new FakeUi();
   const store = new MemoryLocalStore(stored ? { reservation_42: stored } : {});
-  const access = new CarAccess('42', api, store, ui);
+  const { screen, leave } = screenLife();
+  const access = new CarAccess('42', api, store, ui, screen);
   access.restoreSwipeState();
   const record = () => store.getObject('reservation_42');
-  return { api, ui, store, access, record };
+  return { api, ui, store, access, record, leave };
 }
 
 /** Advances the fake clock and lets the answers that became due settle. */
@@ -170,7 +179,13 @@ describe('swipe in', () => {
     await advance(5000);
     expect(api.polls).toHaveLength(60);
 
-    const restarted = new CarAccess('42', new FakeSwipeApi(), store, new FakeUi());
+    const restarted = new CarAccess(
+      '42',
+      new FakeSwipeApi(),
+      store,
+      new FakeUi(),
+      screenLife().screen,
+    );
     restarted.restoreSwipeState();
     expect(restarted.opened()).toBe(false);
   });
@@ -393,7 +408,13 @@ describe('stored record', () => {
       'reservation_42',
       '"opened"',
     );
-    const access = new CarAccess('42', new FakeSwipeApi(), store, new FakeUi());
+    const access = new CarAccess(
+      '42',
+      new FakeSwipeApi(),
+      store,
+      new FakeUi(),
+      screenLife().screen,
+    );
     access.restoreSwipeState();
     expect(access.swipeStatus()).toBe('');
   });
@@ -417,13 +438,13 @@ describe('stored record', () => {
 
 describe('leaving the screen', () => {
   it('stops the poll; answers already asked for still update the record and nothing else', async () => {
-    const { api, ui, access, record } = setup();
+    const { api, ui, access, record, leave } = setup();
     let answer!: (status: string) => void;
     api.status = (_id, poll) =>
       poll === 1 ? new Promise((resolve) => (answer = resolve)) : Promise.resolve('sent');
     await access.virtualSwipeIn();
     await advance(1000);
-    access.dispose();
+    leave();
     answer('sentack');
     await advance(10_000);
     expect(api.polls).toHaveLength(1);
@@ -439,7 +460,9 @@ describe('leaving the screen', () => {
   ])(
     'a swipe out %s: no closed alert, the pop-up goes, the list still hears the trip ended',
     async (_case, ackPoll) => {
-      const { api, ui, access, record } = setup({ swipeIn: { id: 's-in', status: 'sentack' } });
+      const { api, ui, access, record, leave } = setup({
+        swipeIn: { id: 's-in', status: 'sentack' },
+      });
       await access.openCloseModal();
       let late!: (status: string) => void;
       api.status = (_id, poll) =>
@@ -447,7 +470,7 @@ describe('leaving the screen', () => {
       if (ackPoll === 1) api.status = ackFrom(1);
       ui.finishes[0].ok!();
       await advance(2000);
-      access.dispose();
+      leave();
       expect(ui.finishes[0].open).toBe(false);
       expect(ui.covered).toBe(false);
       if (ackPoll === 2) late('sentack');

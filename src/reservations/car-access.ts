@@ -1,4 +1,4 @@
-import { computed, signal } from '@angular/core';
+import { DestroyRef, computed, signal } from '@angular/core';
 import { LocalStore, StoredRecord } from '../platform/local-store';
 import { Reply } from '../services/qorvel/qorvel.service';
 import { isQorvelFailure, text } from '../services/qorvel/records';
@@ -160,8 +160,9 @@ function faultText(failure: unknown): string {
  * The car counts as opened only once its swipe in is acknowledged; a swipe
  * that is never acknowledged leaves the car as it was known before it.
  *
- * When the screen goes (`dispose`), its poll, closing step and overlay stop;
- * answers of ticks already sent still update the stored record and nothing else.
+ * It lives as long as its screen (`screen`, the screen's `DestroyRef`): when
+ * the screen goes, its poll, closing step, pop-up and overlay stop; answers
+ * of ticks already sent still update the stored record and nothing else.
  */
 export class CarAccess {
   readonly swipeId = signal('');
@@ -176,7 +177,6 @@ export class CarAccess {
   private inPoll?: StatusPoll;
   private inOverlay?: OverlayShowing;
   private outRun?: SwipeOutRun;
-  private disposed = false;
   private readonly overlays = new Set<OverlayShowing>();
 
   constructor(
@@ -184,7 +184,15 @@ export class CarAccess {
     private readonly api: SwipeApi,
     private readonly store: LocalStore,
     private readonly ui: CarAccessUi,
-  ) {}
+    private readonly screen: DestroyRef,
+  ) {
+    screen.onDestroy(() => this.stop());
+  }
+
+  /** The screen is gone. */
+  private get ended(): boolean {
+    return this.screen.destroyed;
+  }
 
   /** Takes the last known swipes of the booking from its stored record. */
   restoreSwipeState(): void {
@@ -211,13 +219,13 @@ export class CarAccess {
 
   /** The button "Open car". */
   async virtualSwipeIn(): Promise<void> {
-    if (this.disposed) return;
+    if (this.ended) return;
     const overlay = this.showOverlay(SWIPE_IN_SPAN_MS);
     let reply: Reply;
     try {
       reply = await this.api.virtualSwipeInOnReservation(this.reservationId);
     } catch (failure) {
-      if (this.disposed) return;
+      if (this.ended) return;
       if (faultText(failure).includes(ALREADY_STARTED)) {
         this.swipeStatus.set(SENTACK);
         overlay.hide();
@@ -226,7 +234,7 @@ export class CarAccess {
       }
       return;
     }
-    if (this.disposed) return;
+    if (this.ended) return;
     const swipeId = text(reply);
     if (!swipeId) {
       this.fail(overlay, undefined);
@@ -255,7 +263,7 @@ export class CarAccess {
   /** The button "Finish": asks the driver to leave the car first. */
   async openCloseModal(): Promise<void> {
     const handle = await this.ui.openFinish(() => void this.virtualSwipeOut());
-    if (this.disposed) {
+    if (this.ended) {
       handle.close();
       return;
     }
@@ -267,13 +275,13 @@ export class CarAccess {
 
   /** OK of the finish confirmation: locks the car; the pop-up stays until the car is closed. */
   async virtualSwipeOut(): Promise<void> {
-    if (this.disposed) return;
+    if (this.ended) return;
     const overlay = this.showOverlay(SWIPE_OUT_SPAN_MS);
     let reply: Reply;
     try {
       reply = await this.api.virtualSwipeOutOnReservation(this.reservationId);
     } catch (failure) {
-      if (this.disposed) return;
+      if (this.ended) return;
       if (faultText(failure).includes(ALREADY_ENDED)) {
         overlay.hide();
         this.swipeOutStatus.set(SENTACK);
@@ -282,7 +290,7 @@ export class CarAccess {
       }
       return;
     }
-    if (this.disposed) return;
+    if (this.ended) return;
     const swipeOutId = text(reply);
     if (!swipeOutId) {
       this.fail(overlay, undefined);
@@ -336,8 +344,7 @@ export class CarAccess {
   }
 
   /** The screen is gone: no more ticks or closing steps; its pop-up and overlay go with it. */
-  dispose(): void {
-    this.disposed = true;
+  private stop(): void {
     this.inPoll?.stop();
     // A lock acknowledged but not yet shown has still ended the trip.
     if (this.outRun?.closing !== undefined) this.ui.bookingsChanged();
@@ -354,13 +361,13 @@ export class CarAccess {
   ): void {
     if (poll !== this.inPoll) return;
     this.saveSwipeInStatus(swipeId, status);
-    if (this.disposed) return;
+    if (this.ended) return;
     this.swipeStatus.set(status);
     if (status === SENTACK) overlay.hide();
   }
 
   private swipeInUnacknowledged(poll: StatusPoll, overlay: OverlayShowing): void {
-    if (poll !== this.inPoll || this.disposed) return;
+    if (poll !== this.inPoll || this.ended) return;
     this.saveSwipeInStatus('', '');
     this.swipeId.set('');
     this.swipeStatus.set('');
@@ -371,7 +378,7 @@ export class CarAccess {
   private onSwipeOutStatus(run: SwipeOutRun, status: string): void {
     if (run !== this.outRun || run.closed) return;
     this.saveSwipeOutStatus(run.id, status);
-    if (this.disposed) {
+    if (this.ended) {
       if (status === SENTACK) this.ui.bookingsChanged();
       return;
     }
@@ -380,7 +387,7 @@ export class CarAccess {
   }
 
   private swipeOutUnacknowledged(run: SwipeOutRun): void {
-    if (run !== this.outRun || this.disposed) return;
+    if (run !== this.outRun || this.ended) return;
     // The car is still open as far as anyone knows: the record goes back to the swipe in.
     this.save({
       swipeIn: { id: this.swipeId(), status: this.swipeStatus() },
@@ -393,7 +400,7 @@ export class CarAccess {
   }
 
   private closingStep(run: SwipeOutRun): void {
-    if (this.disposed || run.closed) return;
+    if (this.ended || run.closed) return;
     run.closed = true;
     this.stopRun(run);
     this.confirmedClosed();
@@ -411,7 +418,7 @@ export class CarAccess {
     run.overlay.hide();
   }
 
-  /** Shows the overlay for one swipe; `dispose` hides what is still up. */
+  /** Shows the overlay for one swipe; what is still up goes with the screen. */
   private showOverlay(spanMs: number): OverlayShowing {
     const showing = this.ui.overlay(spanMs);
     const handle: OverlayShowing = {

@@ -73,9 +73,9 @@ export class ReservationActions {
   private readonly destroyRef = inject(DestroyRef);
   private readonly work = new ScreenWork(this.destroyRef);
 
-  /** True until the screen is gone. */
-  get alive(): boolean {
-    return this.work.alive;
+  /** True once the screen is gone. */
+  get ended(): boolean {
+    return this.destroyRef.destroyed;
   }
 
   /** Picks a new value for one of the booking's times; a time before now is not accepted. */
@@ -135,7 +135,7 @@ export class ReservationActions {
       await this.work.busy(() =>
         confirmed(this.qorvel.cancelReservationWithId(id)).then(() => {
           this.cancelReminders(id);
-          if (!this.work.alive) this.bookingsChanged();
+          if (this.ended) this.bookingsChanged();
         }),
       );
     } catch (failure) {
@@ -154,19 +154,24 @@ export class ReservationActions {
 
   /** Opening and locking the booking's car from this screen; it stops when the screen goes. */
   carAccess(id: string): CarAccess {
-    const access = new CarAccess(id, this.qorvel, this.store, {
-      overlay: (spanMs) =>
-        this.work.overlay({
-          // The swipe's own request, the poll or closing step, and the last answer.
-          guardMs: 2 * this.settings.requestTimeoutMs + spanMs + OVERLAY_GUARD_MARGIN_MS,
-        }),
-      alert: (message) => this.sf.alert(message),
-      translate: (key) => this.sf.translate(key),
-      openFinish: (ok) => this.popups.openFinish(ok),
-      openClosed: () => this.popups.openClosed(),
-      bookingsChanged: () => this.bookingsChanged(),
-    });
-    this.destroyRef.onDestroy(() => access.dispose());
+    const access = new CarAccess(
+      id,
+      this.qorvel,
+      this.store,
+      {
+        overlay: (spanMs) =>
+          this.work.overlay({
+            // The swipe's own request, the poll or closing step, and the last answer.
+            guardMs: 2 * this.settings.requestTimeoutMs + spanMs + OVERLAY_GUARD_MARGIN_MS,
+          }),
+        alert: (message) => this.sf.alert(message),
+        translate: (key) => this.sf.translate(key),
+        openFinish: (ok) => this.popups.openFinish(ok),
+        openClosed: () => this.popups.openClosed(),
+        bookingsChanged: () => this.bookingsChanged(),
+      },
+      this.destroyRef,
+    );
     return access;
   }
 

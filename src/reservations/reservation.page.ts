@@ -328,7 +328,7 @@ export class ReservationCtrl implements TimesPopupHost {
     }
     void this.popups.cancelled(() => {
       this.act.bookingsChanged();
-      if (!this.act.alive) return;
+      if (this.act.ended) return;
       this.reservationClosed.set(true);
       void this.navigation.go('my.reservations', {}, { reload: true, direction: 'root' });
     });
