@@ -1,16 +1,14 @@
 import {
   APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
-  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {
   RouteReuseStrategy,
-  Router,
-  provideRouter,
   withDisabledInitialNavigation,
+  provideRouter,
   withHashLocation,
   withRouterConfig,
 } from '@angular/router';
@@ -20,14 +18,13 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic';
 import russian from '../i18n/lang-ru-ru.json';
 import { provideTexts } from '../core/language';
-import { startUp } from './start-up';
+import { firstNavigation, startUp } from './start-up';
 import { provideTransport } from '../core/transport';
 import { TRIP_CLOCK } from '../core/drift-data';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { PRELOAD_AFTER_LOGIN } from '../login/preload';
 import { loadReservationsPage } from '../reservations/routes';
 import { loadMyPage } from './my.routes';
-import { nextTask } from '../core/tasks';
 
 /**
  * The code of the screens a login leads to, fetched while the login's reply
@@ -38,15 +35,6 @@ function preloadBookings(): void {
   loadReservationsPage().catch(() => undefined);
 }
 
-/**
- * The first navigation starts in the task after the root view is drawn, so
- * the root and the first screen are not made in one long task.
- */
-function firstNavigationApart() {
-  const router = inject(Router);
-  return () => void nextTask().then(() => router.initialNavigation());
-}
-
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -54,6 +42,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(
       routes,
       withHashLocation(),
+      // The start (start-up.ts) takes the first navigation a task after the root view.
       withDisabledInitialNavigation(),
       withRouterConfig({
         paramsInheritanceStrategy: 'always',
@@ -61,7 +50,7 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    { provide: APP_BOOTSTRAP_LISTENER, multi: true, useFactory: firstNavigationApart },
+    { provide: APP_BOOTSTRAP_LISTENER, multi: true, useFactory: firstNavigation },
     // The search window follows the reservation back end's clock and time grid.
     { provide: TRIP_CLOCK, useExisting: QorvelService },
     { provide: PRELOAD_AFTER_LOGIN, useValue: preloadBookings },

@@ -4,9 +4,9 @@ import { Platform } from '@ionic/angular/platform';
 import { SETTINGS } from '../environments/settings.token';
 import type { StoredRecord } from '../platform/local-store';
 import { KEPT_KEY } from '../services/user/kept-bookings';
-import { PASSWORD_KEY } from '../services/user/user.service';
+import { PASSWORD_KEY, User } from '../services/user/user.service';
 import { testKit } from '../testing/screen-kit';
-import { deferred, settle } from '../testing/settle';
+import { deferred } from '../testing/settle';
 import { Shell } from './shell';
 import { startUp } from './start-up';
 
@@ -39,10 +39,19 @@ async function start(
   kit.fakes.credentials.secrets.set(PASSWORD_KEY, 'secret');
   if (options.ready) kit.fakes.device.ready = () => options.ready!;
   await TestBed.runInInjectionContext(startUp);
-  await settle();
   /** The shell's own registration; Ionic's navigation registers at priority 0. */
   const shellsBackKey = () => backKey.filter((registration) => registration.priority === 100);
-  return { ...kit, shellsBackKey, http: TestBed.inject(HttpTestingController) };
+  const http = TestBed.inject(HttpTestingController);
+  /** The automatic login's request, once it is out. */
+  const login = () =>
+    vi.waitFor(() => {
+      const found = http.match((r) => r.params.get('action') === 'isLoggedIn');
+      expect(found).toHaveLength(1);
+      return found[0]!;
+    });
+  /** The session's start has ended (its outcome taken by the start-up first). */
+  const started = () => TestBed.inject(User).started;
+  return { ...kit, shellsBackKey, http, login, started };
 }
 
 describe('start-up', () => {
@@ -59,11 +68,11 @@ describe('start-up', () => {
 
   it('logs in with the saved login, and sends nothing without one', async () => {
     const saved = await start({ store: { user: { user: 'demo' } } });
-    const logins = saved.http.match((r) => r.params.get('action') === 'isLoggedIn');
-    expect(logins.map((r) => r.request.params.get('user'))).toEqual(['demo']);
+    expect((await saved.login()).request.params.get('user')).toBe('demo');
     TestBed.resetTestingModule();
 
     const first = await start();
+    await first.started();
     first.http.verify();
   });
 
@@ -74,7 +83,7 @@ describe('start-up', () => {
     expect(shellsBackKey()).toEqual([]);
 
     ready.resolve();
-    await settle();
+    await vi.waitFor(() => expect(shellsBackKey()).toHaveLength(1));
     expect(fakes.systemUi.calls).toEqual([
       'accessoryBar',
       'keyboardScroll',
@@ -90,11 +99,13 @@ describe('start-up', () => {
   ])('starts analytics in the installed app %s', async (_case, store, user) => {
     const { fakes } = await start({ installed: true, store });
     const tracker = TestBed.inject(SETTINGS).analyticsTrackerId;
-    expect(fakes.analytics.calls).toEqual([`start:${tracker}`, ...user]);
+    await vi.waitFor(() => expect(fakes.analytics.calls).toEqual([`start:${tracker}`, ...user]));
   });
 
   it('starts no analytics in a browser', async () => {
-    const { fakes } = await start({ store: { user: { user: 'demo' } } });
+    const { fakes, shellsBackKey } = await start({ store: { user: { user: 'demo' } } });
+    // Analytics would start with the platform's other steps.
+    await vi.waitFor(() => expect(shellsBackKey()).toHaveLength(1));
     expect(fakes.analytics.calls).toEqual([]);
   });
 
@@ -109,7 +120,7 @@ describe('start-up', () => {
     ['the back end cannot be reached', 0, ['my.reservations']],
     ['the back end refuses the login', 500, []],
   ])('with bookings kept, when %s, goes to them or stays', async (_case, status, states) => {
-    const { http, went } = await start({
+    const { login, started, went } = await start({
       store: {
         user: { user: 'demo' },
         [KEPT_KEY]: {
@@ -117,10 +128,10 @@ describe('start-up', () => {
         },
       },
     });
-    const login = http.expectOne((r) => r.params.get('action') === 'isLoggedIn');
-    if (status === 0) login.error(new ProgressEvent('error'));
-    else login.flush('', { status, statusText: 'Error' });
-    await settle();
+    const request = await login();
+    if (status === 0) request.error(new ProgressEvent('error'));
+    else request.flush('', { status, statusText: 'Error' });
+    await started();
     expect(went.map((step) => [step.state, step.options])).toEqual(
       states.map((state) => [state, { direction: 'root' }]),
     );

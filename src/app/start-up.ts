@@ -1,11 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { SETTINGS } from '../environments/settings.token';
 import { Analytics } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
 import { LocalStore } from '../platform/local-store';
 import { SystemUi } from '../platform/system-ui';
-import { nextTask } from '../core/tasks';
 import { Navigation } from '../core/navigation';
 import { User } from '../services/user/user.service';
 import { Language } from '../core/language';
@@ -83,16 +83,36 @@ export class StartUp {
 }
 
 /**
+ * Resolves in a later task of the page, ahead of other waiting tasks where
+ * the browser can (`scheduler.yield`). The start yields twice, so that no
+ * one step of it keeps the page from answering a touch for long: creating
+ * the app and starting it, then drawing the root view, then the first
+ * navigation and the first screen each run in a task of their own.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
  * The app initializer: starts the app once the stored records are loaded
- * (the session reads them). The app's creation, the start and the first
- * screen each run in a task of their own.
+ * (the session reads them); the root view is drawn in the next task.
  */
 export function startUp(): Promise<void> {
   const store = inject(LocalStore);
   const injector = inject(Injector);
   return store
     .load()
-    .then(nextTask)
     .then(() => injector.get(StartUp).start())
-    .then(nextTask);
+    .then(yieldToPage);
+}
+
+/**
+ * A bootstrap listener: the first navigation starts in the task after the
+ * root view is drawn (the router is set up with its initial navigation off).
+ */
+export function firstNavigation(): () => void {
+  const router = inject(Router);
+  return () => void yieldToPage().then(() => router.initialNavigation());
 }

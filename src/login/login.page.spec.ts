@@ -7,7 +7,6 @@ import { User } from '../services/user/user.service';
 import { SETTINGS } from '../environments/settings.token';
 import { logged } from '../testing/log';
 import { getButton, renderScreen } from '../testing/screen-kit';
-import { settle } from '../testing/settle';
 import { LoginCtrl } from './login.page';
 import { PRELOAD_AFTER_LOGIN } from './preload';
 
@@ -30,8 +29,8 @@ async function open() {
   const view = await renderScreen(LoginCtrl, {
     providers: [{ provide: PRELOAD_AFTER_LOGIN, useValue: preload }],
   });
-  // The screen is drawn in parts; the form's buttons come last.
-  await waitFor(() => getButton('Регистрация'));
+  // The screen is drawn in parts: the header's links and the form's buttons come after the rest.
+  await waitFor(() => ['Авто и цены', 'Колл-центр', 'Регистрация'].map((name) => getButton(name)));
   const http = TestBed.inject(HttpTestingController);
   const user = userEvent.setup();
   const lifecycle = view.fixture.componentInstance as unknown as Lifecycle;
@@ -47,18 +46,38 @@ async function open() {
     await user.clear(passwordField);
     await user.type(passwordField, password);
     await user.click(getButton('Войти'));
-    await settle();
   };
   const logins = () => http.match((r) => r.params.get('action') === 'isLoggedIn');
+  /** The login request the screen sends, once it is out. */
+  const sent = () =>
+    vi.waitFor(() => {
+      const found = logins();
+      expect(found).toHaveLength(1);
+      return found[0]!;
+    });
+  const button = () => getButton('Войти') as HTMLElement & { disabled: boolean };
+  /** Answers a login; resolves once the screen has taken the reply (its button is back). */
   const answer = async (request: TestRequest, body: string, status = 200) => {
     if (status === 0) request.error(new ProgressEvent('error'));
     else request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
-    await settle();
-    await view.fixture.whenStable();
+    await vi.waitFor(() => expect(button().disabled).toBe(false));
   };
   const line = () => screen.queryByRole('alert')?.textContent?.trim();
   const toBookings = () => view.went.filter((went) => went.state === 'my.reservations');
-  return { ...view, http, user, lifecycle, preload, logIn, logins, answer, line, toBookings };
+  return {
+    ...view,
+    http,
+    user,
+    lifecycle,
+    preload,
+    logIn,
+    logins,
+    sent,
+    button,
+    answer,
+    line,
+    toBookings,
+  };
 }
 
 describe('the login screen', () => {
@@ -74,22 +93,23 @@ describe('the login screen', () => {
     ['a reply other than "1"', reply('0'), 200, 'Ошибка при обращении к серверу.'],
     ['a server error', 'Internal error', 500, 'Ошибка при обращении к серверу.'],
   ])('on %s shows its failure line, saves nothing and stays', async (_case, body, status, text) => {
-    const { fakes, logIn, logins, answer, line, went } = await open();
+    const { fakes, logIn, sent, answer, line, went } = await open();
     await logIn();
-    await answer(logins()[0]!, body, status);
-    expect(line()).toBe(text);
+    await answer(await sent(), body, status);
+    await vi.waitFor(() => expect(line()).toBe(text));
     expect(fakes.store.getObject('user')).toEqual({});
     expect(fakes.credentials.secrets.size).toBe(0);
     expect(went).toEqual([]);
   });
 
   it('sends the typed login, fetches the next screens meanwhile, and goes once to the bookings as the root', async () => {
-    const { fakes, logIn, logins, answer, toBookings, line, preload } = await open();
+    const { fakes, logIn, sent, answer, toBookings, line, preload } = await open();
     await logIn('driver7', 'secret');
-    const [request] = logins();
-    expect(request!.request.params.get('user')).toBe('driver7');
+    const request = await sent();
+    expect(request.request.params.get('user')).toBe('driver7');
     expect(preload).toHaveBeenCalledTimes(1);
-    await answer(request!, reply('1'));
+    await answer(request, reply('1'));
+    await vi.waitFor(() => expect(toBookings()).toHaveLength(1));
     expect(toBookings()).toEqual([
       { state: 'my.reservations', params: {}, options: { direction: 'root' } },
     ]);
@@ -98,21 +118,20 @@ describe('the login screen', () => {
   });
 
   it('sends one login at a time: the button is off while one is under way', async () => {
-    const { user, fixture, logIn, logins, answer } = await open();
+    const { user, fixture, logIn, logins, sent, button, answer, preload } = await open();
     await logIn();
-    const first = logins();
-    expect(first).toHaveLength(1);
+    const first = await sent();
     await fixture.whenStable();
-    const button = () => getButton('Войти') as HTMLElement & { disabled: boolean };
     expect(button().disabled).toBe(true);
     await user.click(button());
-    await settle();
-    expect(logins()).toHaveLength(0);
+    // A second press would have started a second login at once (its first step is the preload).
+    expect(preload).toHaveBeenCalledTimes(1);
+    expect(logins()).toEqual([]);
 
-    await answer(first[0]!, wrongLogin);
-    expect(button().disabled).toBe(false);
+    await answer(first, wrongLogin);
     await logIn();
-    expect(logins()).toHaveLength(1);
+    await sent();
+    expect(preload).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -141,38 +160,40 @@ describe('the login screen', () => {
     lifecycle.ionViewDidEnter();
     lifecycle.ionViewWillLeave(); // under the prices, restore or registration
     events.emit('auth:logged');
-    await settle();
+    // The event is answered as it is emitted, or not at all.
     expect(toBookings()).toEqual([]);
 
     lifecycle.ionViewDidEnter(); // back on top
     events.emit('auth:logged');
-    await settle();
     expect(toBookings()).toHaveLength(1);
   });
 
   it('lets a reply that comes after the screen was left touch nothing on it', async () => {
-    const { lifecycle, logIn, logins, answer, line, toBookings } = await open();
+    const { fakes, lifecycle, logIn, sent, answer, line, toBookings } = await open();
     await logIn();
     lifecycle.ionViewWillLeave();
-    await answer(logins()[0]!, wrongLogin);
+    await answer(await sent(), wrongLogin);
     expect(line()).toBeUndefined();
 
     lifecycle.ionViewDidEnter();
     await logIn();
     lifecycle.ionViewWillLeave();
-    await answer(logins()[0]!, reply('1'));
+    await answer(await sent(), reply('1'));
+    // The session took the login; the screen, left meanwhile, does not act on it.
+    await vi.waitFor(() => expect(fakes.store.getObject('user')).toEqual({ user: 'demo' }));
     expect(toBookings()).toEqual([]);
   });
 
   it('lets a reply that comes after the screen is gone touch nothing', async () => {
-    const { fixture, logIn, logins, http, went } = await open();
+    const { fixture, logIn, sent, http, went } = await open();
     await logIn();
-    const request = logins()[0]!;
-    const message = fixture.componentInstance['message'];
+    const request = await sent();
+    const component = fixture.componentInstance;
     fixture.destroy();
     request.flush(wrongLogin);
-    await settle();
-    expect(message()).toBe('');
+    // The reply was taken (the pending login ended) and touched nothing else.
+    await vi.waitFor(() => expect(component['pending']()).toBe(false));
+    expect(component['message']()).toBe('');
     expect(went).toEqual([]);
     http.verify();
   });
@@ -189,7 +210,7 @@ describe('the login screen made after the start logged in by itself', () => {
         },
       ],
     });
-    await settle();
+    await vi.waitFor(() => expect(view.went).toHaveLength(1));
     expect(view.went.map((went) => [went.state, went.options])).toEqual([
       ['my.reservations', { direction: 'root' }],
     ]);

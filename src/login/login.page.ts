@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +10,6 @@ import type { StateName } from '../core/states';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { SwipeBackOff } from '../core/swipe-back';
-import { nextTask, partsDrawn } from '../core/tasks';
 import { Sf } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
 import { loginFailureKey } from './login.messages';
@@ -41,32 +41,18 @@ export class LoginCtrl {
   private leaving = false;
   /** The swipe-back gesture is off on this screen. */
   private readonly swipeBack = new SwipeBackOff();
+  /** Ends with the screen; knows whether it is on top and in which visit. */
   private readonly work = new ScreenWork();
-  /**
-   * Whether the screen is shown: from its creation (it is made to be shown)
-   * until a navigation leaves it, and again once it is back on top.
-   */
-  private showing = true;
-  /**
-   * The screen is drawn in parts, each a task after the one before: the
-   * header's buttons, the form with its login field, the password field,
-   * then the form's buttons and link (so that nothing drawn moves). Creating
-   * their components is most of the first screen's work, and apart it keeps
-   * the page answering a touch meanwhile.
-   */
-  protected readonly drawn = partsDrawn(4);
-  /** Counts the times the screen was left, so a reply knows whether it still may act. */
-  private visits = 0;
 
   constructor() {
-    const subscription = inject(AppEvents)
+    inject(AppEvents)
       .on('auth:logged')
+      .pipe(takeUntilDestroyed())
       .subscribe(() => {
         // Seen here, the start's automatic login needs no second answer.
         this.user.takeStartLogin();
-        if (this.showing) this.goToReservations();
+        if (this.work.shown) this.goToReservations();
       });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     // The start's automatic login may have answered before this screen was made.
     if (this.user.takeStartLogin()) this.goToReservations();
   }
@@ -79,15 +65,17 @@ export class LoginCtrl {
   async doLogin(): Promise<void> {
     if (this.pending()) return;
     this.pending.set(true);
-    const visit = this.visits;
     this.preloadBookings();
+    const login = this.user.login(this.login, this.password);
+    // The button comes back with the reply, whoever sees it.
+    void login.then(
+      () => this.pending.set(false),
+      () => this.pending.set(false),
+    );
     try {
-      const reply = await this.work.settle(this.user.login(this.login, this.password));
-      if (visit === this.visits && reply === '1') this.goToReservations();
+      if ((await this.work.whileShown(login)) === '1') this.goToReservations();
     } catch (failure) {
-      if (visit === this.visits) this.message.set(this.sf.translate(loginFailureKey(failure)));
-    } finally {
-      this.pending.set(false);
+      this.message.set(this.sf.translate(loginFailureKey(failure)));
     }
   }
 
@@ -99,22 +87,18 @@ export class LoginCtrl {
   private goToReservations(): void {
     if (this.leaving) return;
     this.leaving = true;
-    // The login's reply and the navigation to the list run in separate tasks.
-    void nextTask()
-      .then(() => this.navigation.go('my.reservations', {}, { direction: 'root' }))
-      .then((entered) => {
-        if (!entered) this.leaving = false;
-      });
+    void this.navigation.go('my.reservations', {}, { direction: 'root' }).then((entered) => {
+      if (!entered) this.leaving = false;
+    });
   }
 
   ionViewDidEnter(): void {
-    this.showing = true;
+    this.work.entered();
     this.swipeBack.enter();
   }
 
   ionViewWillLeave(): void {
-    this.showing = false;
-    this.visits++;
+    this.work.left();
     this.swipeBack.leave();
   }
 }

@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, merge } from 'rxjs';
 import { AppEvents } from '../core/events';
 import { Navigation } from '../core/navigation';
@@ -38,15 +39,23 @@ export class ReservationsRefresh {
   private readonly connectivity = inject(Connectivity);
   private readonly navigation = inject(Navigation);
   private recovering?: Promise<void>;
+  /** The app's life: the event handling ends with it. */
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The list screen that shows the answers; the first call starts the event handling. */
   attach(listener: SessionListener): void {
     this.listener = listener;
     if (this.listening) return;
     this.listening = true;
-    this.events.on('my.reservations').subscribe(() => void this.refresh());
+    this.events
+      .on('my.reservations')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.refresh());
     merge(this.connectivity.changes.pipe(filter((online) => online)), this.user.answered)
-      .pipe(filter(() => this.offline.offline()))
+      .pipe(
+        filter(() => this.offline.offline()),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(() => void this.recover().catch(() => undefined));
   }
 

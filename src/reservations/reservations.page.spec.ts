@@ -18,7 +18,6 @@ import { SessionData } from '../services/qorvel/records';
 import { BookingsOffline } from '../services/user/bookings-offline';
 import { User } from '../services/user/user.service';
 import { getButton, renderScreen } from '../testing/screen-kit';
-import { settle } from '../testing/settle';
 import { ReservationsListCtrl } from './reservations.page';
 
 const SERVER_OFF = 'Сервер недоступен, включите интернет для доступа к сервису.';
@@ -58,19 +57,25 @@ async function setup(session: SessionData = SHOWN) {
     ],
   });
   const http = TestBed.inject(HttpTestingController);
-  // The refresher is made a task after the list.
-  await settle();
-  view.fixture.detectChanges();
-  const refresher = document.querySelector('ion-refresher') as HTMLIonRefresherElement;
+  // The refresher is made once the page is idle after the list.
+  const refresher = await vi.waitFor(() => {
+    const found = document.querySelector<HTMLIonRefresherElement>('ion-refresher');
+    expect(found).not.toBeNull();
+    return found!;
+  });
   const complete = vi.fn(() => Promise.resolve());
   refresher.complete = complete;
   /** The driver pulls the list down. */
-  const pull = async () => {
-    fireEvent(refresher, new CustomEvent('ionRefresh'));
-    await settle();
+  const pull = () => fireEvent(refresher, new CustomEvent('ionRefresh'));
+  /** The next `count` requests of the bookings, once they are out. */
+  const sessionRequests = async (count = 1) => {
+    const seen: TestRequest[] = [];
+    await vi.waitFor(() => {
+      seen.push(...http.match((r) => r.params.get('action') === 'getCurrentAndFutureReservations'));
+      expect(seen).toHaveLength(count);
+    });
+    return seen;
   };
-  const sessionRequests = () =>
-    http.match((request) => request.params.get('action') === 'getCurrentAndFutureReservations');
   const cards = () =>
     [...document.querySelectorAll('.card .strong')].map((card) => card.textContent?.trim());
   return { ...view, http, complete, pull, sessionRequests, cards };
@@ -102,11 +107,10 @@ describe('pull to refresh', () => {
   it('shows the bookings of a good reply and stops the indicator', async () => {
     const { pull, sessionRequests, cards, complete, alerts } = await setup();
     expect(cards()).toEqual(['Shown X']);
-    await pull();
-    sessionRequests()[0].flush(sessionReply(booking('1', 'Now'), booking('2', 'Later')));
-    await settle();
+    pull();
+    (await sessionRequests())[0].flush(sessionReply(booking('1', 'Now'), booking('2', 'Later')));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
     expect(cards()).toEqual(['Now X', 'Later X']);
-    expect(complete).toHaveBeenCalledOnce();
     expect(alerts).toEqual([]);
   });
 
@@ -132,49 +136,53 @@ describe('pull to refresh', () => {
     'when %s: the indicator stops, the list stays, the driver is told',
     async (_case, answer, message) => {
       const { pull, sessionRequests, cards, complete, alerts } = await setup();
-      await pull();
-      const [request] = sessionRequests();
+      pull();
+      const [request] = await sessionRequests();
       if (answer) answer(request);
       else await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs);
-      await settle();
-      expect(complete).toHaveBeenCalledOnce();
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
       expect(cards()).toEqual(['Shown X']);
-      expect(alerts).toEqual([message]);
+      await vi.waitFor(() => expect(alerts).toEqual([message]));
       expect(TestBed.inject(LoadingOverlay).visible()).toBe(false);
     },
   );
 
   it('a failure arriving once the driver moved on to another screen is not told; the indicator still stops', async () => {
     const { fixture, pull, sessionRequests, complete, alerts } = await setup();
-    await pull();
+    pull();
+    const [request] = await sessionRequests();
     fixture.componentInstance.ionViewWillLeave();
-    sessionRequests()[0].error(new ProgressEvent('error'));
-    await settle();
+    request.error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
+    // Everything the failure set going has run.
+    await vi.runAllTimersAsync();
     expect(alerts).toEqual([]);
-    expect(complete).toHaveBeenCalledOnce();
   });
 
   it('a reply arriving after the screen was destroyed touches nothing', async () => {
     const { fixture, pull, sessionRequests, complete, alerts } = await setup();
-    await pull();
+    pull();
+    const [request] = await sessionRequests();
     fixture.destroy();
-    sessionRequests()[0].error(new ProgressEvent('error'));
-    await settle();
+    request.error(new ProgressEvent('error'));
+    // Everything the failure set going has run.
+    await vi.runAllTimersAsync();
     expect(alerts).toEqual([]);
     expect(complete).not.toHaveBeenCalled();
   });
 
   it('the latest fetch decides what the list shows: an earlier reply arriving later is dropped', async () => {
     const { pull, sessionRequests, cards, complete } = await setup();
-    await pull();
+    pull();
+    const [pulled] = await sessionRequests();
     TestBed.inject(AppEvents).emit('my.reservations');
-    const [pulled, evented] = sessionRequests();
+    const [evented] = await sessionRequests();
     evented.flush(sessionReply(booking('1', 'Fresh')));
-    await settle();
+    await vi.waitFor(() => expect(cards()).toEqual(['Fresh X']));
     pulled.flush(sessionReply(booking('1', 'Stale')));
-    await settle();
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
+    await vi.runAllTimersAsync();
     expect(cards()).toEqual(['Fresh X']);
-    expect(complete).toHaveBeenCalledOnce();
   });
 });
 
@@ -189,17 +197,23 @@ describe('the kept copy on the list', () => {
     const view = await setup();
     TestBed.inject(QorvelService).password = 'demo';
     TestBed.inject(BookingsOffline).showingKept(Date.UTC(2026, 0, 5, 9, 30));
-    await settle();
     const line = () =>
       document.querySelector('[role="status"]')?.textContent?.replace(/\s+/g, ' ').trim();
+    await vi.waitFor(() => expect(line()).toBeTruthy());
     const newBooking = () => getButton('Новое бронирование') as HTMLIonButtonElement;
-    /** Answers the fetches of the whole list. */
-    const answerAll = (session: string, past: string) => {
+    /** Answers the fetches of the whole list, once the bookings and the past ones are asked for. */
+    const answerAll = async (session: string, past: string) => {
       const replies: Record<string, string> = {
         getCurrentAndFutureReservations: session,
         pastReservations: past,
       };
-      for (const request of view.http.match(() => true)) {
+      const asked: TestRequest[] = [];
+      await vi.waitFor(() => {
+        asked.push(...view.http.match(() => true));
+        const actions = asked.map((request) => request.request.params.get('action'));
+        expect(actions).toEqual(expect.arrayContaining(Object.keys(replies)));
+      });
+      for (const request of asked) {
         const action = request.request.params.get('action') ?? '';
         request.flush(replies[action] ?? '<?xml version="1.0"?><methodResponse>x</methodResponse>');
       }
@@ -217,8 +231,9 @@ describe('the kept copy on the list', () => {
     expect(went).toEqual([]);
 
     fakes.connectivity.set(false);
-    await settle();
-    expect(line()).toMatch(/^Нет подключения к сети\. Показаны бронирования/);
+    await vi.waitFor(() =>
+      expect(line()).toMatch(/^Нет подключения к сети\. Показаны бронирования/),
+    );
   });
 
   it.each([
@@ -243,10 +258,8 @@ describe('the kept copy on the list', () => {
     async (_case, trigger) => {
       const { fakes, line, newBooking, cards, answerAll } = await keptList();
       trigger(fakes);
-      await settle();
-      answerAll(sessionReply(booking('1', 'Fresh')), PAST('Past'));
-      await settle();
-      expect(cards()).toEqual(['Fresh X', 'Past X']);
+      await answerAll(sessionReply(booking('1', 'Fresh')), PAST('Past'));
+      await vi.waitFor(() => expect(cards()).toEqual(['Fresh X', 'Past X']));
       expect(line()).toBeUndefined();
       expect(newBooking().disabled).toBe(false);
       expect(TestBed.inject(BookingsOffline).offline()).toBe(false);
@@ -254,14 +267,15 @@ describe('the kept copy on the list', () => {
   );
 
   it('a pull tries the whole list again; still unreachable, the kept copy stays and the driver is told', async () => {
-    const { pull, http, cards, alerts, line, complete } = await keptList();
-    await pull();
-    for (const request of http.match(() => true)) request.error(new ProgressEvent('error'));
-    await settle();
+    const { pull, http, sessionRequests, cards, alerts, line, complete } = await keptList();
+    pull();
+    const [request] = await sessionRequests();
+    request.error(new ProgressEvent('error'));
+    for (const other of http.match(() => true)) other.error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(alerts).toEqual([SERVER_OFF]));
     expect(cards()).toEqual(['Shown X']);
     expect(line()).toMatch(/^Нет связи с сервером\./);
-    expect(alerts).toEqual([SERVER_OFF]);
-    expect(complete).toHaveBeenCalledOnce();
   });
 
   it('without a password to sign with (a browser), the connection coming back leads to the login screen', async () => {
@@ -269,7 +283,7 @@ describe('the kept copy on the list', () => {
     TestBed.inject(QorvelService).password = undefined;
     fakes.connectivity.set(false);
     fakes.connectivity.set(true);
-    await settle();
+    await vi.waitFor(() => expect(went).toHaveLength(1));
     expect(went.map(({ state, options }) => [state, options])).toEqual([
       ['login', { direction: 'root' }],
     ]);

@@ -6,6 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -19,7 +20,6 @@ import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { SwipeBackOff } from '../core/swipe-back';
-import { partsDrawn } from '../core/tasks';
 import {
   DBEntityReservation,
   PastData,
@@ -65,10 +65,6 @@ export class ReservationsListCtrl implements SessionListener {
   /** The swipe-back gesture is off on this screen. */
   private readonly swipeBack = new SwipeBackOff();
   private readonly work = new ScreenWork();
-  /** False while another screen is on top of this one in the stack. */
-  private shown = true;
-  /** The pull-to-refresh, which nothing shows until it is pulled, is made a task after the list. */
-  protected readonly drawn = partsDrawn(1);
 
   /** The current and future bookings as the last reply gave them. */
   readonly Reservations = signal<WSGetCurrentAndFutureReservationsResult>({});
@@ -96,11 +92,8 @@ export class ReservationsListCtrl implements SessionListener {
     this.refresher.attach(this);
     const connectivity = inject(Connectivity);
     void connectivity.online().then((online) => this.network.set(online));
-    const changes = connectivity.changes.subscribe((online) => this.network.set(online));
-    inject(DestroyRef).onDestroy(() => {
-      this.refresher.detach(this);
-      changes.unsubscribe();
-    });
+    connectivity.changes.pipe(takeUntilDestroyed()).subscribe((online) => this.network.set(online));
+    inject(DestroyRef).onDestroy(() => this.refresher.detach(this));
   }
 
   /** Fresh past bookings: the cards are drawn anew with them. */
@@ -140,7 +133,7 @@ export class ReservationsListCtrl implements SessionListener {
         this.offline.offline() ? this.refresher.recover() : this.refresher.fetch(),
       );
     } catch (failure) {
-      if (this.shown) this.sf.alert(this.sf.translate(refreshFailureKey(failure)));
+      if (this.work.shown) this.sf.alert(this.sf.translate(refreshFailureKey(failure)));
     }
     await event.target.complete();
   }
@@ -177,7 +170,7 @@ export class ReservationsListCtrl implements SessionListener {
   protected readonly text = text;
 
   ionViewWillEnter(): void {
-    this.shown = true;
+    this.work.entered();
   }
 
   ionViewDidEnter(): void {
@@ -185,7 +178,7 @@ export class ReservationsListCtrl implements SessionListener {
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.work.left();
     this.swipeBack.leave();
   }
 }

@@ -149,7 +149,11 @@ export async function renderScreen<T>(
   options: KitOptions = {},
 ): Promise<TestKit & RenderResult<T>> {
   const kit = testKit(options);
-  const view = await render(component, { providers: kit.providers });
+  // Imported so that compiling the test module also loads the code of the screen's deferred parts.
+  const view = await render(component, {
+    providers: kit.providers,
+    configureTestBed: (testBed) => testBed.configureTestingModule({ imports: [component] }),
+  });
   return { ...kit, ...view };
 }
 
