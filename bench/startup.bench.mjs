@@ -37,7 +37,9 @@ import { chromiumPath, freePort, median } from './lib.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUTPUT = join(root, 'dist', 'bench-startup');
 const SCAFFOLD_OUTPUT = join(root, 'dist', 'bench-scaffold');
-const RUNS = 5;
+// Nine loads of each: with five, on a busy machine, a median moved by up to a quarter from one
+// run of the bench to the next; with nine, by a few per cent.
+const RUNS = 9;
 
 /** Builds an angular.json project for production into `output` (unless told to reuse the last build). */
 function build(args, output, what) {
