@@ -126,7 +126,9 @@ async function open(component: Type<unknown>) {
   const kit = await renderScreen(component, { store: { sessionId: { sId: 's1' } } });
   const http = TestBed.inject(HttpTestingController);
   const overlay = TestBed.inject(LoadingOverlay);
-  return { ...kit, http, overlay, user: userEvent.setup() };
+  // No pause after each key: a key's events all run before the next key, and the form
+  // (a dozen inputs) is redrawn once the typing is done rather than after every key.
+  return { ...kit, http, overlay, user: userEvent.setup({ delay: null }) };
 }
 
 type Step = Awaited<ReturnType<typeof open>>;
@@ -173,10 +175,10 @@ function answer(req: TestRequest, status: number, body: unknown): void {
 const field = (name: string) =>
   (screen.queryByPlaceholderText(name) ?? screen.getByLabelText(name)) as HTMLInputElement;
 
-/** Types into a field, replacing what it held. */
+/** Types into a field, replacing what it held (clearing it has focused it, so typing needs no click). */
 async function fill(user: UserEvent, name: string, text: string): Promise<void> {
   await user.clear(field(name));
-  if (text !== '') await user.type(field(name), text);
+  if (text !== '') await user.type(field(name), text, { skipClick: true });
 }
 
 /** Taps a button. */
