@@ -9,7 +9,6 @@ import { LoadingOverlay } from '../core/loading';
 import { StateName, state } from '../core/states';
 import { logged } from '../testing/log';
 import { KitOptions, testKit } from '../testing/screen-kit';
-import { settle } from '../testing/settle';
 import { fromUser } from './my.routes';
 import { LOADING_GUARD_MS, Shell } from './shell';
 
@@ -83,8 +82,9 @@ describe('loading-overlay guard', () => {
     vi.advanceTimersByTime(1);
     expect(overlay.visible()).toBe(false);
     expect(logged()).toContain('Loading hided after 60 seconds');
-    await settle();
-    expect(alerts).toEqual(['Сервер недоступен, включите интернет для доступа к сервису.']);
+    await vi.waitFor(() =>
+      expect(alerts).toEqual(['Сервер недоступен, включите интернет для доступа к сервису.']),
+    );
   });
 });
 
@@ -108,11 +108,12 @@ describe('navigation events', () => {
     [true, ['view:login', 'view:my.filter']],
     [false, []],
   ])('tell analytics the screens viewed (installed app: %s)', async (installed, calls) => {
-    const { router, fakes } = setup(undefined, { installed });
+    const { router, fakes, shell } = setup(undefined, { installed });
     await router.navigateByUrl('/login');
     await router.navigateByUrl('/filter');
-    await settle();
-    expect(fakes.analytics.calls).toEqual(calls);
+    // Views are told once the platform is ready: after that, every view told is there.
+    await shell.platformReady;
+    await vi.waitFor(() => expect(fakes.analytics.calls).toEqual(calls));
   });
 });
 
@@ -128,10 +129,11 @@ describe('navigation failures', () => {
       const { router, overlay, alertOptions, went } = setup(() => Promise.reject(reason));
       await router.navigateByUrl('/login');
       const entered = await router.navigateByUrl('/filter');
-      await settle();
+      await vi.waitFor(() =>
+        expect(alertOptions).toEqual([{ header: 'Проблема', message, buttons: ['OK'] }]),
+      );
       expect(entered).toBe(false);
       expect(router.url).toBe('/login');
-      expect(alertOptions).toEqual([{ header: 'Проблема', message, buttons: ['OK'] }]);
       expect(overlay.visible()).toBe(false);
       expect(went).toEqual([]);
       const described = typeof reason === 'string' ? reason : JSON.stringify(reason);
@@ -175,16 +177,15 @@ describe('hardware back key', () => {
 
   it('falls through to the platform only when there is no earlier screen', async () => {
     const { shell, noEarlierScreen } = setup();
-    const next = vi.fn();
+    const afterBack = vi.fn();
+    const afterNoBack = vi.fn();
     shell.currentState.set('my.reservation');
-    shell.handleBackKey(next);
-    await settle();
-    expect(next).not.toHaveBeenCalled();
-
+    shell.handleBackKey(afterBack);
     noEarlierScreen();
-    shell.handleBackKey(next);
-    await settle();
-    expect(next).toHaveBeenCalledTimes(1);
+    shell.handleBackKey(afterNoBack);
+    // The second key's answer comes after the first's, so once it has fallen through the first has been decided.
+    await vi.waitFor(() => expect(afterNoBack).toHaveBeenCalledTimes(1));
+    expect(afterBack).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import { logged } from '../testing/log';
-import { settle } from '../testing/settle';
+import { deferred } from '../testing/settle';
 import { CapacitorAnalytics, analyticsUserId } from './analytics.native';
 
 const plugin = {
@@ -46,11 +46,22 @@ describe('phone analytics', () => {
     expect(JSON.stringify(plugin.setUserId.mock.calls)).not.toContain('79212345678');
   });
 
-  it('holds calls until start', async () => {
+  it('holds calls until collection is on', async () => {
+    const enabled = deferred<void>();
+    let on = false;
+    plugin.setEnabled.mockReturnValueOnce(enabled.promise.then(() => void (on = true)));
+    // Each view sent records whether collection was on by then.
+    const sentWhileOn: boolean[] = [];
+    plugin.setCurrentScreen.mockImplementation(() => {
+      sentWhileOn.push(on);
+      return Promise.resolve();
+    });
     const analytics = tracker();
-    void analytics.trackView('map');
-    await settle();
-    expect(calls()).toEqual([]);
+    const view = analytics.trackView('map');
+    const started = analytics.start('G-1A2B3C4D5E');
+    enabled.resolve();
+    await Promise.all([started, view]);
+    expect(sentWhileOn).toEqual([true]);
   });
 
   it.each([

@@ -1,13 +1,12 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { screen } from '@testing-library/angular/zoneless';
+import { screen, within } from '@testing-library/angular/zoneless';
 import userEvent, { UserEvent } from '@testing-library/user-event';
 import fc from 'fast-check';
 import { LoadingOverlay } from '../core/loading';
 import { loggedParts } from '../testing/log';
 import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
-import { settle } from '../testing/settle';
 import { registrationAgreementCtrl } from './agreement.page';
 import { registrationCardCtrl } from './card.page';
 import { registrationDriverLicenseCtrl } from './driver-license.page';
@@ -127,11 +126,42 @@ async function open(component: Type<unknown>) {
   const kit = await renderScreen(component, { store: { sessionId: { sId: 's1' } } });
   const http = TestBed.inject(HttpTestingController);
   const overlay = TestBed.inject(LoadingOverlay);
-  await settle();
-  return { ...kit, http, overlay, user: userEvent.setup() };
+  // No pause after each key: a key's events all run before the next key, and the form
+  // (a dozen inputs) is redrawn once the typing is done rather than after every key.
+  return { ...kit, http, overlay, user: userEvent.setup({ delay: null }) };
 }
 
 type Step = Awaited<ReturnType<typeof open>>;
+
+/**
+ * Waits for `check` to pass, trying every few milliseconds: these tests run
+ * on real timers, and most of what they wait for is a reply's handling and
+ * the redraw after it.
+ */
+function until<T>(check: () => T): Promise<T> {
+  return vi.waitFor(check, { interval: 5 });
+}
+type Match = Parameters<HttpTestingController['match']>[0];
+
+/** The requests matching `match` that have been sent, once there are `count` of them. */
+async function sent(
+  http: HttpTestingController,
+  match: Match,
+  count: number,
+): Promise<TestRequest[]> {
+  const found: TestRequest[] = [];
+  await until(() => {
+    found.push(...http.match(match));
+    expect(found.length, `requests to ${JSON.stringify(match)}`).toBe(count);
+  });
+  return found;
+}
+
+/** The one request matching `match`, once it has been sent. */
+async function request(http: HttpTestingController, match: Match): Promise<TestRequest> {
+  const [found] = await sent(http, match, 1);
+  return found!;
+}
 
 function answer(req: TestRequest, status: number, body: unknown): void {
   if (status === 0) return req.error(new ProgressEvent('error'));
@@ -145,19 +175,33 @@ function answer(req: TestRequest, status: number, body: unknown): void {
 const field = (name: string) =>
   (screen.queryByPlaceholderText(name) ?? screen.getByLabelText(name)) as HTMLInputElement;
 
-/** Types into a field, replacing what it held. */
+/** Types into a field, replacing what it held (clearing it has focused it, so typing needs no click). */
 async function fill(user: UserEvent, name: string, text: string): Promise<void> {
   await user.clear(field(name));
-  if (text !== '') await user.type(field(name), text);
+  if (text !== '') await user.type(field(name), text, { skipClick: true });
 }
 
-/** Taps a button and lets the screen's work run. */
+/** Taps a button. */
 async function tap(user: UserEvent, name: string): Promise<void> {
   await user.click(getButton(name));
-  await settle();
 }
 
 const wentTo = (step: Step) => step.went.map((went) => went.state);
+
+/**
+ * Waits until the step has navigated and alerted as many times as `went` and
+ * `alerts` hold together (one at least), then checks that these are what it did.
+ */
+async function ended(step: Step, went: string[], alerts: string[]): Promise<void> {
+  const expected = went.length + alerts.length;
+  expect(expected, 'an outcome to wait for').toBeGreaterThan(0);
+  await until(() => expect(step.went.length + step.alerts.length).toBeGreaterThanOrEqual(expected));
+  expect(wentTo(step)).toEqual(went);
+  expect(step.alerts).toEqual(alerts);
+}
+
+/** The text of the step's failure block, empty while there is none. */
+const failure = () => screen.queryByRole('alert')?.textContent ?? '';
 
 describe('step 1: the applicant', () => {
   const agree = (user: UserEvent) => user.click(screen.getByRole('checkbox', { name: 'Согласен' }));
@@ -176,13 +220,12 @@ describe('step 1: the applicant', () => {
     await fill(step.user, 'Промо код (если есть)', 'ЛЕТО');
     await agree(step.user);
     await tap(step.user, 'Продолжить');
-    const req = step.http.expectOne({ method: 'POST', url: BASE });
+    const req = await request(step.http, { method: 'POST', url: BASE });
     expect(JSON.stringify(req.request.body)).toBe(
       '{"email":"petrov@example.ru","lastname":"Петров","middlename":"","password":"secret","passportNum":null,"tel":79212345678,"applicantPromotionsCode":"ЛЕТО"}',
     );
     answer(req, 200, { status: 'success', sid: 'new' });
-    await settle();
-    expect(wentTo(step)).toEqual(['registration.step2']);
+    await until(() => expect(wentTo(step)).toEqual(['registration.step2']));
   });
 
   it.each([
@@ -199,7 +242,7 @@ describe('step 1: the applicant', () => {
       if (confirm) await fill(step.user, 'Подтверждение пароля', confirm);
       if (ticked) await agree(step.user);
       await tap(step.user, 'Продолжить');
-      expect(step.alerts).toEqual([text]);
+      await until(() => expect(step.alerts).toEqual([text]));
       expect(step.overlay.visible()).toBe(false);
       expect(step.went).toEqual([]);
       step.http.expectNone(BASE);
@@ -232,19 +275,20 @@ describe('step 1: the applicant', () => {
     const step = await open(registrationCtrl);
     await agree(step.user);
     await tap(step.user, 'Продолжить');
+    const req = await request(step.http, BASE);
     expect(step.overlay.visible()).toBe(true);
-    answer(step.http.expectOne(BASE), status, body);
-    await settle();
-    expect(wentTo(step)).toEqual(went);
-    expect(step.alerts).toEqual(alerts);
+    answer(req, status, body);
+    await ended(step, went, alerts);
     expect(step.overlay.visible()).toBe(false);
   });
 
-  /** Submits the form and gives the plan it sent. */
+  /** Submits the form, answers with an empty reply (a server failure, said so) and gives the plan it sent. */
   async function sentPlan(step: Step): Promise<unknown> {
+    const alerts = step.alerts.length;
     await tap(step.user, 'Продолжить');
-    const req = step.http.expectOne(BASE);
+    const req = await request(step.http, BASE);
     req.flush('');
+    await until(() => expect(step.alerts.slice(alerts)).toEqual([TEXT.serverBad]));
     return (req.request.body as Record<string, unknown>)['accountRatePlan'];
   }
 
@@ -253,50 +297,52 @@ describe('step 1: the applicant', () => {
     await agree(step.user);
     const list = { 7: 'Стартовый', 3: 'Базовый' };
     const plan = () => field('Тарифный план').value;
-    await fill(step.user, 'Стаж (полных лет)', '5');
-    answer(step.http.expectOne(PLANS), 200, list);
-    await settle();
-    expect(plan()).toBe('Ваш тариф: Базовый');
+    await fill(step.user, 'Стаж (полных лет)', '2');
+    answer(await request(step.http, PLANS), 200, list);
+    await until(() => expect(plan()).toBe('Ваш тариф: Стартовый'));
     expect(step.overlay.visible()).toBe(false);
 
     await fill(step.user, 'Стаж (полных лет)', '');
+    await step.fixture.whenStable();
     step.http.expectNone(PLANS);
-    expect(plan()).toBe('Ваш тариф: Базовый');
+    expect(plan()).toBe('Ваш тариф: Стартовый');
     expect(step.overlay.visible()).toBe(false);
 
-    // Typing "10" asks for the list for "1", then for "10".
+    // Typing "10" asks for the list for "1", then for "10"; the reply for "10" comes first.
     await fill(step.user, 'Стаж (полных лет)', '10');
-    const [forOne, forTen] = step.http.match(PLANS);
+    const [forOne, forTen] = await sent(step.http, PLANS, 2);
     answer(forTen!, 200, list);
-    await settle();
+    await until(() => expect(plan()).toBe('Ваш тариф: Базовый'));
+    // The request for "1" is still under way.
     expect(step.overlay.visible()).toBe(true);
     answer(forOne!, 200, list);
-    await settle();
-    expect(plan()).toBe('Ваш тариф: Базовый');
-    expect(step.overlay.visible()).toBe(false);
+    await until(() => expect(step.overlay.visible()).toBe(false));
     expect(await sentPlan(step)).toBe('3');
+    await step.fixture.whenStable();
+    expect(plan()).toBe('Ваш тариф: Базовый');
 
-    await fill(step.user, 'Стаж (полных лет)', '2');
-    answer(step.http.expectOne(PLANS), 200, list);
-    await settle();
-    expect(plan()).toBe('Ваш тариф: Стартовый');
+    await fill(step.user, 'Стаж (полных лет)', '1');
+    answer(await request(step.http, PLANS), 200, list);
+    await until(() => expect(plan()).toBe('Ваш тариф: Стартовый'));
     expect(await sentPlan(step)).toBe('7');
   });
 
   it('an empty or failed plan list leaves no plan, says so and can be asked for again', async () => {
     const step = await open(registrationCtrl);
     await agree(step.user);
+    const list = { 7: 'Стартовый', 3: 'Базовый' };
+    const plan = () => field('Тарифный план').value;
     await fill(step.user, 'Стаж (полных лет)', '4');
-    answer(step.http.expectOne(PLANS), 200, { 7: 'Стартовый', 3: 'Базовый' });
-    await settle();
+    answer(await request(step.http, PLANS), 200, list);
+    await until(() => expect(plan()).toBe('Ваш тариф: Базовый'));
     await step.user.type(field('Стаж (полных лет)'), '0');
-    answer(step.http.expectOne(PLANS), 0, '');
-    await settle();
-    expect(field('Тарифный план').value).toBe('');
-    expect(screen.getByRole('alert').textContent).toContain(TEXT.serverOff);
+    answer(await request(step.http, PLANS), 0, '');
+    await until(() => expect(failure()).toContain(TEXT.serverOff));
+    expect(plan()).toBe('');
     expect(step.overlay.visible()).toBe(false);
     expect(await sentPlan(step)).toBeUndefined();
 
+    // Asked for again, the plan comes back; each reply below then takes it away.
     for (const body of [
       {},
       '<html>',
@@ -304,16 +350,19 @@ describe('step 1: the applicant', () => {
       { status: 'error', message: 'Нет' },
     ]) {
       await tap(step.user, 'Обновление данных');
-      answer(step.http.expectOne(PLANS), 200, body);
-      await settle();
-      expect(field('Тарифный план').value).toBe('');
-      expect(screen.getByRole('alert').textContent, JSON.stringify(body)).toContain(TEXT.serverBad);
+      answer(await request(step.http, PLANS), 200, list);
+      await until(() => expect(plan()).toBe('Ваш тариф: Базовый'));
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      await fill(step.user, 'Стаж (полных лет)', '5');
+      answer(await request(step.http, PLANS), 200, body);
+      await until(() => expect(failure(), JSON.stringify(body)).toContain(TEXT.serverBad));
+      expect(plan()).toBe('');
       expect(step.overlay.visible()).toBe(false);
     }
     await tap(step.user, 'Обновление данных');
-    answer(step.http.expectOne(PLANS), 200, { 7: 'Стартовый', 3: 'Базовый' });
-    await settle();
-    expect(field('Тарифный план').value).toBe('Ваш тариф: Базовый');
+    answer(await request(step.http, PLANS), 200, list);
+    await until(() => expect(plan()).toBe('Ваш тариф: Базовый'));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await sentPlan(step)).toBe('3');
   });
@@ -321,7 +370,7 @@ describe('step 1: the applicant', () => {
   it('opens the personal-data agreement aside', async () => {
     const step = await open(registrationCtrl);
     await tap(step.user, 'Ознакомиться с соглашением');
-    expect(wentTo(step)).toEqual(['registration.license']);
+    await until(() => expect(wentTo(step)).toEqual(['registration.license']));
     step.http.expectNone(BASE);
   });
 });
@@ -339,25 +388,25 @@ describe('photo steps', () => {
       step.fakes.camera.answer = jpeg;
       expect(queryButtons('Продолжить')).toEqual([]);
       await tap(step.user, 'Сфотографировать и загрузить');
+      const req = await request(step.http, { method: 'POST', url: `${BASE}/s1/${name}` });
       expect(step.fakes.camera.requests).toEqual([
         { quality: 90, targetHeight: 1920, allowEditing: false, saveToGallery: false },
       ]);
       expect(step.overlay.visible()).toBe(true);
-      const req = step.http.expectOne({ method: 'POST', url: `${BASE}/s1/${name}` });
       const file = (req.request.body as FormData).get(part) as File;
       expect([file.name, file.type]).toEqual([`${name}.png`, 'image/png']);
       expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([
         0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10,
       ]);
       answer(req, 200, { status: 'success' });
-      await settle();
-      expect(wentTo(step)).toEqual([next]);
+      await until(() => expect(wentTo(step)).toEqual([next]));
+      await step.fixture.whenStable();
       expect(step.overlay.visible()).toBe(false);
       // Back on the passport step, the way on is offered again.
       expect(queryButtons('Продолжить').length).toBe(offersNext ? 1 : 0);
       if (offersNext) {
         await tap(step.user, 'Продолжить');
-        expect(wentTo(step)).toEqual([next, next]);
+        await until(() => expect(wentTo(step)).toEqual([next, next]));
       }
     },
   );
@@ -367,16 +416,20 @@ describe('photo steps', () => {
     ['no camera at all', 'none', [], false],
     ['a failed upload', 'upload-fails', [TEXT.photo], true],
     ['a refused upload', 'upload-refused', [TEXT.photo], true],
-  ])('%s: stays on the step with the overlay hidden', async (_, kind, alerts, sent) => {
+  ])('%s: stays on the step with the overlay hidden', async (_, kind, alerts, uploads) => {
     const step = await open(registrationPassportCtrl);
     if (kind === 'cancel') step.fakes.camera.answer = new Error('User cancelled photos app');
     if (kind === 'none') (step.fakes.camera as { available: boolean }).available = false;
     await tap(step.user, 'Сфотографировать и загрузить');
-    const requests = step.http.match(`${BASE}/s1/passport`);
-    expect(requests.length).toBe(sent ? 1 : 0);
-    if (kind === 'upload-fails') answer(requests[0]!, 500, '');
-    if (kind === 'upload-refused') answer(requests[0]!, 200, { status: 'error', code: 5 });
-    await settle();
+    if (uploads) {
+      const req = await request(step.http, `${BASE}/s1/passport`);
+      if (kind === 'upload-fails') answer(req, 500, '');
+      if (kind === 'upload-refused') answer(req, 200, { status: 'error', code: 5 });
+    }
+    // A failure is told; without a camera the tap only has to have been handled.
+    if (alerts.length > 0) await until(() => expect(step.alerts).toEqual(alerts));
+    await step.fixture.whenStable();
+    step.http.expectNone(`${BASE}/s1/passport`);
     expect(step.alerts).toEqual(alerts);
     expect(step.overlay.visible()).toBe(false);
     expect(step.went).toEqual([]);
@@ -425,8 +478,8 @@ describe('step 6: the bank card', () => {
     await fill(step.user, 'Год', '39');
     await fill(step.user, 'CVV', '123');
     await tap(step.user, 'Продолжить');
+    const req = await request(step.http, { method: 'PUT', url: `${BASE}/s1/card` });
     expect(step.overlay.visible()).toBe(true);
-    const req = step.http.expectOne({ method: 'PUT', url: `${BASE}/s1/card` });
     expect(req.request.body).toEqual({
       cardNum: '4111 1111 1111 1111',
       cardName: '',
@@ -435,9 +488,7 @@ describe('step 6: the bank card', () => {
       cardCvv2: '123',
     });
     answer(req, status, body);
-    await settle();
-    expect(wentTo(step)).toEqual(went);
-    expect(step.alerts).toEqual(alerts);
+    await ended(step, went, alerts);
     expect(step.overlay.visible()).toBe(false);
     expect(field('Номер карты').value).toBe('4111 1111 1111 1111');
     expect(JSON.stringify(step.fakes.store.getObject('sessionId'))).not.toContain('4111');
@@ -446,11 +497,11 @@ describe('step 6: the bank card', () => {
 });
 
 describe('step 5: the phone check', () => {
-  /** The step open, with the code sent. */
+  /** The step open, with the code sent and its overlay gone. */
   async function openSent(): Promise<Step> {
     const step = await open(registrationPhoneVerifyCtrl);
-    answer(step.http.expectOne(`${BASE}/s1/smscode`), 200, { status: 'success' });
-    await settle();
+    answer(await request(step.http, `${BASE}/s1/smscode`), 200, { status: 'success' });
+    await until(() => expect(step.overlay.visible()).toBe(false));
     return step;
   }
 
@@ -461,28 +512,30 @@ describe('step 5: the phone check', () => {
     ['failed', 500, '', [TEXT.smsFailed]],
   ])('the code request on opening, %s', async (_, status, body, alerts) => {
     const step = await open(registrationPhoneVerifyCtrl);
+    const req = await request(step.http, { method: 'GET', url: `${BASE}/s1/smscode` });
     expect(step.overlay.visible()).toBe(true);
-    answer(step.http.expectOne({ method: 'GET', url: `${BASE}/s1/smscode` }), status, body);
-    await settle();
-    expect(step.overlay.visible()).toBe(false);
-    expect(step.alerts).toEqual(alerts);
+    answer(req, status, body);
+    // The overlay goes when the reply has been taken; a failure is told right after.
+    await until(() => {
+      expect(step.overlay.visible()).toBe(false);
+      expect(step.alerts).toEqual(alerts);
+    });
   });
 
   it('checks the code without the overlay: a wrong code alerts and keeps it, a right one leads on once', async () => {
     const step = await openSent();
-    const check = () => step.http.expectOne({ method: 'POST', url: `${BASE}/s1/smscodecheck` });
+    const check = () => request(step.http, { method: 'POST', url: `${BASE}/s1/smscodecheck` });
 
     await tap(step.user, 'Продолжить');
-    let req = check();
+    let req = await check();
     expect(JSON.stringify(req.request.body)).toBe('{}');
     expect(step.overlay.visible()).toBe(false);
     answer(req, 400, { status: 'error', code: 7, message: 'Неверный код' });
-    await settle();
+    await until(() => expect(step.alerts).toEqual([TEXT.wrongCode]));
     await fill(step.user, 'Код', '9999');
     await tap(step.user, 'Продолжить');
-    answer(check(), 200, { status: 'error', code: 7 });
-    await settle();
-    expect(step.alerts).toEqual([TEXT.wrongCode, TEXT.wrongCode]);
+    answer(await check(), 200, { status: 'error', code: 7 });
+    await until(() => expect(step.alerts).toEqual([TEXT.wrongCode, TEXT.wrongCode]));
     expect(field('Код').value).toBe('9999');
     // A server that did not check the code is not a wrong code.
     for (const [status, body] of [
@@ -490,27 +543,31 @@ describe('step 5: the phone check', () => {
       [502, '<html>Bad gateway</html>'],
     ] as const) {
       await tap(step.user, 'Продолжить');
-      answer(check(), status, body);
-      await settle();
-      expect(step.alerts.pop()).toBe(TEXT.serverBad);
+      answer(await check(), status, body);
+      await until(() =>
+        expect(step.alerts).toEqual([TEXT.wrongCode, TEXT.wrongCode, TEXT.serverBad]),
+      );
+      step.alerts.pop();
     }
     expect(step.went).toEqual([]);
 
     await fill(step.user, 'Код', '0042');
     await tap(step.user, 'Продолжить');
     await tap(step.user, 'Продолжить');
-    const [first, second] = step.http.match(`${BASE}/s1/smscodecheck`);
+    const [first, second] = await sent(step.http, `${BASE}/s1/smscodecheck`, 2);
     expect(JSON.stringify(first!.request.body)).toBe('{"telSmsCode":42}');
     answer(first!, 200, { status: 'success' });
     answer(second!, 200, {});
-    await settle();
-    expect(wentTo(step)).toEqual(['registration.step6']);
+    // The way on ends by hiding its overlay, after the second success has been taken.
+    await until(() => {
+      expect(wentTo(step)).toEqual(['registration.step6']);
+      expect(step.overlay.visible()).toBe(false);
+    });
     expect(step.alerts).toEqual([TEXT.wrongCode, TEXT.wrongCode]);
-    expect(step.overlay.visible()).toBe(false);
 
     await fill(step.user, 'Код', '');
     await tap(step.user, 'Продолжить');
-    req = check();
+    req = await check();
     expect(JSON.stringify(req.request.body)).toBe('{"telSmsCode":null}');
     req.flush('');
   });
@@ -521,11 +578,13 @@ describe('step 5: the phone check', () => {
   ] as const)('a resend shows nothing when it %s', async (_, status, alerts) => {
     const step = await openSent();
     await step.user.click(getButton('Запросить код еще раз'));
+    const req = await request(step.http, `${BASE}/s1/smscoderetry`);
     expect(step.overlay.visible()).toBe(true);
-    answer(step.http.expectOne(`${BASE}/s1/smscoderetry`), status, '');
-    await settle();
-    expect(step.overlay.visible()).toBe(false);
-    expect(step.alerts).toEqual(alerts);
+    answer(req, status, '');
+    await until(() => {
+      expect(step.overlay.visible()).toBe(false);
+      expect(step.alerts).toEqual(alerts);
+    });
     expect(step.went).toEqual([]);
   });
 });
@@ -533,40 +592,39 @@ describe('step 5: the phone check', () => {
 describe('texts of the API', () => {
   it('the contract leads on to step 5 also when it failed, sending nothing', async () => {
     const step = await open(registrationAgreementCtrl);
-    answer(step.http.expectOne(`${BASE}/s1/agreement`), 0, '');
-    await settle();
+    answer(await request(step.http, `${BASE}/s1/agreement`), 0, '');
+    await until(() => expect(failure()).toContain(TEXT.serverOff));
     expect(step.overlay.visible()).toBe(false);
-    expect(screen.getByRole('alert').textContent).toContain(TEXT.serverOff);
     await tap(step.user, 'Я согласен');
-    expect(wentTo(step)).toEqual(['registration.step5']);
+    await until(() => expect(wentTo(step)).toEqual(['registration.step5']));
     expect(step.http.match((r) => r.url.startsWith(BASE))).toEqual([]);
   });
 
   it('a contract that failed can be asked for again', async () => {
     const step = await open(registrationAgreementCtrl);
-    answer(step.http.expectOne(`${BASE}/s1/agreement`), 503, '');
-    await settle();
-    expect(screen.getByRole('alert').textContent).toContain(TEXT.serverBad);
+    answer(await request(step.http, `${BASE}/s1/agreement`), 503, '');
+    await until(() => expect(failure()).toContain(TEXT.serverBad));
     await tap(step.user, 'Обновление данных');
-    expect(screen.queryByRole('alert')).toBeNull();
+    const again = await request(step.http, `${BASE}/s1/agreement`);
+    await until(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(step.overlay.visible()).toBe(true);
-    answer(step.http.expectOne(`${BASE}/s1/agreement`), 200, '<p>Договор <b>аренды</b></p>');
-    await settle();
-    expect(screen.getByText('аренды').closest('.server-text')).toBeTruthy();
+    answer(again, 200, '<p>Договор <b>аренды</b></p>');
+    expect((await screen.findByText('аренды')).closest('.server-text')).toBeTruthy();
     expect(step.overlay.visible()).toBe(false);
     expect(step.went).toEqual([]);
   });
 
   it('a refusal in JSON fails the personal-data agreement, which leads back to step 1', async () => {
     const step = await open(registrationLicenseCtrl);
-    answer(step.http.expectOne(`${BASE}/personal`), 200, { status: 'error', message: 'Нет' });
-    await settle();
-    expect(screen.getByRole('alert').textContent).toContain(TEXT.serverBad);
+    answer(await request(step.http, `${BASE}/personal`), 200, { status: 'error', message: 'Нет' });
+    await until(() => expect(failure()).toContain(TEXT.serverBad));
     expect(step.overlay.visible()).toBe(false);
     await tap(step.user, 'Назад к регистрации');
-    expect(step.went).toEqual([
-      { state: 'registration.step1', params: {}, options: { direction: 'back' } },
-    ]);
+    await until(() =>
+      expect(step.went).toEqual([
+        { state: 'registration.step1', params: {}, options: { direction: 'back' } },
+      ]),
+    );
   });
 });
 
@@ -574,64 +632,114 @@ describe('the welcome', () => {
   it('leads home to the login screen as the new root', async () => {
     const step = await open(registrationFinishCtrl);
     await tap(step.user, 'Вернуться на главную страницу');
-    expect(step.went).toEqual([{ state: 'login', params: {}, options: { direction: 'root' } }]);
+    await until(() =>
+      expect(step.went).toEqual([{ state: 'login', params: {}, options: { direction: 'root' } }]),
+    );
   });
 });
 
 describe('a screen that is gone', () => {
   const jpeg = btoa('\xff\xd8\xff');
-  const cases: [string, Type<unknown>, (step: Step) => Promise<unknown>, string][] = [
+  /** What makes the step in `root` send its request (steps that ask on opening need nothing). */
+  type Start = (
+    user: UserEvent,
+    root: HTMLElement,
+    http: HttpTestingController,
+    fakes: Step['fakes'],
+  ) => Promise<unknown>;
+  const onOpening: Start = () => Promise.resolve();
+  /** How a screen that stays answers the reply: an alert, or the failure block's text. */
+  type Told = { alert: string } | { failure: string };
+  const cases: [string, Type<unknown>, Start, string, Told][] = [
     [
       'step 1',
       registrationCtrl,
-      async ({ user }) => {
-        await user.click(screen.getByRole('checkbox', { name: 'Согласен' }));
-        await user.click(getButton('Продолжить'));
+      async (user, root) => {
+        await user.click(within(root).getByRole('checkbox', { name: 'Согласен' }));
+        await user.click(getButton('Продолжить', root));
       },
       BASE,
+      { alert: 'Поздно' },
     ],
-    ['the plan list', registrationCtrl, ({ user }) => fill(user, 'Стаж (полных лет)', '5'), PLANS],
+    [
+      'the plan list',
+      registrationCtrl,
+      (user, root) => user.type(within(root).getByPlaceholderText('Стаж (полных лет)'), '5'),
+      PLANS,
+      { failure: TEXT.serverBad },
+    ],
     [
       'the passport',
       registrationPassportCtrl,
-      ({ user, fakes }) => {
+      (user, root, _http, fakes) => {
         fakes.camera.answer = jpeg;
-        return user.click(getButton('Сфотографировать и загрузить'));
+        return user.click(getButton('Сфотографировать и загрузить', root));
       },
       `${BASE}/s1/passport`,
+      { alert: TEXT.photo },
     ],
     [
       'the card',
       registrationCardCtrl,
-      ({ user }) => user.click(getButton('Продолжить')),
+      (user, root) => user.click(getButton('Продолжить', root)),
       `${BASE}/s1/card`,
+      { alert: TEXT.card },
     ],
-    ['the code request', registrationPhoneVerifyCtrl, () => settle(), `${BASE}/s1/smscode`],
+    [
+      'the code request',
+      registrationPhoneVerifyCtrl,
+      onOpening,
+      `${BASE}/s1/smscode`,
+      { alert: TEXT.smsFailed },
+    ],
     [
       'the code check',
       registrationPhoneVerifyCtrl,
-      ({ user }) => user.click(getButton('Продолжить')),
+      async (user, root, http) => {
+        answer(await request(http, `${BASE}/s1/smscode`), 200, { status: 'success' });
+        await user.click(getButton('Продолжить', root));
+      },
       `${BASE}/s1/smscodecheck`,
+      { alert: TEXT.serverBad },
     ],
-    ['the contract', registrationAgreementCtrl, () => settle(), `${BASE}/s1/agreement`],
+    [
+      'the contract',
+      registrationAgreementCtrl,
+      onOpening,
+      `${BASE}/s1/agreement`,
+      { failure: TEXT.serverBad },
+    ],
   ];
 
   it.each(cases)(
     '%s: a late reply neither alerts, navigates nor leaves the overlay',
-    async (_, component, start, url) => {
+    async (_, component, start, url, told) => {
       const step = await open(component);
-      await start(step);
-      await settle();
-      const req = step.http.expectOne(url);
+      await start(step.user, step.fixture.nativeElement as HTMLElement, step.http, step.fakes);
+      const late = await request(step.http, url);
       step.fixture.destroy();
       expect(step.overlay.visible()).toBe(false);
-      answer(req, 500, { status: 'error', message: 'Поздно' });
-      await settle();
-      for (const other of step.http.match(() => true)) other.flush('');
-      await settle();
-      expect(step.alerts).toEqual([]);
+
+      // The same step opened again stays, and sends the same request; its reply comes after the
+      // late one and takes the same way, so once this screen has told it, the gone one has had
+      // every chance to.
+      const stays = TestBed.createComponent(component);
+      await stays.whenStable();
+      const root = stays.nativeElement as HTMLElement;
+      await start(step.user, root, step.http, step.fakes);
+      const current = await request(step.http, url);
+      answer(late, 500, { status: 'error', message: 'Поздно' });
+      answer(current, 500, { status: 'error', message: 'Поздно' });
+      if ('alert' in told) await until(() => expect(step.alerts).toEqual([told.alert]));
+      else
+        await until(() =>
+          expect(within(root).getByRole('alert').textContent).toContain(told.failure),
+        );
+
+      expect(step.alerts).toEqual('alert' in told ? [told.alert] : []);
       expect(step.went).toEqual([]);
       expect(step.overlay.visible()).toBe(false);
+      step.http.verify();
     },
   );
 });

@@ -6,7 +6,7 @@ import { reminderId } from '../core/time';
 import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
 import { logged } from '../testing/log';
 import { testKit } from '../testing/screen-kit';
-import { deferred, settle } from '../testing/settle';
+import { deferred } from '../testing/settle';
 import { Outcome, ReservationActions } from './reservation-actions';
 import { END, END_ID, START, START_ID, at, fakeQorvel, fault, transport } from './testing';
 
@@ -22,11 +22,10 @@ function setup({ installed = true } = {}) {
   TestBed.inject(AppEvents)
     .on('my.reservations')
     .subscribe(() => kit.steps.push('event my.reservations'));
-  // The screen's injector: destroying it is leaving the screen.
-  const screen = createEnvironmentInjector(
-    [ReservationActions],
-    TestBed.inject(EnvironmentInjector),
-  );
+  // A screen's injector: destroying it is leaving the screen.
+  const open = () =>
+    createEnvironmentInjector([ReservationActions], TestBed.inject(EnvironmentInjector));
+  const screen = open();
   const overlay = TestBed.inject(LoadingOverlay);
   /** Runs an action and keeps its outcome, which stays undefined while it has not settled. */
   const run = (action: (actions: ReservationActions) => Promise<Outcome>) => {
@@ -46,6 +45,8 @@ function setup({ installed = true } = {}) {
     reminders,
     actions: screen.get(ReservationActions),
     leave: () => screen.destroy(),
+    /** The actions of another screen, one that stays open (the detail opened again). */
+    another: () => open().get(ReservationActions),
   };
 }
 
@@ -80,15 +81,14 @@ afterEach(() => {
 describe('a confirmed change', () => {
   it('new times: both reminders move, the end one a second later, and the list is told', async () => {
     const env = setup();
-    const sent = env.run((actions) => actions.editTimes('42', NEW_START, NEW_END));
+    const sent = env.actions.editTimes('42', NEW_START, NEW_END);
     expect(env.overlay.visible()).toBe(true);
-    await settle();
+    expect(await sent).toEqual({ confirmed: true });
     expect(env.qorvel.editReservationTimes).toHaveBeenCalledExactlyOnceWith(
       '42',
       NEW_START,
       NEW_END,
     );
-    expect(sent.outcome).toEqual({ confirmed: true });
     expect(env.overlay.visible()).toBe(false);
     expect(env.steps).toEqual(['event my.reservations']);
     expect(env.reminders()).toEqual({
@@ -106,10 +106,10 @@ describe('a confirmed change', () => {
 
   it('a later end: only the end reminder is scheduled again', async () => {
     const env = setup();
-    const sent = env.run((actions) => actions.extend('42', NEW_END));
+    expect(await env.actions.extend('42', NEW_END)).toEqual({ confirmed: true });
+    // Past the delay of an edit's end reminder: no other reminder follows.
     await vi.advanceTimersByTimeAsync(2000);
     expect(env.qorvel.extendReservationWithId).toHaveBeenCalledExactlyOnceWith('42', NEW_END);
-    expect(sent.outcome).toEqual({ confirmed: true });
     expect(env.reminders()).toEqual({
       cancelled: [[START_ID, END_ID]],
       scheduled: [[END_ID, NEW_END - 1800]],
@@ -119,10 +119,8 @@ describe('a confirmed change', () => {
 
   it('the cancellation: both reminders go; the list waits until the driver has seen it', async () => {
     const env = setup();
-    const sent = env.run((actions) => actions.cancel('42'));
-    await settle();
+    expect(await env.actions.cancel('42')).toEqual({ confirmed: true });
     expect(env.qorvel.cancelReservationWithId).toHaveBeenCalledExactlyOnceWith('42');
-    expect(sent.outcome).toEqual({ confirmed: true });
     expect(env.overlay.visible()).toBe(false);
     expect(env.reminders()).toEqual({ cancelled: [[START_ID, END_ID]], scheduled: [] });
     expect(env.steps).toEqual([]);
@@ -130,8 +128,7 @@ describe('a confirmed change', () => {
 
   it('cancels the reminder ids of a booking id beyond the direct range', async () => {
     const env = setup();
-    env.run((actions) => actions.cancel('2147483647'));
-    await settle();
+    await env.actions.cancel('2147483647');
     expect(env.reminders().cancelled).toEqual([
       [reminderId('2147483647', 'start'), reminderId('2147483647', 'end')],
     ]);
@@ -141,9 +138,9 @@ describe('a confirmed change', () => {
     '%s in the browser touches no reminders',
     async (change) => {
       const env = setup({ installed: false });
-      const sent = env.run(changes[change].send);
+      expect(await changes[change].send(env.actions)).toEqual({ confirmed: true });
+      // Past the delay of an edit's end reminder.
       await vi.advanceTimersByTimeAsync(2000);
-      expect(sent.outcome).toEqual({ confirmed: true });
       expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
     },
   );
@@ -151,10 +148,8 @@ describe('a confirmed change', () => {
   it('a failure to remove the reminders is only logged', async () => {
     const env = setup();
     vi.spyOn(env.fakes.reminders, 'cancel').mockRejectedValue(new Error('no permission'));
-    const sent = env.run((actions) => actions.cancel('42'));
-    await settle();
-    expect(sent.outcome).toEqual({ confirmed: true });
-    expect(logged()).toEqual(['Error: no permission']);
+    expect(await env.actions.cancel('42')).toEqual({ confirmed: true });
+    await vi.waitFor(() => expect(logged()).toEqual(['Error: no permission']));
   });
 });
 
@@ -181,9 +176,9 @@ describe('a failed change changes nothing on the phone and says why', () => {
   ] as const)('%s after %s', async (change, _case, reply, message) => {
     const env = setup();
     answer(env, change, reply);
-    const sent = env.run(changes[change].send);
+    expect(await changes[change].send(env.actions)).toEqual({ confirmed: false, message });
+    // Past the delay of an edit's end reminder.
     await vi.advanceTimersByTimeAsync(2000);
-    expect(sent.outcome).toEqual({ confirmed: false, message });
     expect(env.overlay.visible()).toBe(false);
     expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
     expect(env.steps).toEqual([]);
@@ -206,11 +201,14 @@ describe('a reply after the screen has gone', () => {
       env.leave();
       expect(env.overlay.visible()).toBe(false);
       reply.resolve('1');
+      await vi.waitFor(() => expect(env.steps).toEqual(['event my.reservations']));
+      // Past the delay of an edit's end reminder.
       await vi.advanceTimersByTimeAsync(2000);
-      expect(sent.outcome).toBeUndefined();
       expect(env.reminders().cancelled).toEqual([[START_ID, END_ID]]);
       expect(env.reminders().scheduled.map(([id]) => id)).toEqual(scheduled);
-      expect(env.steps).toEqual(['event my.reservations']);
+      // A screen that stays gets its outcome from the same reply, after the gone one would have.
+      expect(await changes[change].send(env.another())).toEqual({ confirmed: true });
+      expect(sent.outcome).toBeUndefined();
     },
   );
 
@@ -224,7 +222,11 @@ describe('a reply after the screen has gone', () => {
       env.leave();
       const next = env.overlay.show();
       reply.reject(transport(0));
-      await settle();
+      // A screen that stays is told of the same failure, after the gone one would have been.
+      expect(await changes[change].send(env.another())).toEqual({
+        confirmed: false,
+        message: ERROR,
+      });
       expect(sent.outcome).toBeUndefined();
       expect(next.open).toBe(true);
       expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
@@ -240,7 +242,11 @@ describe('a reply after the screen has gone', () => {
     void env.actions.pickTime('time', START).then(() => (settled = true));
     env.leave();
     picked.resolve(new Date('2026-03-10T16:00:00'));
-    await settle();
+    // A screen that stays gets the same pick, after the gone one would have.
+    await expect(env.another().pickTime('time', START)).resolves.toEqual({
+      value: at('2026-03-10T16:00'),
+      accepted: true,
+    });
     expect(settled).toBe(false);
   });
 });

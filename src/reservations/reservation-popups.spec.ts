@@ -3,7 +3,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertButton, AlertOptions, ModalOptions } from '@ionic/angular';
 import { testKit } from '../testing/screen-kit';
-import { settle } from '../testing/settle';
 import { ReservationPopups } from './reservation-popups';
 
 function setup() {
@@ -84,8 +83,7 @@ describe('pop-ups of the booking detail', () => {
     let closed = false;
     void handle.closed.then(() => (closed = true));
     handle.close();
-    await settle();
-    expect(closed).toBe(true);
+    await vi.waitFor(() => expect(closed).toBe(true));
   });
 
   it('the cancellation: No only closes, Yes runs the request', async () => {
@@ -112,7 +110,6 @@ describe('pop-ups of the booking detail', () => {
     let closed = false;
     void handle.closed.then(() => (closed = true));
     dismissOutside();
-    await settle();
-    expect(closed).toBe(true);
+    await vi.waitFor(() => expect(closed).toBe(true));
   });
 });

@@ -17,7 +17,7 @@ import { StoredRecord } from '../platform/local-store';
 import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
 import { BookingsOffline } from '../services/user/bookings-offline';
 import { TestKit, getButton, queryButtons, renderScreen } from '../testing/screen-kit';
-import { deferred, settle } from '../testing/settle';
+import { deferred } from '../testing/settle';
 import { PopupHandle } from './car-access';
 import { ReservationPopups } from './reservation-popups';
 import { ReservationTimesPopup, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';
@@ -106,7 +106,6 @@ async function setup({
     await user.click(
       index === 0 && buttons.length < 2 ? getButton(name, container) : buttons[index],
     );
-    await settle();
   };
   return {
     ...view,
@@ -124,18 +123,33 @@ async function setup({
 
 type Env = Awaited<ReturnType<typeof setup>>;
 
-/** Taps a button of the latest alert that has it, as the driver would in the alert. */
+/**
+ * Waits for `check` to pass without moving the fake clock: every try runs
+ * only the timers due now (Angular's change detection among them), so tests
+ * of the clock keep their exact times.
+ */
+function until<T>(check: () => T): Promise<T> {
+  return vi.waitFor(check, { interval: 0 });
+}
+
+/**
+ * Taps a button of the latest alert that has it, as the driver would in the
+ * alert, once one is shown; where an earlier alert has the same button, wait
+ * for the alert meant first.
+ */
 async function tapAlert(kit: TestKit, text: string): Promise<void> {
-  const options = [...kit.alertOptions]
-    .reverse()
-    .find((alert) =>
-      (alert.buttons ?? []).some((button) => typeof button !== 'string' && button.text === text),
-    );
-  if (!options)
-    throw new Error(`No alert with the button ${text}; alerts: ${kit.alerts.join(' | ')}`);
+  const options = await until(() => {
+    const found = [...kit.alertOptions]
+      .reverse()
+      .find((alert) =>
+        (alert.buttons ?? []).some((button) => typeof button !== 'string' && button.text === text),
+      );
+    if (!found)
+      throw new Error(`No alert with the button ${text}; alerts: ${kit.alerts.join(' | ')}`);
+    return found;
+  });
   const button = (options.buttons as AlertButton[]).find((candidate) => candidate.text === text);
   await button?.handler?.(undefined);
-  await settle();
 }
 
 const ACTION_BUTTONS = [
@@ -176,7 +190,25 @@ function shownTimes(): string[] {
 async function wait(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   vi.advanceTimersToNextFrame();
-  await settle();
+}
+
+/** Taps a time button of the open pop-up, the picker answering `picked`, until the pop-up shows `values`. */
+async function pick(
+  env: Env,
+  name: string | RegExp,
+  picked: string,
+  values: readonly string[],
+  index = 0,
+): Promise<void> {
+  env.fakes.datePicker.answer = new Date(picked);
+  await env.tap(name, true, index);
+  await until(() => expect(popupValues()).toEqual(values));
+}
+
+/** The detail opened again, once drawn: a screen that stays while the one before has gone. */
+function reopen(): void {
+  TestBed.createComponent(ReservationCtrl).detectChanges();
+  expect(shownTimes()).toHaveLength(2);
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -203,7 +235,7 @@ describe('what the screen shows', () => {
   ])('"%s" opens %s', async (name, state, params) => {
     const env = await setup();
     await env.tap(name);
-    expect(env.went).toEqual([{ state, params, options: {} }]);
+    await until(() => expect(env.went).toEqual([{ state, params, options: {} }]));
   });
 
   it.each([{}, '', { DBEntityReservation: '' }, { DBEntityReservation: { id: '42' } }])(
@@ -213,9 +245,11 @@ describe('what the screen shows', () => {
       expect(screen.getByRole('alert').textContent).toContain(ERROR);
       expect(actionArea()).toEqual([]);
       await env.tap('Мои бронирования');
-      expect(env.went).toEqual([
-        { state: 'my.reservations', params: {}, options: { direction: 'root' } },
-      ]);
+      await until(() =>
+        expect(env.went).toEqual([
+          { state: 'my.reservations', params: {}, options: { direction: 'root' } },
+        ]),
+      );
     },
   );
 });
@@ -248,7 +282,7 @@ describe('the action area follows the clock', () => {
       'Отменить бронирование',
     ]);
     await wait(800); // 11:59:59.500: the clock rounds to 12:00:00
-    expect(actionArea()).toEqual(['Открыть автомобиль']);
+    await until(() => expect(actionArea()).toEqual(['Открыть автомобиль']));
   });
 
   it('says how long until the start', async () => {
@@ -274,31 +308,32 @@ describe('new times', () => {
   it('chosen in the pop-up, sent, shown, and the reminders moved', async () => {
     const env = await setup();
     await env.tap('Изменить время');
-    expect(
-      within(screen.getByRole('dialog')).getByText('Изменить время бронирования'),
-    ).toBeTruthy();
-    env.fakes.datePicker.answer = new Date('2026-03-10T15:00:00');
-    await env.tap('12:00', true);
-    env.fakes.datePicker.answer = new Date('2026-03-10T17:00:00');
-    await env.tap('14:00', true);
-    expect(popupValues()).toEqual(['15:00', '10.03.2026', '17:00', '10.03.2026']);
+    await until(() =>
+      expect(
+        within(screen.getByRole('dialog')).getByText('Изменить время бронирования'),
+      ).toBeTruthy(),
+    );
+    await pick(env, '12:00', '2026-03-10T15:00:00', ['15:00', '10.03.2026', '14:00', '10.03.2026']);
+    await pick(env, '14:00', '2026-03-10T17:00:00', ['15:00', '10.03.2026', '17:00', '10.03.2026']);
     await env.tap('Изменить', true);
+    await until(() => expect(shownTimes()).toEqual(['15:00 10.03.2026', '17:00 10.03.2026']));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(env.qorvel.editReservationTimes).toHaveBeenCalledExactlyOnceWith(
       '42',
       NEW_START,
       NEW_END,
     );
-    expect(shownTimes()).toEqual(['15:00 10.03.2026', '17:00 10.03.2026']);
     expect(env.overlay.visible()).toBe(false);
     await wait(1000);
-    expect(env.reminders()).toEqual({
-      cancelled: [[START_ID, END_ID]],
-      scheduled: [
-        [START_ID, NEW_START - 3600],
-        [END_ID, NEW_END - 1800],
-      ],
-    });
+    await until(() =>
+      expect(env.reminders()).toEqual({
+        cancelled: [[START_ID, END_ID]],
+        scheduled: [
+          [START_ID, NEW_START - 3600],
+          [END_ID, NEW_END - 1800],
+        ],
+      }),
+    );
     expect(env.steps).toEqual(['event my.reservations']);
   });
 
@@ -313,10 +348,8 @@ describe('new times', () => {
     async (name, index, mode, picked, values) => {
       const env = await setup();
       await env.tap('Изменить время');
-      env.fakes.datePicker.answer = new Date(picked);
-      await env.tap(name, true, index);
+      await pick(env, name, picked, values, index);
       expect(env.fakes.datePicker.requests.map((request) => request.mode)).toEqual([mode]);
-      expect(popupValues()).toEqual(values);
       expect(env.alerts).toEqual([]);
     },
   );
@@ -329,7 +362,7 @@ describe('new times', () => {
     await env.tap('Изменить время');
     env.fakes.datePicker.answer = new Date(picked);
     await env.tap(name, true);
-    expect(env.alerts).toEqual([EXTEND]);
+    await until(() => expect(env.alerts).toEqual([EXTEND]));
     expect(popupValues()).toEqual(['12:00', '10.03.2026', '14:00', '10.03.2026']);
   });
 
@@ -338,7 +371,8 @@ describe('new times', () => {
     await env.tap('Изменить время');
     env.fakes.datePicker.answer = null;
     await env.tap('14:00', true);
-    expect(popupValues()).toEqual(['12:00', '10.03.2026', '14:00', '10.03.2026']);
+    // A pick made after it is shown; the dismissed one, asked first, has had its answer by then.
+    await pick(env, '12:00', '2026-03-10T15:00:00', ['15:00', '10.03.2026', '14:00', '10.03.2026']);
     expect(env.alerts).toEqual([]);
   });
 
@@ -348,48 +382,55 @@ describe('new times', () => {
       fault('Автомобиль уже забронирован на это время'),
     );
     await env.tap('Изменить время');
-    env.fakes.datePicker.answer = new Date('2026-03-10T15:00:00');
-    await env.tap('12:00', true);
+    await pick(env, '12:00', '2026-03-10T15:00:00', ['15:00', '10.03.2026', '14:00', '10.03.2026']);
     await env.tap('Изменить', true);
-    expect(env.alerts).toEqual(['Автомобиль уже забронирован на это время']);
+    await until(() => expect(env.alerts).toEqual(['Автомобиль уже забронирован на это время']));
     expect(shownTimes()).toEqual(['12:00 10.03.2026', '14:00 10.03.2026']);
     expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
     await env.tap('Изменить время');
-    expect(popupValues()).toEqual(['15:00', '10.03.2026', '14:00', '10.03.2026']);
+    await until(() =>
+      expect(popupValues()).toEqual(['15:00', '10.03.2026', '14:00', '10.03.2026']),
+    );
   });
 
   it('"Отмена" closes the pop-up, sends nothing and sets the times back', async () => {
     const env = await setup();
     await env.tap('Изменить время');
-    env.fakes.datePicker.answer = new Date('2026-03-10T15:00:00');
-    await env.tap('12:00', true);
+    await pick(env, '12:00', '2026-03-10T15:00:00', ['15:00', '10.03.2026', '14:00', '10.03.2026']);
     await env.tap('Отмена', true);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await until(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(env.qorvel.editReservationTimes).not.toHaveBeenCalled();
     await env.tap('Изменить время');
-    expect(popupValues()).toEqual(['12:00', '10.03.2026', '14:00', '10.03.2026']);
+    await until(() =>
+      expect(popupValues()).toEqual(['12:00', '10.03.2026', '14:00', '10.03.2026']),
+    );
   });
 });
 
 describe('a later end', () => {
   const during = { now: '2026-03-10T13:00:00', store: { reservation_42: OPENED } };
 
+  /** Opens the extend pop-up and picks a new end, once the pop-up shows it. */
   async function extendTo(env: Env, picked: string) {
     await env.tap('Продлить');
-    expect(within(screen.getByRole('dialog')).getByText('Продлить бронирование')).toBeTruthy();
-    env.fakes.datePicker.answer = new Date(picked);
-    await env.tap(/^Время продления/, true);
+    await until(() =>
+      expect(within(screen.getByRole('dialog')).getByText('Продлить бронирование')).toBeTruthy(),
+    );
+    await pick(env, /^Время продления/, picked, [
+      dayjs(picked).format('HH:mm'),
+      dayjs(picked).format('DD.MM.YYYY'),
+    ]);
   }
 
   it('chosen in the pop-up, sent and shown; only the end reminder follows', async () => {
     const env = await setup(during);
     await extendTo(env, '2026-03-10T16:00:00');
     await env.tap('Продлить', true);
+    await until(() => expect(shownTimes()).toEqual(['12:00 10.03.2026', '16:00 10.03.2026']));
     expect(env.qorvel.extendReservationWithId).toHaveBeenCalledExactlyOnceWith(
       '42',
       at('2026-03-10T16:00:00'),
     );
-    expect(shownTimes()).toEqual(['12:00 10.03.2026', '16:00 10.03.2026']);
     expect(env.reminders()).toEqual({
       cancelled: [[START_ID, END_ID]],
       scheduled: [[END_ID, at('2026-03-10T16:00:00') - 1800]],
@@ -399,10 +440,8 @@ describe('a later end', () => {
   it('its date row picks the date', async () => {
     const env = await setup(during);
     await env.tap('Продлить');
-    env.fakes.datePicker.answer = new Date('2026-03-11T09:00:00');
-    await env.tap(/^Дата продления/, true);
+    await pick(env, /^Дата продления/, '2026-03-11T09:00:00', ['14:00', '11.03.2026']);
     expect(env.fakes.datePicker.requests.map((request) => request.mode)).toEqual(['date']);
-    expect(popupValues()).toEqual(['14:00', '11.03.2026']);
   });
 
   it.each([
@@ -413,7 +452,7 @@ describe('a later end', () => {
     env.qorvel.extendReservationWithId.mockRejectedValue(failure);
     await extendTo(env, '2026-03-10T16:00:00');
     await env.tap('Продлить', true);
-    expect(env.alerts).toEqual([message]);
+    await until(() => expect(env.alerts).toEqual([message]));
     expect(shownTimes()).toEqual(['12:00 10.03.2026', '14:00 10.03.2026']);
     expect(env.overlay.visible()).toBe(false);
   });
@@ -423,9 +462,10 @@ describe('a later end', () => {
     await extendTo(env, '2026-03-10T16:00:00');
     expect(popupValues()).toEqual(['16:00', '10.03.2026']);
     await env.tap('Отмена', true);
+    await until(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(env.qorvel.extendReservationWithId).not.toHaveBeenCalled();
     await env.tap('Продлить');
-    expect(popupValues()).toEqual(['14:00', '10.03.2026']);
+    await until(() => expect(popupValues()).toEqual(['14:00', '10.03.2026']));
   });
 });
 
@@ -433,19 +473,21 @@ describe('the cancellation', () => {
   it('asked first; once confirmed the reminders go, and OK refreshes the list before returning to it', async () => {
     const env = await setup();
     await env.tap('Отменить бронирование');
-    expect(env.alerts).toEqual([SURE]);
+    await until(() => expect(env.alerts).toEqual([SURE]));
     expect(env.qorvel.cancelReservationWithId).not.toHaveBeenCalled();
     await tapAlert(env, 'Да');
+    await until(() => expect(env.steps).toEqual([`alert ${SURE}`, `alert ${CANCELLED}`]));
     expect(env.qorvel.cancelReservationWithId).toHaveBeenCalledExactlyOnceWith('42');
     expect(env.overlay.visible()).toBe(false);
     expect(env.reminders()).toEqual({ cancelled: [[START_ID, END_ID]], scheduled: [] });
-    expect(env.steps).toEqual([`alert ${SURE}`, `alert ${CANCELLED}`]);
     await tapAlert(env, 'OK');
-    expect(env.steps.slice(2)).toEqual(['event my.reservations', 'go my.reservations']);
+    await until(() =>
+      expect(env.steps.slice(2)).toEqual(['event my.reservations', 'go my.reservations']),
+    );
     expect(env.went).toEqual([
       { state: 'my.reservations', params: {}, options: { reload: true, direction: 'root' } },
     ]);
-    expect(actionArea()).toEqual(['Авто будет доступно …']);
+    await until(() => expect(actionArea()).toEqual(['Авто будет доступно …']));
   });
 
   it.each([
@@ -460,7 +502,7 @@ describe('the cancellation', () => {
     env.qorvel.cancelReservationWithId.mockRejectedValue(failure);
     await env.tap('Отменить бронирование');
     await tapAlert(env, 'Да');
-    expect(env.alerts).toEqual([SURE, message]);
+    await until(() => expect(env.alerts).toEqual([SURE, message]));
     expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
     expect(actionArea()).toEqual([
       'Авто будет доступно …',
@@ -475,16 +517,55 @@ describe('a reply after the screen has gone', () => {
   const send = {
     edit: async (env: Env) => {
       await env.tap('Изменить время');
-      env.fakes.datePicker.answer = new Date('2026-03-10T15:00:00');
-      await env.tap('12:00', true);
+      await pick(env, '12:00', '2026-03-10T15:00:00', [
+        '15:00',
+        '10.03.2026',
+        '14:00',
+        '10.03.2026',
+      ]);
       await env.tap('Изменить', true);
     },
     cancel: async (env: Env) => {
+      const shown = env.alerts.length;
       await env.tap('Отменить бронирование');
+      // This screen's question, not one a screen before asked.
+      await until(() => expect(env.alerts.slice(shown)).toEqual([SURE]));
       await tapAlert(env, 'Да');
     },
   };
   const method = { edit: 'editReservationTimes', cancel: 'cancelReservationWithId' } as const;
+  const UNCHANGED = ['12:00 10.03.2026', '14:00 10.03.2026'];
+  /**
+   * What the detail, opened again after the screen has gone, shows once it
+   * has sent the same change and had its reply: its own alerts, and the
+   * booking's times. It sends after the gone screen's reply was given, so by
+   * then that reply has had every chance to reach the gone screen.
+   */
+  const reopened = {
+    confirmed: {
+      edit: { alerts: [], times: ['15:00 10.03.2026', '14:00 10.03.2026'] },
+      cancel: { alerts: [SURE, CANCELLED], times: UNCHANGED },
+    },
+    failed: {
+      edit: { alerts: [ERROR], times: UNCHANGED },
+      cancel: { alerts: [SURE, ERROR], times: UNCHANGED },
+    },
+  };
+
+  /** Opens the detail again, sends the same change from it and waits until it shows `shown`. */
+  async function sendAgain(
+    env: Env,
+    action: keyof typeof send,
+    asked: number,
+    shown: { alerts: string[]; times: string[] },
+  ): Promise<void> {
+    reopen();
+    await send[action](env);
+    await until(() => {
+      expect(shownTimes()).toEqual(shown.times);
+      expect(env.alerts.slice(asked)).toEqual(shown.alerts);
+    });
+  }
 
   it.each(['edit', 'cancel'] as const)(
     '%s confirmed late: no alert or navigation; the reminders and the list follow the server',
@@ -498,11 +579,12 @@ describe('a reply after the screen has gone', () => {
       env.leave();
       expect(env.overlay.visible()).toBe(false);
       reply.resolve('1');
-      await wait(2000);
-      expect(env.alerts).toHaveLength(asked);
-      expect(env.went).toEqual([]);
+      await until(() => expect(env.steps.at(-1)).toBe('event my.reservations'));
+      await wait(2000); // past the delay of the end reminder
       expect(env.reminders().cancelled).toEqual([[START_ID, END_ID]]);
-      expect(env.steps.at(-1)).toBe('event my.reservations');
+
+      await sendAgain(env, action, asked, reopened.confirmed[action]);
+      expect(env.went).toEqual([]);
     },
   );
 
@@ -514,8 +596,8 @@ describe('a reply after the screen has gone', () => {
     const asked = env.alerts.length;
     env.leave();
     reply.reject(transport(0));
-    await settle();
-    expect(env.alerts).toHaveLength(asked);
+
+    await sendAgain(env, action, asked, reopened.failed[action]);
     expect(env.steps.filter((step) => step.startsWith('event'))).toEqual([]);
   });
 });
@@ -525,8 +607,8 @@ describe('the car during the booking', () => {
     const env = await setup({ now: '2026-03-10T13:00:00' });
     await env.tap('Открыть автомобиль');
     await wait(1000);
+    await until(() => expect(actionArea()).toEqual(['Продлить', 'Завершить бронирование']));
     expect(env.qorvel.virtualSwipeInOnReservation).toHaveBeenCalledExactlyOnceWith('42');
-    expect(actionArea()).toEqual(['Продлить', 'Завершить бронирование']);
     expect(env.overlay.visible()).toBe(false);
   });
 
@@ -541,10 +623,12 @@ describe('the car during the booking', () => {
     expect(actionArea()).toEqual(['Открыть автомобиль']);
     expect(env.overlay.visible()).toBe(true);
     await wait(30_000);
+    await until(() =>
+      expect(env.alerts).toEqual([
+        'Автомобиль не подтвердил открытие. Попробуйте открыть его ещё раз.',
+      ]),
+    );
     expect(env.overlay.visible()).toBe(false);
-    expect(env.alerts).toEqual([
-      'Автомобиль не подтвердил открытие. Попробуйте открыть его ещё раз.',
-    ]);
     expect(actionArea()).toEqual(['Открыть автомобиль']);
     expect(expired).not.toHaveBeenCalled();
   });
@@ -552,14 +636,18 @@ describe('the car during the booking', () => {
   it('"Завершить бронирование", then OK: the car locks and the bookings list is fetched anew', async () => {
     const env = await setup({ now: '2026-03-10T13:00:00', store: { reservation_42: OPENED } });
     await env.tap('Завершить бронирование');
-    expect(env.alerts).toEqual([
-      'Пожалуйста, ответьте на вопросы на терминале, покиньте автомобиль и нажмите ОК для подтверждения',
-    ]);
+    await until(() =>
+      expect(env.alerts).toEqual([
+        'Пожалуйста, ответьте на вопросы на терминале, покиньте автомобиль и нажмите ОК для подтверждения',
+      ]),
+    );
     await tapAlert(env, 'OK');
-    expect(env.qorvel.virtualSwipeOutOnReservation).toHaveBeenCalledExactlyOnceWith('42');
+    await until(() =>
+      expect(env.qorvel.virtualSwipeOutOnReservation).toHaveBeenCalledExactlyOnceWith('42'),
+    );
     await wait(1000 + 7000);
-    expect(env.alerts.at(-1)).toBe('Автомобиль закрыт. Проверьте замки');
-    expect(actionArea()).toEqual(['Открыть автомобиль']);
+    await until(() => expect(env.alerts.at(-1)).toBe('Автомобиль закрыт. Проверьте замки'));
+    await until(() => expect(actionArea()).toEqual(['Открыть автомобиль']));
     expect(env.overlay.visible()).toBe(false);
     expect(env.steps.at(-1)).toBe('event my.reservations');
   });
@@ -590,9 +678,9 @@ describe('the time left', () => {
     await setup({ now: '2026-03-10T13:55:00' });
     expect(timeLeft()).toEqual(['Осталось 5 мин', true]);
     await wait(1000);
-    expect(timeLeft()).toEqual(['Осталось 4 мин 59 с', true]);
+    await until(() => expect(timeLeft()).toEqual(['Осталось 4 мин 59 с', true]));
     await wait(299_000);
-    expect(timeLeft()).toBeNull();
+    await until(() => expect(timeLeft()).toBeNull());
     expect(actionArea()).toContain('Бронирование завершено');
   });
 });
@@ -617,6 +705,7 @@ describe('the calendar', () => {
   it('one tap adds the booking and keeps its entry id; a second tap updates that entry', async () => {
     const env = await setup({ reply: withPlate() });
     await env.tap(ADD);
+    await until(() => expect(env.toasts).toEqual(['Бронирование добавлено в календарь']));
     expect([...env.fakes.calendar.entries]).toEqual([
       [
         'entry-1',
@@ -631,8 +720,8 @@ describe('the calendar', () => {
       ],
     ]);
     expect(env.fakes.store.getObject('calendar_42')).toEqual({ entry: 'entry-1' });
-    expect(env.toasts).toEqual(['Бронирование добавлено в календарь']);
     await env.tap(ADD);
+    await until(() => expect(env.toasts).toHaveLength(2));
     expect([...env.fakes.calendar.entries.keys()]).toEqual(['entry-1']);
   });
 
@@ -640,7 +729,7 @@ describe('the calendar', () => {
     const env = await setup();
     env.fakes.calendar.allowed = false;
     await env.tap(ADD);
-    expect(env.alerts).toEqual(['Не удалось добавить бронирование в календарь']);
+    await until(() => expect(env.alerts).toEqual(['Не удалось добавить бронирование в календарь']));
     expect(env.fakes.store.getObject('calendar_42')).toEqual({});
   });
 
@@ -661,18 +750,18 @@ describe('the calendar', () => {
       end: new Date(0),
     });
     await env.tap('Изменить время');
-    env.fakes.datePicker.answer = new Date('2026-03-10T15:00:00');
-    await env.tap('12:00', true);
-    env.fakes.datePicker.answer = new Date('2026-03-10T17:00:00');
-    await env.tap('14:00', true);
+    await pick(env, '12:00', '2026-03-10T15:00:00', ['15:00', '10.03.2026', '14:00', '10.03.2026']);
+    await pick(env, '14:00', '2026-03-10T17:00:00', ['15:00', '10.03.2026', '17:00', '10.03.2026']);
     await env.tap('Изменить', true);
-    expect(env.alerts).toEqual([UPDATE]);
+    await until(() => expect(env.alerts).toEqual([UPDATE]));
     await tapAlert(env, 'Обновить');
-    expect(env.fakes.calendar.entries.get('entry-1')).toMatchObject({
-      title: 'BMW 3, белый',
-      start: new Date(NEW_START * 1000),
-      end: new Date(NEW_END * 1000),
-    });
+    await until(() =>
+      expect(env.fakes.calendar.entries.get('entry-1')).toMatchObject({
+        title: 'BMW 3, белый',
+        start: new Date(NEW_START * 1000),
+        end: new Date(NEW_END * 1000),
+      }),
+    );
   });
 
   it('a later end: "Не сейчас" leaves the entry as it was', async () => {
@@ -683,10 +772,9 @@ describe('the calendar', () => {
     const entry = { title: 'old', start: new Date(0), end: new Date(0) };
     env.fakes.calendar.entries.set('entry-1', entry);
     await env.tap('Продлить');
-    env.fakes.datePicker.answer = new Date('2026-03-10T16:00:00');
-    await env.tap(/^Время продления/, true);
+    await pick(env, /^Время продления/, '2026-03-10T16:00:00', ['16:00', '10.03.2026']);
     await env.tap('Продлить', true);
-    expect(env.alerts).toEqual([UPDATE]);
+    await until(() => expect(env.alerts).toEqual([UPDATE]));
     await tapAlert(env, 'Не сейчас');
     expect(env.fakes.calendar.entries.get('entry-1')).toBe(entry);
   });
@@ -694,7 +782,10 @@ describe('the calendar', () => {
   it('new times of a booking not in the calendar ask nothing', async () => {
     const env = await setup();
     await env.tap('Изменить время');
+    await pick(env, '12:00', '2026-03-10T15:00:00', ['15:00', '10.03.2026', '14:00', '10.03.2026']);
     await env.tap('Изменить', true);
+    // It would ask in the step that takes the new times: once they are shown, that step has run.
+    await until(() => expect(shownTimes()).toEqual(['15:00 10.03.2026', '14:00 10.03.2026']));
     expect(env.qorvel.editReservationTimes).toHaveBeenCalledOnce();
     expect(env.alerts).toEqual([]);
   });
@@ -728,8 +819,7 @@ describe('while the bookings are the kept copy', () => {
   it('the back end answering again enables them', async () => {
     const env = await setup({ offline: true });
     env.kept.online();
-    await wait(0);
-    expect(screen.queryByRole('note')).toBeNull();
+    await until(() => expect(screen.queryByRole('note')).toBeNull());
     expect(['Изменить время', 'Отменить бронирование'].map(disabled)).toEqual([false, false]);
   });
 

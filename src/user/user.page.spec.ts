@@ -7,7 +7,6 @@ import { PASSWORD_KEY } from '../services/user/user.service';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { logged } from '../testing/log';
 import { getButton, renderScreen } from '../testing/screen-kit';
-import { settle } from '../testing/settle';
 import { userCtrl } from './user.page';
 
 /** The screen under `my`, whose prerequisites gave `data` (the driver's name as `Driver`). */
@@ -49,9 +48,10 @@ describe('the account screen', () => {
     qorvel.user = 'demo';
     qorvel.password = 'secret';
     await user.click(getButton('Выход'));
-    await settle();
+    await vi.waitFor(() =>
+      expect(went).toEqual([{ state: 'login', params: {}, options: { direction: 'root' } }]),
+    );
     expect(logged()).toEqual(['Logout controller']);
-    expect(went).toEqual([{ state: 'login', params: {}, options: { direction: 'root' } }]);
     expect(fakes.store.getObject('user')).toEqual({});
     expect(fakes.store.getObject('lang')).toEqual({});
     expect(fakes.credentials.secrets.has(PASSWORD_KEY)).toBe(false);
@@ -63,28 +63,41 @@ describe('the unlock by a biometric check on the account screen', () => {
   /** The screen on a phone that offers a check or not. */
   async function withBiometrics(offered: boolean) {
     const biometrics = Object.assign(new FakeBiometrics(), { offered });
+    const asked = vi.spyOn(biometrics, 'available');
     const view = await renderScreen(userCtrl, {
       route: { data: { Driver: 'Иван Петров' } },
       store: { user: { user: 'demo' } },
       providers: [{ provide: Biometrics, useValue: biometrics }],
     });
-    await settle();
-    return { ...view, option: () => document.querySelector('ion-toggle') };
+    return {
+      ...view,
+      biometrics,
+      option: () => document.querySelector('ion-toggle'),
+      /** Settles once the screen has taken the phone's answer (it asked before this test could) and drawn it. */
+      answered: async () => {
+        expect(asked).toHaveBeenCalledOnce();
+        await asked.mock.results[0].value;
+        await view.fixture.whenStable();
+      },
+    };
   }
 
   it('is not offered where the phone has no check', async () => {
-    const { option } = await withBiometrics(false);
+    const { option, answered } = await withBiometrics(false);
+    await answered();
     expect(option()).toBeNull();
   });
 
   it('is off at first, and turning it on or off is kept as a setting only', async () => {
-    const { option, fakes } = await withBiometrics(true);
-    expect(option()?.textContent?.trim()).toBe('Вход по отпечатку или лицу');
+    const { option, fakes, biometrics } = await withBiometrics(true);
+    await vi.waitFor(() =>
+      expect(option()?.textContent?.trim()).toBe('Вход по отпечатку или лицу'),
+    );
     expect((option() as HTMLIonToggleElement).checked).toBe(false);
 
     fireEvent(option()!, new CustomEvent('ionChange', { detail: { checked: true } }));
     expect(fakes.store.getObject('unlock')).toEqual({ biometric: true });
-    expect(fakes.biometrics.reasons).toEqual([]);
+    expect(biometrics.reasons).toEqual([]);
 
     fireEvent(option()!, new CustomEvent('ionChange', { detail: { checked: false } }));
     expect(fakes.store.getObject('unlock')).toEqual({});

@@ -7,7 +7,6 @@ import { environment } from '../../environments/environment.development';
 import { PlatformFakes } from '../../platform/testing';
 import { StoredRecord } from '../../platform/local-store';
 import { testKit } from '../../testing/screen-kit';
-import { settle } from '../../testing/settle';
 import fc from 'fast-check';
 import {
   RegistrationService,
@@ -532,15 +531,15 @@ describe('RegistrationService', () => {
       const agreement = service.getAgreement();
       http.expectOne(`${BASE}/s1/agreement`).flush('');
       expect(await agreement).toBeUndefined();
-      void service.getAgreement();
+      const again = service.getAgreement();
       http.expectOne(`${BASE}/s1/agreement`).flush('<p>x</p>');
+      expect(await again).toBe('<p>x</p>');
 
       for (let i = 0; i < 2; i++) {
         const plans = service.takePlans();
         http.expectOne({ method: 'GET', url: PLANS }).flush('{"7":"Стартовый","3":"Базовый"}');
         expect(await plans).toEqual({ status: 200, body: { 7: 'Стартовый', 3: 'Базовый' } });
       }
-      await settle();
     });
   });
 });

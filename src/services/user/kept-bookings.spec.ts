@@ -1,11 +1,10 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { SETTINGS } from '../../environments/settings.token';
 import { StoredRecord } from '../../platform/local-store';
 import { PlatformFakes } from '../../platform/testing';
 import { testKit } from '../../testing/screen-kit';
-import { settle } from '../../testing/settle';
 import { Clock } from '../qorvel/clock';
 import { QorvelService } from '../qorvel/qorvel.service';
 import { BookingsOffline } from './bookings-offline';
@@ -221,13 +220,22 @@ describe('the start with a saved login', () => {
     harness.fakes.biometrics.passes = options.passes ?? true;
     harness.fakes.connectivity.set(options.network ?? true);
     const user = harness.start();
-    await settle();
-    const logins = http!.match((r) => r.params.get('action') === 'isLoggedIn');
+    // The start either sends its login, which it then waits for, or ends without one.
+    let ended = false;
+    void user.started.then(() => (ended = true));
+    const logins: TestRequest[] = [];
+    const sentLogins = () =>
+      logins.push(...http!.match((r) => r.params.get('action') === 'isLoggedIn'));
+    await vi.waitFor(() => {
+      sentLogins();
+      expect(logins.length > 0 || ended, 'a login sent, or the start ended').toBe(true);
+    });
     for (const login of logins) {
       if (reply === 0) login.error(new ProgressEvent('error'), { status: 0 });
       else login.flush(reply);
     }
     const outcome: StartOutcome = await user.started;
+    sentLogins();
     http!.match(() => true).forEach((r) => r.flush(ok('')));
     return { ...harness, user, outcome, loginsSent: logins.length };
   }

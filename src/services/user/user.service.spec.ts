@@ -7,7 +7,6 @@ import { StoredRecord } from '../../platform/local-store';
 import { FakeCredentialStore, PlatformFakes } from '../../platform/testing';
 import { CredentialStore } from '../../platform/credential-store';
 import { testKit } from '../../testing/screen-kit';
-import { settle } from '../../testing/settle';
 import { Clock } from '../qorvel/clock';
 import { QorvelService } from '../qorvel/qorvel.service';
 import { isQorvelFailure } from '../qorvel/records';
@@ -74,6 +73,10 @@ function setup(
 const actionsSent = (http: HttpTestingController) =>
   http.match(() => true).map((request) => request.request.params.get('action'));
 
+/** The automatic login at start, once it has been sent (the saved password is read first). */
+const sentLogin = (http: HttpTestingController) =>
+  vi.waitFor(() => http.expectOne((request) => request.params.get('action') === 'isLoggedIn'));
+
 afterEach(() => {
   controller?.verify();
   controller = undefined;
@@ -82,8 +85,7 @@ afterEach(() => {
 describe('User at start', () => {
   it('sends nothing at first start', async () => {
     const { http, start, events } = setup();
-    start();
-    await settle();
+    await expect(start().started).resolves.toBe('none');
     http.expectNone(() => true);
     expect(events).toEqual([]);
   });
@@ -94,21 +96,19 @@ describe('User at start', () => {
       password: 'demo',
       protectedStorage: false,
     });
-    start();
-    await settle();
+    await expect(start().started).resolves.toBe('none');
     http.expectNone(() => true);
   });
 
   it('logs in again with the saved login, then fetches the four data sets in order and raises auth:logged', async () => {
     const { http, start, events } = setup({ store: { user: { user: 'demo' } }, password: 'demo' });
-    start();
-    await settle();
-    const check = http.expectOne((request) => request.params.get('action') === 'isLoggedIn');
+    const user = start();
+    const check = await sentLogin(http);
     expect(check.request.params.get('user')).toBe('demo');
     http.expectNone((request) => request.params.get('action') !== 'isLoggedIn');
 
     check.flush(ok('1'));
-    await settle();
+    await expect(user.started).resolves.toBe('logged');
     expect(actionsSent(http)).toEqual(SESSION_ACTIONS);
     expect(events).toEqual(['auth:logged']);
   });
@@ -118,10 +118,9 @@ describe('User at start', () => {
       store: { user: { user: 'demo' } },
       password: 'demo',
     });
-    start();
-    await settle();
-    http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
-    await settle();
+    const user = start();
+    (await sentLogin(http)).error(new ProgressEvent('error'), { status: 0 });
+    await expect(user.started).resolves.toBe('failed');
     http.expectNone(() => true);
     expect(events).toEqual([]);
     expect(fakes.store.getObject('user')).toEqual({ user: 'demo' });
@@ -136,9 +135,8 @@ describe('User.login', () => {
       password: 'old-pass',
     });
     const user = start();
-    await settle();
-    http.expectOne(() => true).flush(wrongLogin);
-    await settle();
+    (await sentLogin(http)).flush(wrongLogin);
+    await expect(user.started).resolves.toBe('failed');
 
     const reply = user.login('demo', 'demo-pass');
     http.expectOne((request) => request.params.get('user') === 'demo').flush(ok('1'));
@@ -164,8 +162,8 @@ describe('User.login', () => {
     const user = start();
     const reply = user.login('demo', 'wrong');
     http.expectOne(() => true).flush(body);
+    // The failed login ends with its rejection: nothing is sent or saved after it.
     await expect(reply).rejects.toEqual(failure);
-    await settle();
     http.expectNone(() => true);
     expect(events).toEqual([]);
     expect(fakes.store.getObject('user')).toEqual({});
@@ -267,21 +265,20 @@ describe('User.logout', () => {
       password: 'demo',
     });
     const user = start();
-    await settle();
-    http.expectOne(() => true).flush(ok('1'));
-    await settle();
+    (await sentLogin(http)).flush(ok('1'));
+    await expect(user.started).resolves.toBe('logged');
     http
       .match(() => true)
       .forEach((request) => request.flush(sessionReply('', '<futureReservations/>')));
     const before = user.resolveSessionData();
 
     user.logout();
-    await settle();
+    // The protected storage is a port whose removal settles later on a phone.
+    await vi.waitFor(() => expect(fakes.credentials.secrets.has(PASSWORD_KEY)).toBe(false));
     const qorvel = TestBed.inject(QorvelService);
     expect([qorvel.user, qorvel.password]).toEqual([undefined, undefined]);
     expect(fakes.store.getObject('user')).toEqual({});
     expect(fakes.store.getObject('lang')).toEqual({});
-    expect(fakes.credentials.secrets.has(PASSWORD_KEY)).toBe(false);
 
     const after = user.resolveSessionData();
     expect(after).not.toBe(before);
