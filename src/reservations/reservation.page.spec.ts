@@ -366,6 +366,22 @@ describe('new times', () => {
     expect(popupValues()).toEqual(['12:00', '10.03.2026', '14:00', '10.03.2026']);
   });
 
+  it('a pop-up still opening when the screen goes is closed as it arrives, and sends nothing', async () => {
+    const env = await setup();
+    const popups = TestBed.inject(ReservationPopups);
+    const open = popups.openTimes.bind(popups);
+    const arrival = deferred<void>();
+    vi.spyOn(popups, 'openTimes').mockImplementation((kind, host) =>
+      open(kind, host).then((handle) => arrival.promise.then(() => handle)),
+    );
+    await env.tap('Изменить время');
+    await until(() => expect(screen.getByRole('dialog')).toBeTruthy());
+    env.leave();
+    arrival.resolve();
+    await until(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(env.qorvel.editReservationTimes).not.toHaveBeenCalled();
+  });
+
   it('a dismissed picker changes nothing', async () => {
     const env = await setup();
     await env.tap('Изменить время');

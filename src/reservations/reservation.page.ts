@@ -185,7 +185,8 @@ export class ReservationCtrl implements TimesPopupHost {
     this.access = this.act.carAccess(id);
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.tick);
-      this.timesPopup?.handle?.close();
+      // A pop-up still being opened is closed as it arrives (openTimes sees it is not the latest).
+      this.closeTimes();
     });
     this.scheduleTick();
     if (!booking) return;
