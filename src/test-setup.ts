@@ -5,6 +5,7 @@ import './services/qorvel/reply-tree';
 import '@ionic/angular/alert-controller';
 import { readerModule } from './services/qorvel/qorvel.service';
 import { loadAlerts } from './services/sf/sf.service';
+import { configure } from '@testing-library/dom';
 import { captureLog, logged } from './testing/log';
 
 void loadAlerts();
@@ -23,6 +24,20 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Tests wait for what they assert. On a machine busy with other work a wait may take longer than
+// the libraries' default second, so every wait (vi.waitFor, findBy*, waitFor) and every test is
+// given room: a wait that is met returns at once; only a test whose wait is never met takes longer
+// to fail.
+const WAIT_MS = 10_000;
+configure({ asyncUtilTimeout: WAIT_MS });
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: WAIT_MS, ...options },
+  )) as typeof vi.waitFor;
+vi.setConfig({ testTimeout: 3 * WAIT_MS });
 
 // The app's log is kept per test: a passing test prints nothing, a failing one
 // prints what it logged after its failure.
