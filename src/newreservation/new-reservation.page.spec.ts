@@ -9,6 +9,7 @@ import { SETTINGS } from '../environments/settings.token';
 import ru from '../i18n/lang-ru-ru.json';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { DBRankedStacks } from '../services/qorvel/records';
+import { Toasts } from '../services/sf/toasts';
 import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
 import { deferred } from '../testing/settle';
 import { END_REMINDER_DELAY_MS, newReservationCtrl } from './new-reservation.page';
@@ -255,6 +256,7 @@ describe('booking screen', () => {
     await estimated('1196');
     const start = fixture.componentInstance.startTime();
     const end = fixture.componentInstance.endTime();
+    const shown = vi.spyOn(TestBed.inject(Toasts), 'show');
     await user().click(getButton(ru.filter.book));
     await until(() => expect(steps).toEqual(['event my.reservations', 'go my.reservations']));
     expect(went[0].options).toEqual({ reload: true, direction: 'root' });
@@ -265,8 +267,10 @@ describe('booking screen', () => {
     );
     expect(queryButtons(ru.filter.book)).toEqual([]);
     expect(overlay.visible()).toBe(false);
-    // The toast's code loads with the first toast.
-    await until(() => expect(toasts).toEqual([ru.res.popup.alert.reserved]));
+    // The toast's code loads with the first toast; the toast is up once its showing has ended.
+    expect(shown).toHaveBeenCalledOnce();
+    await shown.mock.results[0]!.value;
+    expect(toasts).toEqual([ru.res.popup.alert.reserved]);
 
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
