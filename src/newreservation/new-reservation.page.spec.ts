@@ -330,7 +330,8 @@ describe('booking screen', () => {
     fixture.destroy();
     expect(overlay.visible()).toBe(false);
     reply.resolve('42');
-    // The booking is told to the list first; a navigation or an alert would follow at once.
+    // The booking is recorded first (its start reminder, the list told); a navigation or an
+    // alert would follow at once.
     await until(() => expect(fakes.reminders.scheduled).toHaveLength(1));
     expect([steps, alerts]).toEqual([['event my.reservations'], []]);
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
