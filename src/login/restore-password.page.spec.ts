@@ -9,7 +9,6 @@ import { environment } from '../environments/environment.development';
 import { SETTINGS } from '../environments/settings.token';
 import { logged } from '../testing/log';
 import { getButton, renderScreen } from '../testing/screen-kit';
-import { settle } from '../testing/settle';
 import { PasswordRestoreCtrl } from './restore-password.page';
 
 const RESTORE = `${environment.restoreBaseUrl}/restore_password/`;
@@ -26,17 +25,15 @@ async function open() {
   const http = TestBed.inject(HttpTestingController);
   const overlay = TestBed.inject(LoadingOverlay);
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  /** Types the address and presses "Отправить". */
+  /** Types the address, presses "Отправить" and waits for the request to the restore page. */
   const send = async (email = 'driver@mail.example') => {
     await user.type(screen.getByRole('textbox', { name: 'Email' }), email);
     await user.click(getButton('Отправить'));
-    await settle();
+    return vi.waitFor(() => http.expectOne((r) => r.url === RESTORE));
   };
-  const outcome = async () => {
-    await settle();
-    await view.fixture.whenStable();
-    return screen.queryByRole('status')?.textContent?.trim();
-  };
+  /** Waits for the outcome line to read `text`. */
+  const outcome = (text: string) =>
+    vi.waitFor(() => expect(screen.queryByRole('status')?.textContent?.trim()).toBe(text));
   return { ...view, http, overlay, user, send, outcome };
 }
 
@@ -45,13 +42,12 @@ describe('the restore screen', () => {
   afterEach(() => vi.useRealTimers());
 
   it('sends the typed address under its overlay, shows the outcome line and leads home', async () => {
-    const { http, overlay, user, send, outcome, went } = await open();
-    await send('driver@mail.example');
-    const request = http.expectOne((r) => r.url === RESTORE);
+    const { overlay, user, send, outcome, went } = await open();
+    const request = await send('driver@mail.example');
     expect(request.request.params.get('email')).toBe('driver@mail.example');
     expect(overlay.visible()).toBe(true);
     request.flush('{"result":"success"}');
-    expect(await outcome()).toBe('Ваш логин и пароль были высланы на указанный адрес Email');
+    await outcome('Ваш логин и пароль были высланы на указанный адрес Email');
     expect(overlay.visible()).toBe(false);
     expect(getButton('На главную')).toBeTruthy();
     expect(screen.queryByRole('textbox', { name: 'Email' })).toBeNull();
@@ -65,24 +61,25 @@ describe('the restore screen', () => {
     ['a time-out', 'silent'],
     ['an HTTP error', 'error'],
   ] as const)('on %s shows the restore error line', async (_case, fault) => {
-    const { http, overlay, send, outcome } = await open();
-    await send();
-    const request = http.expectOne((r) => r.url === RESTORE);
+    const { overlay, send, outcome } = await open();
+    const request = await send();
     if (fault === 'offline') request.error(new ProgressEvent('error'));
     if (fault === 'silent') await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs);
     if (fault === 'error') request.flush('Bad gateway', { status: 502, statusText: 'Bad Gateway' });
-    expect(await outcome()).toBe(
+    await outcome(
       'Произошла ошибка. Свяжитесь с нами по телефону для разрешения вопроса с восстановлением пароля.',
     );
     expect(overlay.visible()).toBe(false);
   });
 
   it('sends one request at a time', async () => {
-    const { http, user, send } = await open();
-    await send();
+    const { http, user, send, outcome } = await open();
+    const first = await send();
     await user.click(getButton('Отправить'));
-    await settle();
-    expect(http.match((r) => r.url === RESTORE)).toHaveLength(1);
+    first.flush('{"result":"success"}');
+    // A second request would have been sent by the time the first one's outcome shows.
+    await outcome('Ваш логин и пароль были высланы на указанный адрес Email');
+    http.expectNone((r) => r.url === RESTORE);
   });
 
   it('"Колл-центр" rings the support line and sends nothing', async () => {
@@ -95,11 +92,11 @@ describe('the restore screen', () => {
   });
 
   it('hides only its own overlay', async () => {
-    const { http, overlay, send, outcome } = await open();
-    await send();
+    const { overlay, send, outcome } = await open();
+    const request = await send();
     const other = overlay.show();
-    http.expectOne((r) => r.url === RESTORE).flush('user not found');
-    expect(await outcome()).toBe(
+    request.flush('user not found');
+    await outcome(
       'Указанный Email не найден в базе данных. Проверьте правильность написания или перезвоните нам.',
     );
     expect(overlay.visible()).toBe(true);
@@ -107,11 +104,10 @@ describe('the restore screen', () => {
   });
 
   it('takes its overlay down with it, and a reply after it is gone shows nothing', async () => {
-    const { http, overlay, fixture, send } = await open();
+    const { overlay, fixture, send } = await open();
     const expired = vi.fn();
     overlay.expired.subscribe(expired);
-    await send();
-    const request = http.expectOne((r) => r.url === RESTORE);
+    const request = await send();
     const message = fixture.componentInstance['message'];
     fixture.destroy();
     expect(overlay.visible()).toBe(false);

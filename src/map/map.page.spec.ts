@@ -9,13 +9,14 @@ import { MapWidget } from '../platform/map/map-widget';
 import { FakeMapView, FakeMapWidget } from '../platform/map/testing';
 import { logged } from '../testing/log';
 import { renderScreen, testKit } from '../testing/screen-kit';
-import { settle } from '../testing/settle';
 import { FeedStack, ParkedCarsFeed } from './feed';
 import { MapCtrl, POSITION_POLL_MS } from './map.page';
 import { mapStates } from './routes';
 
 @Component({ template: '' })
 class Blank {}
+
+const noop = () => undefined;
 
 const FEED: FeedStack[] = [
   { vehicles: '101,', vehicle_types: 18, latitude: '59.93', longitude: 30.31, descr: 'Невский' },
@@ -36,7 +37,15 @@ const bookingState = [
   { provide: Navigation, useClass: Navigation },
 ];
 
-/** The screen over the stacks its state kept, as its prerequisite hands them over. */
+/**
+ * The screen's tests fake `setInterval` and count the position requests its
+ * timer makes, so their waits must not move the fake clock: checked with an
+ * interval of 0, `vi.waitFor` runs only what is due and leaves the clock where
+ * it is.
+ */
+const ON_THE_CLOCK = { interval: 0 };
+
+/** The screen over the stacks its state kept, as its prerequisite hands them over, once drawn. */
 async function open(
   options: { stacks?: FeedStack[]; query?: Params; loggedIn?: boolean; widget?: MapWidget } = {},
 ) {
@@ -46,8 +55,11 @@ async function open(
     store: options.loggedIn ? { user: { user: 'demo' } } : {},
     providers: [...bookingState, { provide: MapWidget, useValue: widget }],
   });
-  await settle();
-  await view.fixture.whenStable();
+  // The spinner stays until the map is drawn, or has failed to be.
+  await vi.waitFor(
+    () => expect(view.container.querySelector('ion-spinner')).toBeNull(),
+    ON_THE_CLOCK,
+  );
   const map = widget.views?.[0] as FakeMapView;
   /** The map's own button with this name for assistive technology. */
   const control = (label: string) => map.buttons.find((button) => button.label === label)!;
@@ -61,9 +73,8 @@ describe('the map screen', () => {
   afterEach(() => vi.useRealTimers());
 
   it('draws the kept stacks at Saint Petersburg, zoom 10, with the two controls placed by the window height', async () => {
-    const { widget, map, container } = await open();
+    const { widget, map } = await open();
     expect(screen.getByRole('heading', { name: 'Авто на карте' })).toBeTruthy();
-    expect(container.querySelector('ion-spinner')).toBeNull();
     expect(widget.options[0]).toEqual({
       center: { latitude: 59.939095, longitude: 30.315868 },
       zoom: 10,
@@ -126,18 +137,24 @@ describe('the map screen', () => {
 
   it('asks for the position every 2000 ms, shows it, centres on it and stops when the screen goes', async () => {
     const { fixture, map, control, fakes } = await open();
+    const asked = vi.spyOn(fakes.position, 'current');
+    /** Settles once the screen has had the answer to its latest request for the position. */
+    const answered = () => asked.mock.results.at(-1)!.value.then(noop, noop);
     fakes.position.answer = new Error('denied');
     control('Моё местоположение').press();
     expect(map.center()).toEqual({ latitude: 59.939095, longitude: 30.315868 });
 
-    vi.advanceTimersByTime(POSITION_POLL_MS);
-    await settle();
+    vi.advanceTimersByTime(POSITION_POLL_MS - 1);
+    expect(fakes.position.calls).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(fakes.position.calls).toBe(1);
+    await answered();
     expect(map.ownPosition).toBeUndefined();
 
     fakes.position.answer = { latitude: 59.97, longitude: 30.3 };
     vi.advanceTimersByTime(POSITION_POLL_MS);
-    await settle();
+    expect(fakes.position.calls).toBe(2);
+    await answered();
     expect(map.ownPosition).toEqual({ latitude: 59.97, longitude: 30.3 });
     map.setCenter({ latitude: 1, longitude: 2 });
     control('Моё местоположение').press();
@@ -158,9 +175,12 @@ describe('the map screen', () => {
       screen.getByText('Произошла ошибка, пожалуйста свяжитесь со службой поддержки.'),
     ).toBeTruthy();
     expect(logged()).toEqual(['The map could not be drawn Error: no map']);
+    const asked = vi.spyOn(fakes.position, 'current');
     vi.advanceTimersByTime(POSITION_POLL_MS);
-    await settle();
     expect(fakes.position.calls).toBe(1);
+    // The position arrives with no map to show it on: the screen takes it without a failure.
+    await asked.mock.results[0]!.value;
+    expect(logged()).toEqual(['The map could not be drawn Error: no map']);
   });
 });
 
@@ -187,7 +207,8 @@ describe('the map states', () => {
     TestBed.configureTestingModule({ providers: kit.providers });
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl(url, MapCtrl);
-    await settle();
+    // The zoom control is the last thing the screen puts on its map.
+    await vi.waitFor(() => expect(widget.views[0]?.zoomControls).toHaveLength(1));
     return widget.views[0]!;
   }
 

@@ -12,7 +12,7 @@ import { QorvelService } from '../services/qorvel/qorvel.service';
 import { DBRankedStacks } from '../services/qorvel/records';
 import { loggedParts } from '../testing/log';
 import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
-import { deferred, settle } from '../testing/settle';
+import { deferred } from '../testing/settle';
 import { filterCarsCtrl } from './filter-cars.page';
 import { filterPlacesCtrl } from './filter-places.page';
 import { FilterPage, filterCtrl } from './filter.page';
@@ -45,16 +45,27 @@ const types = [
 
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 
+/**
+ * Waits until `check` passes, moving the faked clock by 1 ms before each check.
+ * A zero-delay timer made while the fake clock runs a tick (the change
+ * detection Angular schedules when the header's deferred back button has
+ * loaded, say) is put 1 ms later, so a wait that never moves the clock would
+ * never run it; the window these tests read moves by minutes.
+ */
+const until = <T>(check: () => T) => vi.waitFor(check, { interval: 1 });
+
 interface SearchSetUp {
   query?: Params;
   /** The reply to every search until the test sets `qorvel.answer` anew. */
   answer?: FakeQorvel['answer'];
   /** The phone's position fails with this. */
   noPosition?: Error;
+  /** False when the first search is left under way. */
+  settled?: boolean;
 }
 
-/** The search screen drawn with its first search settled. */
-async function search({ query = {}, answer, noPosition }: SearchSetUp = {}) {
+/** The search screen drawn, by default with its first search come to its outcome. */
+async function search({ query = {}, answer, noPosition, settled = true }: SearchSetUp = {}) {
   const qorvel = new FakeQorvel();
   qorvel.answer =
     answer ??
@@ -68,8 +79,16 @@ async function search({ query = {}, answer, noPosition }: SearchSetUp = {}) {
       { provide: PositionSource, useValue: position },
     ],
   });
-  await settle();
-  return { ...kit, qorvel, position, drift: TestBed.inject(DriftData) };
+  // The progress row shows from the start of a search to its outcome.
+  if (settled) await until(() => expect(screen.queryByText(ru.filter.search)).toBeNull());
+  return {
+    ...kit,
+    qorvel,
+    position,
+    drift: TestBed.inject(DriftData),
+    /** Waits until the screen has nothing left to draw. */
+    drawn: () => until(() => expect(kit.fixture.isStable()).toBe(true)),
+  };
 }
 
 /** The parking places of the result cards, top to bottom. */
@@ -141,10 +160,11 @@ describe('search screen', () => {
       const { qorvel } = await search({
         query: { lat: '59.93', long: '30.36' },
         answer: () => late.promise as never,
+        settled: false,
       });
       expect(screen.getByText(ru.filter.search)).toBeTruthy();
       late.resolve(reply);
-      await settle();
+      await until(() => expect(screen.queryByText(ru.filter.search)).toBeNull());
       expect(qorvel.sent).toHaveLength(1);
       expect(lots()).toEqual([]);
       for (const text of [ru.filter.not_found, ru.filter.retry, ru.filter.search]) {
@@ -164,35 +184,37 @@ describe('search screen', () => {
 
     qorvel.answer = () => Promise.resolve({ DBRankedStacks: ranked('7', '300') });
     const complete = pullToRefresh();
-    await settle();
+    await until(() => expect(lots()).toEqual(['Парковка 7']));
     expect(screen.queryByText(ru.filter.not_found)).toBeNull();
-    expect(lots()).toEqual(['Парковка 7']);
     expect(complete).toHaveBeenCalledOnce();
   });
 
   it('refuses a picked time before now and searches again with an accepted one', async () => {
-    const { qorvel, fakes, alerts, drift } = await search();
+    const { qorvel, fakes, alerts, drift, drawn } = await search();
     const start = drift.time.start;
 
     fakes.datePicker.answer = dayjs('2026-12-23T14:05:00').toDate();
     await user().click(windowButton(ru.filter.res_start, '14:15'));
-    await settle();
-    expect(alerts).toEqual([ru.res.popup.alert.reserve]);
+    await until(() => expect(alerts).toEqual([ru.res.popup.alert.reserve]));
+    // A refused time taken all the same would be drawn and searched for by now.
+    await drawn();
     expect(drift.time.start).toBe(start);
     expect(windowButton(ru.filter.res_start, '14:15')).toBeTruthy();
     expect(qorvel.sent).toHaveLength(1);
 
     fakes.datePicker.answer = dayjs('2026-12-23T16:21:00').toDate();
     await user().click(windowButton(ru.filter.res_end, '18:15'));
-    await settle();
+    await until(() => expect(windowButton(ru.filter.res_end, '16:15')).toBeTruthy());
     expect(drift.time.end).toBe(at('2026-12-23T16:15:00'));
-    expect(windowButton(ru.filter.res_end, '16:15')).toBeTruthy();
     expect(qorvel.sent).toHaveLength(2);
     expect(qorvel.sent[1].params['aStackFilter[endTime]']).toBe(String(at('2026-12-23T16:15:00')));
+    // That search comes to its list before the next pick.
+    await until(() => expect(screen.queryByText(ru.filter.update)).toBeNull());
 
     fakes.datePicker.answer = null;
     await user().click(windowButton(ru.filter.res_start, '23.12.2026'));
-    await settle();
+    await drawn();
+    expect(alerts).toHaveLength(1);
     expect(fakes.datePicker.requests.map((request) => request.mode)).toEqual([
       'time',
       'time',
@@ -208,75 +230,80 @@ describe('search screen', () => {
     qorvel.answer = () => late.promise as never;
     fakes.datePicker.answer = dayjs('2026-12-23T17:00:00').toDate();
     await user().click(windowButton(ru.filter.res_end, '18:15'));
-    await settle();
+    await until(() => expect(screen.getByText(ru.filter.update)).toBeTruthy());
     expect(qorvel.sent).toHaveLength(2);
-    expect(screen.getByText(ru.filter.update)).toBeTruthy();
 
     await user().click(windowButton(ru.filter.res_start, '14:15'));
-    await settle();
+    await until(() => expect(windowButton(ru.filter.res_start, '17:00')).toBeTruthy());
     expect(drift.time).toEqual({
       start: at('2026-12-23T17:00:00'),
       end: at('2026-12-23T17:00:00'),
     });
-    expect(windowButton(ru.filter.res_start, '17:00')).toBeTruthy();
     expect(alerts).toEqual([ru.res.popup.alert.end]);
     expect(qorvel.sent).toHaveLength(2);
     expect(lots()).toEqual([]);
     expect(screen.queryByText(ru.filter.update)).toBeNull();
 
     late.resolve({ DBRankedStacks: ranked('9', '5') });
-    await settle();
-    expect(lots()).toEqual([]);
-
     const complete = pullToRefresh();
-    await settle();
-    expect(qorvel.sent).toHaveLength(2);
+    expect(alerts).toHaveLength(2);
+    expect(complete).toHaveBeenCalledOnce();
+
+    // A window that ends after its start again searches anew: the late reply, dropped, has
+    // come in by the time the new search's progress row is drawn.
+    qorvel.answer = () => new Promise(() => undefined);
+    fakes.datePicker.answer = dayjs('2026-12-23T18:00:00').toDate();
+    await user().click(windowButton(ru.filter.res_end, '17:00'));
+    await until(() => expect(screen.getByText(ru.filter.search)).toBeTruthy());
+    expect(lots()).toEqual([]);
+    expect(qorvel.sent).toHaveLength(3);
     expect(alerts).toHaveLength(2);
     expect(complete).toHaveBeenCalledOnce();
   });
 
   it('shows only the latest search, whatever order the replies arrive in', async () => {
-    const { qorvel, fakes } = await search();
+    const { qorvel, fakes, drawn } = await search();
     const pending: ReturnType<typeof deferred<unknown>>[] = [];
     qorvel.answer = () => {
       const reply = deferred<unknown>();
       pending.push(reply);
       return reply.promise as never;
     };
+    const sent = (count: number) => until(() => expect(qorvel.sent).toHaveLength(count));
     const refreshed = pullToRefresh();
-    await settle();
+    await sent(2);
     fakes.datePicker.answer = dayjs('2026-12-23T17:00:00').toDate();
     await user().click(windowButton(ru.filter.res_end, '18:15'));
-    await settle();
+    await sent(3);
     fakes.datePicker.answer = dayjs('2026-12-23T14:30:00').toDate();
     await user().click(windowButton(ru.filter.res_start, '14:15'));
-    await settle();
-    expect(qorvel.sent).toHaveLength(4);
+    await sent(4);
 
-    // The start change is the latest: a late list and a late failure of the earlier ones are dropped.
+    // The start change is the latest: a late list and a late failure of the earlier ones are
+    // dropped, whether they come after its list or before it.
     pending[2].resolve({ DBRankedStacks: ranked('3', '30') });
-    await settle();
+    await until(() => expect(lots()).toEqual(['Парковка 3']));
     pending[0].resolve({ DBRankedStacks: ranked('1', '10') });
     pending[1].reject({ kind: 'transport', status: 0 });
-    await settle();
+    // The refresh's own request ends with the late list, and its refresher closes then.
+    await until(() => expect(refreshed).toHaveBeenCalledOnce());
+    await drawn();
     expect(lots()).toEqual(['Парковка 3']);
     expect(screen.queryByText(ru.filter.update)).toBeNull();
     expect(screen.queryByText(ru.login.alert.server_off)).toBeNull();
-    expect(refreshed).toHaveBeenCalledOnce();
 
     // An overtaken refresh still completes its refresher; the progress row waits for the latest.
     const overtaken = pullToRefresh();
     fakes.datePicker.answer = dayjs('2026-12-23T18:00:00').toDate();
     await user().click(windowButton(ru.filter.res_end, '17:00'));
-    await settle();
+    await sent(6);
     pending[3].resolve({ DBRankedStacks: ranked('4', '40') });
-    await settle();
-    expect(overtaken).toHaveBeenCalledOnce();
+    await until(() => expect(overtaken).toHaveBeenCalledOnce());
+    await drawn();
     expect(lots()).toEqual(['Парковка 3']);
     expect(screen.getByText(ru.filter.update)).toBeTruthy();
     pending[4].resolve({ DBRankedStacks: ranked('5', '50') });
-    await settle();
-    expect(lots()).toEqual(['Парковка 5']);
+    await until(() => expect(lots()).toEqual(['Парковка 5']));
     expect(screen.queryByText(ru.filter.update)).toBeNull();
   });
 
@@ -289,8 +316,7 @@ describe('search screen', () => {
     expect(scroll.disabled).toBe(false);
     fireEvent(scroll, new CustomEvent('ionInfinite'));
     fireEvent(scroll, new CustomEvent('ionInfinite'));
-    await settle();
-    expect(lots()).toHaveLength(45);
+    await until(() => expect(lots()).toHaveLength(45));
     expect(lots().at(-1)).toBe('Парковка 44');
     expect(complete).toHaveBeenCalledTimes(2);
     expect(scroll.disabled).toBe(true);
@@ -370,9 +396,8 @@ describe('search screen under a bad network', () => {
       qorvel.answer = () => Promise.reject(failure);
       fakes.datePicker.answer = dayjs('2026-12-23T17:00:00').toDate();
       await user().click(windowButton(ru.filter.res_end, '18:15'));
-      await settle();
+      await until(() => expect(screen.getByRole('alert').textContent).toContain(shown));
       expect(qorvel.sent).toHaveLength(2);
-      expect(screen.getByRole('alert').textContent).toContain(shown);
       expect(lots()).toEqual([]);
       expect(screen.queryByText(ru.filter.update)).toBeNull();
       expect(document.querySelector('ion-refresher')).not.toBeNull();
@@ -380,10 +405,9 @@ describe('search screen under a bad network', () => {
 
       qorvel.answer = () => Promise.resolve({ DBRankedStacks: ranked('7', '300') });
       await user().click(getButton(ru.filter.retry));
-      await settle();
+      await until(() => expect(lots()).toEqual(['Парковка 7']));
       expect(qorvel.sent).toHaveLength(3);
       expect(screen.queryByRole('alert')).toBeNull();
-      expect(lots()).toEqual(['Парковка 7']);
     },
   );
 
@@ -391,12 +415,12 @@ describe('search screen under a bad network', () => {
     const { qorvel } = await search();
     vi.setSystemTime(dayjs('2026-12-23T14:40:00').toDate());
     pullToRefresh();
-    await settle();
+    await until(() => expect(qorvel.sent).toHaveLength(2));
     expect(qorvel.sent[1].params).toMatchObject({
       'aStackFilter[startTime]': String(at('2026-12-23T14:45:00')),
       'aStackFilter[endTime]': String(at('2026-12-23T18:45:00')),
     });
-    expect(windowButton(ru.filter.res_start, '14:45')).toBeTruthy();
+    await until(() => expect(windowButton(ru.filter.res_start, '14:45')).toBeTruthy());
     expect(windowButton(ru.filter.res_end, '18:45')).toBeTruthy();
   });
 
@@ -408,13 +432,16 @@ describe('search screen under a bad network', () => {
     const reply = deferred<unknown>();
     qorvel.answer = () => reply.promise as never;
     pullToRefresh();
-    await settle();
+    await until(() => expect(qorvel.sent).toHaveLength(2));
     const gone = fixture.componentInstance;
     fixture.destroy();
 
     picked.resolve(dayjs('2026-12-23T14:00:00').toDate());
     reply.reject({ kind: 'transport', status: 0 });
-    await settle();
+    // The screen opened again at once searches, shares the failed reply and says so: the gone
+    // screen's share of the pick and of the reply has run by then.
+    const reopened = TestBed.createComponent(filterCtrl).componentInstance;
+    await until(() => expect(reopened.failure()).toBe('login.alert.server_off'));
     vi.runAllTimers();
     expect(alerts).toEqual([]);
     expect(gone.failure()).toBeUndefined();
@@ -432,7 +459,7 @@ describe('search page', () => {
     });
     const first = container.querySelector('app-filter-screen');
     fixture.componentInstance.ionViewWillEnter();
-    await settle();
+    await until(() => expect(lots()).toEqual(['Парковка 205']));
     expect(qorvel.sent).toHaveLength(1);
     expect(container.querySelector('app-filter-screen')).toBe(first);
 
@@ -440,10 +467,9 @@ describe('search page', () => {
     fixture.componentInstance.ionViewWillEnter();
     // The outlet draws the page in the turn it tells it of the entry.
     fixture.detectChanges();
-    await settle();
+    await until(() => expect(lots()).toEqual(['Парковка 7']));
     expect(qorvel.sent).toHaveLength(2);
     expect(container.querySelector('app-filter-screen')).not.toBe(first);
-    expect(lots()).toEqual(['Парковка 7']);
   });
 });
 
@@ -488,14 +514,17 @@ describe('type picker', () => {
     const clicks = user();
     expect(ticks()).toEqual(['Все типы авто: true', 'BMW 1 Series: false', 'VW AMAROK: false']);
     await clicks.click(box('BMW 1 Series'));
-    await settle();
-    expect(ticks()).toEqual(['Все типы авто: false', 'BMW 1 Series: true', 'VW AMAROK: false']);
+    await until(() =>
+      expect(ticks()).toEqual(['Все типы авто: false', 'BMW 1 Series: true', 'VW AMAROK: false']),
+    );
     await clicks.click(box(ru.filter.cars.all_cars));
-    await settle();
-    expect(ticks()).toEqual(['Все типы авто: true', 'BMW 1 Series: false', 'VW AMAROK: false']);
+    await until(() =>
+      expect(ticks()).toEqual(['Все типы авто: true', 'BMW 1 Series: false', 'VW AMAROK: false']),
+    );
     await clicks.click(box(ru.filter.cars.all_cars));
-    await settle();
-    expect(ticks()).toEqual(['Все типы авто: false', 'BMW 1 Series: false', 'VW AMAROK: false']);
+    await until(() =>
+      expect(ticks()).toEqual(['Все типы авто: false', 'BMW 1 Series: false', 'VW AMAROK: false']),
+    );
   });
 });
 
@@ -523,7 +552,19 @@ describe('place picker', () => {
       store: history ? { [HISTORY_KEY]: history } : {},
       providers: [{ provide: Geocoder, useValue: geocoder }],
     });
-    return { ...kit, sent, replies };
+    return {
+      ...kit,
+      sent,
+      replies,
+      /**
+       * The driver taps the address field, and the test waits until the screen has
+       * nothing left to draw: a reply given before the tap has been taken in by then.
+       */
+      tapped: async () => {
+        await user().click(field());
+        await until(() => expect(kit.fixture.isStable()).toBe(true));
+      },
+    };
   }
 
   const field = () =>
@@ -540,29 +581,28 @@ describe('place picker', () => {
   };
 
   it('shows the reply for the latest text only, whatever order the replies arrive in', async () => {
-    const { sent, replies } = await picker();
+    const { sent, replies, tapped } = await picker();
+    // A late reply for an earlier text, here coming in just after the latest one, is dropped:
+    // a list it left would be the one shown once the replies have been taken in.
     enter('Нев');
     enter('Невский');
     replies[1].resolve([place('Невский проспект, 28')]);
-    await settle();
     replies[0].resolve([place('Невская')]);
-    await settle();
-    expect(found()).toEqual(['Санкт-Петербург Невский проспект, 28']);
+    await until(() => expect(found()).toEqual(['Санкт-Петербург Невский проспект, 28']));
 
     // A late failure for an earlier text is dropped too.
     enter('Невский 3');
     enter('Невский 30');
     replies[3].resolve([place('Невский проспект, 30')]);
     replies[2].reject({ kind: 'transport', status: 0 });
-    await settle();
-    expect(found()).toEqual(['Санкт-Петербург Невский проспект, 30']);
+    await until(() => expect(found()).toEqual(['Санкт-Петербург Невский проспект, 30']));
     expect(screen.queryByRole('alert')).toBeNull();
 
     // An emptied field sends nothing, drops what is pending and shows no results.
     enter('x');
     enter('');
     replies[4].resolve([place('x')]);
-    await settle();
+    await tapped();
     expect(sent).toEqual(['Нев', 'Невский', 'Невский 3', 'Невский 30', 'x']);
     expect(found()).toBeNull();
     expect(getButton('Очистить')).toBeTruthy();
@@ -571,7 +611,7 @@ describe('place picker', () => {
     enter('Сен');
     await user().click(getButton('Очистить'));
     replies[5].resolve([place('Сенная площадь')]);
-    await settle();
+    await tapped();
     expect([found(), field().value, queryButtons('Очистить')]).toEqual([null, '', []]);
   });
 
@@ -587,13 +627,11 @@ describe('place picker', () => {
     const { replies, went } = await picker(gorkovskaya);
     enter('Сен');
     replies[0].resolve([place('Сенная площадь')]);
-    await settle();
-    expect(found()).toEqual(['Санкт-Петербург Сенная площадь']);
+    await until(() => expect(found()).toEqual(['Санкт-Петербург Сенная площадь']));
 
     enter('Сенн');
     replies[1].reject(failure);
-    await settle();
-    expect(screen.getByRole('alert').textContent?.trim()).toBe(shown);
+    await until(() => expect(screen.getByRole('alert').textContent?.trim()).toBe(shown));
     expect(found()).toBeNull();
     expect(loggedParts()).toEqual([['Geocoder failure', failure]]);
     await user().click(getButton('Горьковская'));
@@ -606,17 +644,15 @@ describe('place picker', () => {
 
     enter('Сенна');
     replies[2].resolve([place('Сенная площадь')]);
-    await settle();
+    await until(() => expect(found()).toEqual(['Санкт-Петербург Сенная площадь']));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(found()).toEqual(['Санкт-Петербург Сенная площадь']);
   });
 
   it('remembers a chosen place and searches around it with the chosen types', async () => {
     const { replies, went, fakes } = await picker();
     enter('Площадь');
     replies[0].resolve([place('Площадь Восстания')]);
-    await settle();
-    await user().click(getButton('Санкт-Петербург Площадь Восстания'));
+    await user().click(await until(() => getButton('Санкт-Петербург Площадь Восстания')));
     expect(readHistory(fakes.store)).toEqual([
       { pos: { lat: '59.9316', long: '30.3609' }, name: 'Площадь Восстания' },
     ]);

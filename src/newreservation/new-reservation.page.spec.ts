@@ -9,8 +9,9 @@ import { SETTINGS } from '../environments/settings.token';
 import ru from '../i18n/lang-ru-ru.json';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { DBRankedStacks } from '../services/qorvel/records';
+import { Toasts } from '../services/sf/toasts';
 import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
-import { deferred, settle } from '../testing/settle';
+import { deferred } from '../testing/settle';
 import { END_REMINDER_DELAY_MS, newReservationCtrl } from './new-reservation.page';
 import { ParkingPage } from './parking.page';
 import { FakeQorvel, windowButton, windowShown } from './testing';
@@ -38,6 +39,17 @@ function ranked(id: string, rank = 'good'): DBRankedStacks {
 
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 
+/**
+ * Waits until `check` passes, moving the faked clock by 1 ms before each check.
+ * A zero-delay timer made while the fake clock runs a tick (the change
+ * detection Angular schedules when the header's deferred back button has
+ * loaded, say) is put 1 ms later, so a wait that never moves the clock would
+ * never run it. These tests read the clock to the second at the finest (the
+ * end reminder a second after the start one), which a few 1 ms steps leave
+ * alone.
+ */
+const until = <T>(check: () => T) => vi.waitFor(check, { interval: 1 });
+
 /** The booking screen of `stack`, drawn; `answer` replies to its requests from the first estimate on. */
 async function booking(
   stack: DBRankedStacks,
@@ -61,11 +73,16 @@ async function booking(
     qorvel,
     drift: TestBed.inject(DriftData),
     overlay: TestBed.inject(LoadingOverlay),
+    /** Waits until the screen has nothing left to draw. */
+    drawn: () => until(() => expect(kit.fixture.isStable()).toBe(true)),
   };
 }
 
 /** The estimate line as shown, spaces included. */
 const price = () => screen.queryByText(/^Итого/)?.textContent ?? '';
+
+/** Waits for the estimate line to show `amount`. */
+const estimated = (amount: string) => until(() => expect(price()).toBe(`Итого ${amount}  руб.`));
 
 beforeEach(() => vi.useFakeTimers({ now: dayjs(NOW).toDate() }));
 afterEach(() => vi.useRealTimers());
@@ -76,7 +93,7 @@ describe('booking screen', () => {
     ['maybe', '16:00 23.12.2026', '18:30 23.12.2026'],
   ])('takes the window for rank %s and asks for its estimate', async (rank, start, end) => {
     const { qorvel, fixture } = await booking(ranked('7', rank));
-    await settle();
+    await estimated('1196');
     expect(screen.getByText('белый BMW 3 Series')).toBeTruthy();
     expect(screen.getByText('Парковка 7')).toBeTruthy();
     expect([windowShown(ru.filter.res_start), windowShown(ru.filter.res_end)]).toEqual([
@@ -91,20 +108,19 @@ describe('booking screen', () => {
         args: ['s7', screenOf.startTime(), screenOf.endTime()],
       },
     ]);
-    expect(price()).toBe('Итого 1196  руб.');
     expect(screen.queryByText(ru.res.popup.alert.denied)).toBeNull();
     expect(getButton(ru.filter.book)).toBeTruthy();
   });
 
   it('refuses a car ranked "bad", asks for no estimate and offers another car', async () => {
     const { qorvel, went } = await booking(ranked('7', 'bad'));
-    await settle();
     expect(screen.getByRole('alert').textContent).toBe(ru.res.popup.alert.denied);
-    expect(qorvel.sent).toEqual([]);
     expect(queryButtons(ru.filter.book)).toEqual([]);
     expect(screen.queryByText(ru.filter.res_start)).toBeNull();
     await user().click(getButton(ru.res.another));
     expect(went.map((step) => step.state)).toEqual(['map']);
+    // An estimate asked for on entry would have been sent by now.
+    expect(qorvel.sent).toEqual([]);
   });
 
   it('puts the parking place and the car position into the draft, and opens the details and the prices', async () => {
@@ -120,67 +136,75 @@ describe('booking screen', () => {
   });
 
   it('moves a time after now with a new estimate under the overlay, and refuses one before now', async () => {
-    const { qorvel, fakes, alerts, overlay } = await booking(ranked('7'));
-    await settle();
+    const { qorvel, fakes, alerts, overlay, drawn } = await booking(ranked('7'));
+    await estimated('1196');
     const estimate = deferred<string>();
     qorvel.answer = () => estimate.promise;
     fakes.datePicker.answer = dayjs('2026-12-23T19:08:00').toDate();
     await user().click(windowButton(ru.filter.res_end, '18:15'));
-    await settle();
-    expect(windowShown(ru.filter.res_end)).toBe('19:15 23.12.2026');
+    await until(() => expect(windowShown(ru.filter.res_end)).toBe('19:15 23.12.2026'));
     expect(overlay.visible()).toBe(true);
     estimate.resolve('1345 руб. ');
-    await settle();
+    await estimated('1345');
     expect(overlay.visible()).toBe(false);
-    expect(price()).toBe('Итого 1345  руб.');
 
     // 14:05 today snaps to 14:00, before now (14:10).
+    const refused = ru.res.popup.alert.reserve;
     for (const [button, picked] of [
       ['23.12.2026', '2026-12-22T19:00:00'],
       ['14:15', '2026-12-23T14:05:00'],
     ] as const) {
       fakes.datePicker.answer = dayjs(picked).toDate();
+      const before = alerts.length;
       await user().click(windowButton(ru.filter.res_start, button));
-      await settle();
+      await until(() => expect(alerts).toHaveLength(before + 1));
     }
+    // A refused time taken all the same would be drawn by now.
+    await drawn();
     expect(fakes.datePicker.requests.map((request) => request.mode)).toEqual([
       'time',
       'date',
       'time',
     ]);
-    const refused = ru.res.popup.alert.reserve;
     expect(alerts).toEqual([refused, refused]);
     expect(windowShown(ru.filter.res_start)).toBe('14:15 23.12.2026');
     expect([qorvel.sent.length, overlay.visible()]).toEqual([2, false]);
   });
 
   it('shows the estimate of the latest window only, whatever order the replies come in', async () => {
-    const replies = [deferred<string>(), deferred<string>(), deferred<string>()];
+    const replies = Array.from({ length: 5 }, () => deferred<string>());
     let asked = 0;
-    const { qorvel, fakes, overlay } = await booking(ranked('7'), {
+    const { qorvel, fakes, alerts, overlay } = await booking(ranked('7'), {
       answer: () => replies[asked++].promise,
     });
-    fakes.datePicker.answer = dayjs('2026-12-23T19:00:00').toDate();
-    await user().click(windowButton(ru.filter.res_end, '18:15'));
-    await settle();
-    fakes.datePicker.answer = dayjs('2026-12-23T20:00:00').toDate();
-    await user().click(windowButton(ru.filter.res_end, '19:00'));
-    await settle();
+    /** Moves the end's clock time from `from` to `to` and waits for the window to show it. */
+    const moveEnd = async (from: string, to: string) => {
+      fakes.datePicker.answer = dayjs(`2026-12-23T${to}:00`).toDate();
+      await user().click(windowButton(ru.filter.res_end, from));
+      await until(() => expect(windowShown(ru.filter.res_end)).toBe(`${to} 23.12.2026`));
+    };
+    await moveEnd('18:15', '19:00');
+    await moveEnd('19:00', '20:00');
     expect(qorvel.sent.map((request) => request.args[2])).toEqual([
       at('2026-12-23T18:15:00'),
       at('2026-12-23T19:00:00'),
       at('2026-12-23T20:00:00'),
     ]);
+
+    // An overtaken reply shows nothing and leaves the overlay up, as the next window drawn shows.
     replies[1].resolve('900 руб. ');
-    await settle();
+    await moveEnd('20:00', '21:00');
     expect([price(), overlay.visible()]).toEqual(['', true]);
-    replies[2].resolve('1400 руб. ');
-    await settle();
-    expect([price(), overlay.visible()]).toEqual(['Итого 1400  руб.', false]);
+    replies[3].resolve('1400 руб. ');
+    await estimated('1400');
+    expect(overlay.visible()).toBe(false);
+
+    // Late replies of earlier windows, an estimate and a failure, change nothing either.
     replies[0].resolve('1196 руб. ');
-    replies[1].reject({ kind: 'fault', code: '4', string: 'late' });
-    await settle();
-    expect(price()).toBe('Итого 1400  руб.');
+    replies[2].reject({ kind: 'fault', code: '4', string: 'late' });
+    await moveEnd('21:00', '22:00');
+    expect([price(), alerts]).toEqual(['Итого 1400  руб.', []]);
+    expect(qorvel.sent).toHaveLength(5);
   });
 
   it.each([
@@ -192,50 +216,61 @@ describe('booking screen', () => {
     ['a transport failure', { kind: 'transport', status: 0 }, ru.res.popup.alert.error],
   ])('clears the estimate line after %s and tells why', async (_case, failure, message) => {
     const { qorvel, fakes, alerts, overlay } = await booking(ranked('7'));
-    await settle();
-    expect(price()).toBe('Итого 1196  руб.');
+    await estimated('1196');
     qorvel.answer = () => Promise.reject(failure);
     fakes.datePicker.answer = dayjs('2026-12-23T19:00:00').toDate();
     await user().click(windowButton(ru.filter.res_end, '18:15'));
-    await settle();
-    expect(alerts).toEqual([message]);
+    await until(() => expect(alerts).toEqual([message]));
     expect(overlay.visible()).toBe(false);
-    expect(price()).toBe('');
+    await until(() => expect(price()).toBe(''));
   });
 
   it('lets no late estimate touch the screen or the overlay once it is gone', async () => {
     const estimate = deferred<string>();
-    const { fakes, alerts, overlay, fixture } = await booking(ranked('7'), {
+    const { qorvel, fakes, alerts, overlay, fixture } = await booking(ranked('7'), {
       answer: () => estimate.promise,
     });
     fakes.datePicker.answer = dayjs('2026-12-23T19:00:00').toDate();
     await user().click(windowButton(ru.filter.res_end, '18:15'));
-    await settle();
+    await until(() => expect(qorvel.sent).toHaveLength(2));
     expect(overlay.visible()).toBe(true);
     fixture.destroy();
     expect(overlay.visible()).toBe(false);
     const other = overlay.show();
     estimate.reject({ kind: 'transport', status: 0 });
-    await settle();
-    expect([alerts, other.open, overlay.visible()]).toEqual([[], true, true]);
+    // The screen opened again at once shares the failed estimate and says so: the gone
+    // screen's share of the failure has run by then.
+    TestBed.createComponent(newReservationCtrl);
+    await until(() => expect(alerts).not.toHaveLength(0));
+    expect([alerts, other.open, overlay.visible()]).toEqual([
+      [ru.res.popup.alert.error],
+      true,
+      true,
+    ]);
   });
 
   it('books, schedules both reminders, and tells the list before going there', async () => {
-    const { fakes, steps, went, overlay, fixture } = await booking(ranked('7'), {
+    const { fakes, steps, went, toasts, overlay, fixture } = await booking(ranked('7'), {
       installed: true,
     });
-    await settle();
+    await estimated('1196');
     const start = fixture.componentInstance.startTime();
     const end = fixture.componentInstance.endTime();
+    const shown = vi.spyOn(TestBed.inject(Toasts), 'show');
     await user().click(getButton(ru.filter.book));
-    await settle();
+    await until(() => expect(steps).toEqual(['event my.reservations', 'go my.reservations']));
+    expect(went[0].options).toEqual({ reload: true, direction: 'root' });
     expect(fakes.reminders.scheduled.map((reminder) => reminder.id)).toEqual([84]);
     expect(fakes.reminders.scheduled[0]).toMatchObject({ at: Number(start) - 3600, data: '42' });
-    expect(steps).toEqual(['event my.reservations', 'go my.reservations']);
-    expect(went[0].options).toEqual({ reload: true, direction: 'root' });
-    expect(screen.getByRole('status').textContent).toBe(ru.res.popup.alert.reserved);
+    await until(() =>
+      expect(screen.getByRole('status').textContent).toBe(ru.res.popup.alert.reserved),
+    );
     expect(queryButtons(ru.filter.book)).toEqual([]);
     expect(overlay.visible()).toBe(false);
+    // The toast's code loads with the first toast; the toast is up once its showing has ended.
+    expect(shown).toHaveBeenCalledOnce();
+    await shown.mock.results[0]!.value;
+    expect(toasts).toEqual([ru.res.popup.alert.reserved]);
 
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
@@ -273,12 +308,11 @@ describe('booking screen', () => {
     const { qorvel, fakes, alerts, went, overlay } = await booking(ranked('7'), {
       installed: true,
     });
-    await settle();
+    await estimated('1196');
     qorvel.answer = answer as never;
     await user().click(getButton(ru.filter.book));
-    await settle();
+    await until(() => expect(alerts).toEqual([message]));
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
-    expect(alerts).toEqual([message]);
     expect([overlay.visible(), went, fakes.reminders.scheduled]).toEqual([false, [], []]);
     expect(screen.queryByText(ru.res.popup.alert.reserved)).toBeNull();
     expect(getButton(ru.filter.book)).toBeTruthy();
@@ -288,7 +322,7 @@ describe('booking screen', () => {
     const { qorvel, fakes, steps, alerts, overlay, fixture } = await booking(ranked('7'), {
       installed: true,
     });
-    await settle();
+    await estimated('1196');
     const reply = deferred<string>();
     qorvel.answer = () => reply.promise;
     await user().click(getButton(ru.filter.book));
@@ -296,15 +330,18 @@ describe('booking screen', () => {
     fixture.destroy();
     expect(overlay.visible()).toBe(false);
     reply.resolve('42');
-    await settle();
+    // The booking is recorded first (its start reminder, the list told); a navigation or an
+    // alert would follow at once.
+    await until(() => expect(fakes.reminders.scheduled).toHaveLength(1));
+    expect([steps, alerts]).toEqual([['event my.reservations'], []]);
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
     expect(fakes.reminders.scheduled.map((reminder) => reminder.id)).toEqual([84, 85]);
     expect([steps, alerts]).toEqual([['event my.reservations'], []]);
   });
 
   it('after the driver left, shows nothing for a late failure', async () => {
-    const { qorvel, steps, fixture } = await booking(ranked('7'), { installed: true });
-    await settle();
+    const { qorvel, fakes, steps, fixture } = await booking(ranked('7'), { installed: true });
+    await estimated('1196');
     const reply = deferred<string>();
     qorvel.answer = () => reply.promise;
     await user().click(getButton(ru.filter.book));
@@ -312,6 +349,7 @@ describe('booking screen', () => {
     reply.reject({ kind: 'fault', code: '6', string: 'Уже занят' });
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
     expect(steps).toEqual([]);
+    expect(fakes.reminders.scheduled).toEqual([]);
   });
 });
 
@@ -327,7 +365,7 @@ describe('parking screen', () => {
     // Its first entry, then a return to it: the details are built anew from the draft.
     fixture.componentInstance.ionViewWillEnter();
     fixture.componentInstance.ionViewWillEnter();
-    await settle();
+    await until(() => expect(screen.getByRole('heading').textContent).toBe('Парковка «Сенная»'));
     drift.parking.pPlace = 'later';
     fixture.detectChanges();
     expect(screen.getByRole('heading').textContent).toBe('Парковка «Сенная»');

@@ -1,14 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, convertToParamMap } from '@angular/router';
-import { fireEvent, screen } from '@testing-library/angular/zoneless';
+import { fireEvent, screen, within } from '@testing-library/angular/zoneless';
 import userEvent from '@testing-library/user-event';
 import { LoadingOverlay } from '../core/loading';
 import { SETTINGS } from '../environments/settings.token';
 import { environment } from '../environments/environment.development';
 import { logged } from '../testing/log';
 import { getButton, renderScreen } from '../testing/screen-kit';
-import { settle } from '../testing/settle';
 import { PricingCtrl } from './pricing.page';
 import { carResolver } from './routes';
 
@@ -18,41 +17,36 @@ async function open() {
   const view = await renderScreen(PricingCtrl, {
     providers: [{ provide: SETTINGS, useValue: environment }],
   });
-  await settle();
   const http = TestBed.inject(HttpTestingController);
   const overlay = TestBed.inject(LoadingOverlay);
-  const flush = async () => {
-    await settle();
-    await view.fixture.whenStable();
-  };
+  /** Waits for the screen's request for the plan description. */
+  const asked = () => vi.waitFor(() => http.expectOne(DESC));
+  const first = await asked();
   const text = () => view.container.querySelector('.server-text');
-  return { ...view, http, overlay, flush, text, user: userEvent.setup() };
+  return { ...view, http, overlay, asked, first, text, user: userEvent.setup() };
 }
 
 describe('tariff screen', () => {
   it('shows the plan description with scripts and handlers removed, under the overlay until it arrives', async () => {
-    const { http, overlay, flush, text } = await open();
+    const { overlay, first, text } = await open();
     expect(overlay.visible()).toBe(true);
-    http
-      .expectOne(DESC)
-      .flush(
-        '<table><tr><td>Базовый</td></tr></table><script>alert(1)</script><img src="x" onerror="alert(2)">',
-      );
-    await flush();
+    first.flush(
+      '<table><tr><td>Базовый</td></tr></table><script>alert(1)</script><img src="x" onerror="alert(2)">',
+    );
+    expect(await screen.findByRole('cell', { name: 'Базовый' })).toBeTruthy();
     expect(overlay.visible()).toBe(false);
-    expect(screen.getByRole('cell', { name: 'Базовый' })).toBeTruthy();
     // The table scrolls sideways on a narrow screen: it can be reached from a keyboard to scroll it.
-    expect(screen.getByRole('table').tabIndex).toBe(0);
+    await vi.waitFor(() => expect(screen.getByRole('table').tabIndex).toBe(0));
     expect(text()!.innerHTML).not.toMatch(/script|onerror|alert/);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('hides the overlay on an empty reply and leaves the text empty', async () => {
-    const { http, overlay, flush, text } = await open();
-    http.expectOne(DESC).flush('');
-    await flush();
-    expect(overlay.visible()).toBe(false);
+    const { overlay, first, text } = await open();
+    first.flush('');
+    await vi.waitFor(() => expect(text()).not.toBeNull());
     expect(text()!.textContent).toBe('');
+    expect(overlay.visible()).toBe(false);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -62,39 +56,37 @@ describe('tariff screen', () => {
   ])(
     'on %s hides the overlay, says so, and asks again on "Обновление данных"',
     async (_case, status, message) => {
-      const { http, overlay, flush, user } = await open();
-      const request = http.expectOne(DESC);
-      if (status === 0) request.error(new ProgressEvent('error'));
-      else request.flush('Internal error', { status, statusText: 'Error' });
-      await flush();
+      const { overlay, asked, first, user } = await open();
+      if (status === 0) first.error(new ProgressEvent('error'));
+      else first.flush('Internal error', { status, statusText: 'Error' });
+      expect((await screen.findByRole('alert')).textContent).toContain(message);
       expect(overlay.visible()).toBe(false);
-      expect(screen.getByRole('alert').textContent).toContain(message);
       expect(logged()).toContain(`Plan description not fetched ${status}`);
 
       await user.click(getButton('Обновление данных'));
-      await settle();
+      const again = await asked();
       expect(overlay.visible()).toBe(true);
-      http.expectOne(DESC).flush('<p>Тарифы на выходные</p>');
-      await flush();
+      again.flush('<p>Тарифы на выходные</p>');
+      expect(await screen.findByText('Тарифы на выходные')).toBeTruthy();
       expect(overlay.visible()).toBe(false);
-      expect(screen.getByText('Тарифы на выходные')).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
 
   it('pulled down, asks again without the overlay and closes the refresher', async () => {
-    const { http, overlay, flush, container } = await open();
-    http.expectOne(DESC).error(new ProgressEvent('error'));
-    await flush();
+    const { overlay, asked, first, container } = await open();
+    first.error(new ProgressEvent('error'));
+    await screen.findByRole('alert');
     const refresher = container.querySelector('ion-refresher') as HTMLIonRefresherElement;
     const complete = vi.spyOn(refresher, 'complete').mockResolvedValue();
     fireEvent(refresher, new CustomEvent('ionRefresh'));
-    await settle();
+    const again = await asked();
+    // The overlay would have been shown before the request was sent.
     expect(overlay.visible()).toBe(false);
-    http.expectOne(DESC).flush('<p>Тарифы на выходные</p>');
-    await flush();
-    expect(screen.getByText('Тарифы на выходные')).toBeTruthy();
-    expect(complete).toHaveBeenCalledTimes(1);
+    expect(complete).not.toHaveBeenCalled();
+    again.flush('<p>Тарифы на выходные</p>');
+    expect(await screen.findByText('Тарифы на выходные')).toBeTruthy();
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
   });
 
   it('"Авто на карте" opens the map of all parked cars', async () => {
@@ -104,24 +96,29 @@ describe('tariff screen', () => {
   });
 
   it('hides only its own overlay', async () => {
-    const { http, overlay, flush } = await open();
+    const { overlay, first } = await open();
     const other = overlay.show();
-    http.expectOne(DESC).flush('<p>Тарифы</p>');
-    await flush();
+    first.flush('<p>Тарифы</p>');
+    expect(await screen.findByText('Тарифы')).toBeTruthy();
     expect(overlay.visible()).toBe(true);
     other.hide();
   });
 
   it('takes its overlay down when it goes before the reply, which then changes nothing', async () => {
-    const { http, overlay, fixture } = await open();
-    const request = http.expectOne(DESC);
+    const { overlay, first, fixture } = await open();
     const phase = fixture.componentInstance['phase'];
     fixture.destroy();
     expect(overlay.visible()).toBe(false);
-    request.error(new ProgressEvent('error'));
-    await settle();
+    first.error(new ProgressEvent('error'));
+    // The screen opened again at once shares the failed request and says so: the gone
+    // screen's share of the reply has run by then.
+    const reopened = TestBed.createComponent(PricingCtrl);
+    expect(await within(reopened.nativeElement as HTMLElement).findByRole('alert')).toBeTruthy();
     expect(phase()).toBe('loading');
-    expect(logged().filter((line) => line.startsWith('Plan description'))).toEqual([]);
+    expect(logged().filter((line) => line.startsWith('Plan description'))).toEqual([
+      'Plan description not fetched 0',
+    ]);
+    expect(overlay.visible()).toBe(false);
   });
 });
 
