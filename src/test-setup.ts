@@ -1,8 +1,14 @@
 // Shared set-up of the unit tests: jsdom lacks a few browser facilities Ionic touches.
-// Modules the app loads on demand (the XML reader, the alert pop-up); loading them here keeps
-// those loads out of the timing of tests that settle with a single macrotask.
+// Modules the app loads on demand (the XML reader, the alert pop-up, the code of the screens'
+// deferred parts): loaded here once, their first load, which takes real time that fake timers
+// cannot move, does not fall inside a test.
 import './services/qorvel/reply-tree';
 import '@ionic/angular/alert-controller';
+import '@ionic/angular/ion-back-button';
+import '@ionic/angular/ion-button';
+import '@ionic/angular/ion-buttons';
+import '@ionic/angular/ion-refresher';
+import '@ionic/angular/ion-refresher-content';
 import { readerModule } from './services/qorvel/qorvel.service';
 import { loadAlerts } from './services/sf/sf.service';
 import { configure } from '@testing-library/dom';

@@ -6,7 +6,7 @@ import type { StoredRecord } from '../platform/local-store';
 import { KEPT_KEY } from '../services/user/kept-bookings';
 import { PASSWORD_KEY, User } from '../services/user/user.service';
 import { testKit } from '../testing/screen-kit';
-import { deferred } from '../testing/settle';
+import { deferred } from '../testing/deferred';
 import { Shell } from './shell';
 import { startUp } from './start-up';
 

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { deferred } from '../testing/settle';
+import { deferred } from '../testing/deferred';
 import { environment } from '../environments/environment';
 import { SETTINGS } from '../environments/settings.token';
 import { LoadingOverlay } from './loading';

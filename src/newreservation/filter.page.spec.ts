@@ -12,7 +12,7 @@ import { QorvelService } from '../services/qorvel/qorvel.service';
 import { DBRankedStacks } from '../services/qorvel/records';
 import { loggedParts } from '../testing/log';
 import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
-import { deferred } from '../testing/settle';
+import { deferred } from '../testing/deferred';
 import { filterCarsCtrl } from './filter-cars.page';
 import { filterPlacesCtrl } from './filter-places.page';
 import { FilterPage, filterCtrl } from './filter.page';

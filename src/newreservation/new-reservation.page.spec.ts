@@ -11,7 +11,7 @@ import { QorvelService } from '../services/qorvel/qorvel.service';
 import { DBRankedStacks } from '../services/qorvel/records';
 import { Toasts } from '../services/sf/toasts';
 import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
-import { deferred } from '../testing/settle';
+import { deferred } from '../testing/deferred';
 import { END_REMINDER_DELAY_MS, newReservationCtrl } from './new-reservation.page';
 import { ParkingPage } from './parking.page';
 import { FakeQorvel, windowButton, windowShown } from './testing';

@@ -1,6 +1,6 @@
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import { logged } from '../testing/log';
-import { deferred } from '../testing/settle';
+import { deferred } from '../testing/deferred';
 import { CapacitorAnalytics, analyticsUserId } from './analytics.native';
 
 const plugin = {

@@ -1,4 +1,4 @@
-import { deferred } from '../testing/settle';
+import { deferred } from '../testing/deferred';
 import { Connectivity, LazyConnectivity } from './connectivity';
 import { BrowserConnectivity } from './connectivity.adapters';
 import { FakeConnectivity } from './testing';

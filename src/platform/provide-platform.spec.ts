@@ -1,4 +1,4 @@
-import { deferred } from '../testing/settle';
+import { deferred } from '../testing/deferred';
 import { whenUsed } from './provide-platform';
 
 class Counter {

@@ -6,7 +6,7 @@ import { reminderId } from '../core/time';
 import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
 import { logged } from '../testing/log';
 import { testKit } from '../testing/screen-kit';
-import { deferred } from '../testing/settle';
+import { deferred } from '../testing/deferred';
 import { Outcome, ReservationActions } from './reservation-actions';
 import { END, END_ID, START, START_ID, at, fakeQorvel, fault, transport } from './testing';
 

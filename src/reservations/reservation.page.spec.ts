@@ -17,7 +17,7 @@ import { StoredRecord } from '../platform/local-store';
 import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
 import { BookingsOffline } from '../services/user/bookings-offline';
 import { TestKit, getButton, queryButtons, renderScreen } from '../testing/screen-kit';
-import { deferred } from '../testing/settle';
+import { deferred } from '../testing/deferred';
 import { PopupHandle } from './car-access';
 import { ReservationPopups } from './reservation-popups';
 import { ReservationTimesPopup, TimesPopupHost, TimesPopupKind } from './reservation-times.popup';
