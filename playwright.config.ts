@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.cjs';
 
@@ -19,7 +20,9 @@ export default defineConfig({
   testIgnore: 'production.spec.ts',
   outputDir: 'test-results',
   fullyParallel: false,
-  workers: process.env['CI'] ? 2 : 3,
+  // Each worker has its own browser and back end: all cores but one or two, so the app server
+  // and the runner itself keep a core.
+  workers: Math.max(1, availableParallelism() - (availableParallelism() > 4 ? 2 : 1)),
   retries: 0,
   reporter: [['list']],
   timeout: 60_000,
