@@ -369,7 +369,7 @@ const JOURNEYS: Record<string, Screen[]> = {
   'driver with bookings': [
     {
       name: 'bookings',
-      reach: (_, app) => app.login(),
+      reach: (_, app) => app.loggedIn(),
       shown: (page) => page.locator('app-reservations .card.past').first(),
     },
     {
@@ -414,8 +414,9 @@ const JOURNEYS: Record<string, Screen[]> = {
     },
     {
       name: 'booking-extend-popup',
-      reach: async (page) => {
+      reach: async (page, app) => {
         await action(page, 'Открыть автомобиль').click();
+        await app.runTimersUntil(action(page, 'Продлить'));
         await expect(page.getByRole('progressbar')).toHaveCount(0);
         await action(page, 'Продлить').click();
       },
@@ -484,7 +485,7 @@ const JOURNEYS: Record<string, Screen[]> = {
   'driver without bookings': [
     {
       name: 'bookings-empty',
-      reach: (_, app) => app.login('newcomer', 'demo'),
+      reach: (_, app) => app.loggedIn('newcomer'),
       shown: (page) => page.locator('app-reservations ion-content'),
     },
   ],
@@ -499,6 +500,8 @@ for (const scheme of ['light', 'dark'] as const) {
     for (const [journey, screens] of Object.entries(JOURNEYS)) {
       test(`${journey}: every screen passes axe and has 44 px hit areas`, async ({ app, page }) => {
         test.setTimeout(150_000);
+        // The status poll after opening the car runs on Playwright's clock, not in real seconds.
+        await page.clock.install();
         await page.emulateMedia({ colorScheme: scheme });
         for (const screen of screens) {
           await test.step(screen.name, async () => {
@@ -519,7 +522,7 @@ test.describe('no dead ends', () => {
   }) => {
     const back = (screen: string) =>
       page.locator(screen).getByRole('button', { name: 'Назад', exact: true });
-    await app.login();
+    await app.loggedIn();
     await page.getByRole('tab', { name: 'Найти авто' }).click();
     const search = page.locator('app-filter-screen');
     await expect(search.locator('.result-card').first()).toBeVisible();

@@ -56,7 +56,7 @@ test('a booking goes to the calendar as an .ics file, and after new times its up
   page,
   consoleErrors,
 }) => {
-  await app.login();
+  await app.loggedIn();
   await page.locator('app-reservations .card.future').first().click();
   await expect(page).toHaveURL(/#\/my\/reservation\/\d+$/);
   const car = await textOf(detail(page).locator('.car-name'));

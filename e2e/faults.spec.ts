@@ -14,7 +14,11 @@ import { AppPage, Backend, expect, test } from './fixtures';
 // Each worker has its own back end, reset before every test: the rows need not run one after another.
 test.describe.configure({ mode: 'parallel' });
 
-/** The request time-out of the app under these tests, so that a stall costs seconds, not 20. */
+/**
+ * The request time-out of the app under these tests. A stall does not wait
+ * it out: the row runs it on Playwright's clock once the stalled request is
+ * out (`runOutTimeOut`).
+ */
 const TIMEOUT_MS = 1500;
 
 type Fault = 'unreachable' | 'http 500' | 'stall' | 'html 200' | 'truncated';
@@ -44,6 +48,8 @@ interface Journey {
   server: string;
   /** The faults this journey meets, when not all of them. */
   faults?: readonly Fault[];
+  /** The arrival waits for an app timer (the status poll after opening the car), run on Playwright's clock. */
+  clock?: boolean;
   /** Checks that the failure did not pass for a success and left nothing behind; the screen is usable. */
   after(ctx: Ctx, message: string): Promise<void>;
 }
@@ -98,16 +104,22 @@ async function moveHour(page: Page, button: Locator, hours: number): Promise<voi
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
+/** Whether a request to `url` is one of `match`'s: a reservation action, or a path prefix of the other services. */
+function matches(ctx: Ctx, url: URL, match: string): boolean {
+  return (
+    url.host === new URL(ctx.backend.url).host &&
+    (match.startsWith('/')
+      ? url.pathname.startsWith(match)
+      : url.searchParams.get('action') === match)
+  );
+}
+
 /** Arms one fault on the requests of `match`. */
 async function arm(ctx: Ctx, fault: Fault, match: string): Promise<void> {
   switch (fault) {
     case 'unreachable':
       await ctx.page.route(
-        (url) =>
-          url.host === new URL(ctx.backend.url).host &&
-          (match.startsWith('/')
-            ? url.pathname.startsWith(match)
-            : url.searchParams.get('action') === match),
+        (url) => matches(ctx, url, match),
         (route) => route.abort('connectionrefused'),
       );
       return;
@@ -120,6 +132,20 @@ async function arm(ctx: Ctx, fault: Fault, match: string): Promise<void> {
     case 'truncated':
       return ctx.backend.control('truncate', { count: 1, match });
   }
+}
+
+/**
+ * Lets the app's time-out for the stalled request of `match` pass on
+ * Playwright's clock instead of in real time. The clock moves once that
+ * request is out and is the only one to the back end still unanswered, so
+ * no other request's time-out passes with it; the row's own checks then see
+ * what the time-out made of it.
+ */
+async function runOutTimeOut(ctx: Ctx, match: string): Promise<void> {
+  await expect
+    .poll(() => ctx.app.unansweredRequests().map((url) => matches(ctx, url, match)))
+    .toEqual([true]);
+  await ctx.page.clock.runFor(TIMEOUT_MS);
 }
 
 /** Takes an armed fault off again (a reset would also drop what the journey made on the server). */
@@ -149,26 +175,26 @@ const field = (scope: Locator, placeholder: string) =>
 const FREE_CAR = '/my/newreservation/157?lat=59.929200&long=30.288700';
 
 async function openFreeCar({ app, page }: Ctx): Promise<void> {
-  await app.login();
+  await app.loggedIn();
   await go(page, FREE_CAR);
   await expect(price(page)).toHaveText(/^Итого \d+\s+руб\.$/);
 }
 
 async function openFutureBooking({ app, page }: Ctx): Promise<void> {
-  await app.login();
+  await app.loggedIn();
   await page.locator('app-reservations .card.future').first().click();
   await expect(action(page, 'Изменить время')).toBeVisible();
 }
 
 async function openCurrentBooking({ app, page }: Ctx): Promise<void> {
-  await app.login();
+  await app.loggedIn();
   await page.locator('app-reservations .card.current').click();
   await expect(action(page, 'Открыть автомобиль')).toBeVisible();
 }
 
-async function openCar({ page }: Ctx): Promise<void> {
+async function openCar({ app, page }: Ctx): Promise<void> {
   await action(page, 'Открыть автомобиль').click();
-  await expect(action(page, 'Продлить')).toBeVisible();
+  await app.runTimersUntil(action(page, 'Продлить'));
   await expect(overlay(page)).toHaveCount(0);
 }
 
@@ -229,7 +255,7 @@ const journeys: Journey[] = [
     name: 'bookings list refresh',
     match: 'getCurrentAndFutureReservations',
     arrive: async ({ app, page }) => {
-      await app.login();
+      await app.loggedIn();
       await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
     },
     act: ({ app }) => app.pullToRefresh('app-reservations'),
@@ -247,7 +273,7 @@ const journeys: Journey[] = [
   {
     name: 'search',
     match: 'resultsFromStackFilter',
-    arrive: ({ app }) => app.login(),
+    arrive: ({ app }) => app.loggedIn(),
     act: ({ page }) => page.getByRole('tab', { name: 'Найти авто' }).click(),
     offline: OFFLINE,
     server: SERVER_BAD,
@@ -261,7 +287,7 @@ const journeys: Journey[] = [
     name: 'place search',
     match: '/1.x/',
     arrive: async ({ app, page }) => {
-      await app.login();
+      await app.loggedIn();
       await page.getByRole('tab', { name: 'Найти авто' }).click();
       await searchScreen(page).getByRole('button', { name: 'Рядом со мной' }).click();
       await expect(page.getByPlaceholder('Введите адрес')).toBeVisible();
@@ -355,6 +381,7 @@ const journeys: Journey[] = [
   {
     name: 'extend',
     match: 'extendReservationWithId',
+    clock: true,
     arrive: async (ctx) => {
       await openCurrentBooking(ctx);
       await openCar(ctx);
@@ -380,6 +407,7 @@ const journeys: Journey[] = [
   {
     name: 'lock the car',
     match: 'virtualSwipeOutOnReservation',
+    clock: true,
     arrive: async (ctx) => {
       await openCurrentBooking(ctx);
       await openCar(ctx);
@@ -550,9 +578,11 @@ test.describe('faults', () => {
     for (const fault of journey.faults ?? FAULTS) {
       test(`${journey.name} · ${fault}`, async ({ app, page, backend, consoleErrors }) => {
         const ctx: Ctx = { app, page, backend };
+        if (fault === 'stall' || journey.clock) await page.clock.install();
         await journey.arrive(ctx);
         await arm(ctx, fault, journey.match);
         await journey.act(ctx);
+        if (fault === 'stall') await runOutTimeOut(ctx, journey.match);
         const message =
           fault === 'unreachable' || fault === 'stall' ? journey.offline : journey.server;
         await expect(page.getByText(message, { exact: false }).first()).toBeVisible();
@@ -577,7 +607,7 @@ async function outOfOrder(ctx: Ctx, match: string, send: () => Promise<void>): P
 test.describe('replies out of order: the latest request decides', () => {
   test('search: the window on screen and its results', async ({ app, page, backend }) => {
     const ctx: Ctx = { app, page, backend };
-    await app.login();
+    await app.loggedIn();
     const end = searchScreen(page).locator('[data-test=end-time]');
     await outOfOrder(ctx, 'resultsFromStackFilter', async () => {
       await page.getByRole('tab', { name: 'Найти авто' }).click();
@@ -594,7 +624,7 @@ test.describe('replies out of order: the latest request decides', () => {
 
   test('place search: the places of the text typed last', async ({ app, page, backend }) => {
     const ctx: Ctx = { app, page, backend };
-    await app.login();
+    await app.loggedIn();
     await page.getByRole('tab', { name: 'Найти авто' }).click();
     await searchScreen(page).getByRole('button', { name: 'Рядом со мной' }).click();
     const input = page.getByPlaceholder('Введите адрес');
@@ -608,7 +638,7 @@ test.describe('replies out of order: the latest request decides', () => {
 
   test('estimate: the price of the window on screen', async ({ app, page, backend }) => {
     const ctx: Ctx = { app, page, backend };
-    await app.login();
+    await app.loggedIn();
     const end = bookingScreen(page).locator('[data-test=end-time]');
     await outOfOrder(ctx, 'tripEstimate', async () => {
       await go(page, FREE_CAR);

@@ -63,7 +63,7 @@ test.describe('parked cars on the map', () => {
     app,
     page,
   }) => {
-    await app.login();
+    await app.loggedIn();
     await go(page, '/map/vehicle/101');
     await expect(carPins(page)).toHaveCount(1);
     await carPins(page).click();
@@ -80,7 +80,7 @@ test.describe('parked cars on the map', () => {
     backend,
     page,
   }) => {
-    await app.login();
+    await app.loggedIn();
     const place = 'Сенная площадь';
     await go(page, `/my/filter?lat=59.9271&long=30.3201&name=${encodeURIComponent(place)}`);
     await page.getByRole('button', { name: 'На карте' }).click();

@@ -24,12 +24,6 @@ interface StandIns {
   __ORVANTA_DEV_BIOMETRICS__?: { available: boolean; passes: boolean; reasons?: string[] };
 }
 
-/** The app started anew at the start screen, as the phone starts it. */
-async function restart(page: Page): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto('/?dev=1#/login');
-}
-
 /** The reasons the biometric stand-in was asked with on this page. */
 const reasons = (page: Page) =>
   page.evaluate(() => (globalThis as StandIns).__ORVANTA_DEV_BIOMETRICS__?.reasons ?? []);
@@ -59,8 +53,7 @@ test.describe('the bookings while the back end cannot be reached', () => {
     backend,
     consoleErrors,
   }) => {
-    await fillCredentials(page);
-    await app.login('demo', 'demo');
+    await app.loggedIn();
     await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
     await expect(page.locator('app-reservations .card.future')).toHaveCount(3);
     await expect(page.locator('app-reservations .card.past')).toHaveCount(10);
@@ -102,8 +95,7 @@ test.describe('the bookings while the back end cannot be reached', () => {
     page,
     backend,
   }) => {
-    await fillCredentials(page);
-    await app.login('demo', 'demo');
+    await app.loggedIn();
     await page.getByRole('tab', { name: /Мой/ }).click();
     await page.getByText('Выход').click();
     await expect(page).toHaveURL(/#\/login$/);
@@ -130,13 +122,13 @@ test.describe('the unlock by a biometric check', () => {
     await option.click();
     await expect(option).toBeChecked();
 
-    await restart(page);
+    await app.restart();
     await expect(page).toHaveURL(/#\/my\/reservations/);
     await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
     expect(await reasons(page)).toEqual([UNLOCK_REASON]);
 
     await setBiometrics(page, false);
-    await restart(page);
+    await app.restart();
     await expect.poll(() => reasons(page)).toEqual([UNLOCK_REASON]);
     await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
@@ -149,7 +141,7 @@ test.describe('the unlock by a biometric check', () => {
   });
 
   test('the option is not shown where the phone offers no check', async ({ app, page }) => {
-    await app.login('demo', 'demo');
+    await app.loggedIn();
     await page.getByRole('tab', { name: /Мой/ }).click();
     await expect(page.getByText('ID: demo')).toBeVisible();
     await expect(page.getByRole('switch')).toHaveCount(0);

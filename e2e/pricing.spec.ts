@@ -38,7 +38,8 @@ test.describe('prices', () => {
     const outside = await expectSafeTariffs(page);
     await page.screenshot({ path: 'test-results/screenshots/tariffs.png' });
 
-    await app.login();
+    // Started again with a saved login: the same tariffs from the account tab.
+    await app.loggedIn();
     await page.getByRole('tab', { name: /Мой/ }).click();
     await page.getByText('Тарифы', { exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/pricing$/);

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { AppPage, expect, test } from './fixtures';
 
 /** Moves to an in-app address within the same run (a page load would start a new one). */
 async function go(page: Page, path: string): Promise<void> {
@@ -20,9 +20,9 @@ async function distances(page: Page): Promise<number[]> {
   return (await cards(page).locator('.distance').allInnerTexts()).map(metres);
 }
 
-/** Logs in and opens the search from the tab bar. */
-async function openSearch(app: { login(): Promise<void> }, page: Page): Promise<void> {
-  await app.login();
+/** Starts with the saved login and opens the search from the tab bar. */
+async function openSearch(app: AppPage, page: Page): Promise<void> {
+  await app.loggedIn();
   await page.getByRole('tab', { name: 'Найти авто' }).click();
   await expect(page).toHaveURL(/#\/my\/filter$/);
   await expect(cards(page).first()).toBeVisible();
@@ -74,7 +74,7 @@ test.describe('search and booking', () => {
     await screen(page).getByRole('button', { name: 'Все типы' }).click();
     await expect(page).toHaveURL(/#\/my\/filter\/cars/);
     await page.getByRole('checkbox', { name: 'VW AMAROK' }).click();
-    await page.getByRole('button', { name: 'Выбрать' }).click();
+    await page.getByRole('button', { name: 'Выбрать', exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/filter\?car=21$/);
     await expect(screen(page).getByRole('button', { name: 'VW AMAROK' })).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
@@ -85,7 +85,7 @@ test.describe('search and booking', () => {
     await screen(page).getByRole('button', { name: 'VW AMAROK' }).click();
     await page.getByRole('checkbox', { name: 'BMW 1 Series Брендированный' }).click();
     await page.getByRole('checkbox', { name: 'VW AMAROK' }).click();
-    await page.getByRole('button', { name: 'Выбрать' }).click();
+    await page.getByRole('button', { name: 'Выбрать', exact: true }).click();
     await expect(screen(page).getByRole('button', { name: '2 типа' })).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
     expect(new Set(await cards(page).locator('.type').allInnerTexts())).toEqual(
@@ -170,7 +170,7 @@ test.describe('search and booking', () => {
     app,
     page,
   }) => {
-    await app.login();
+    await app.loggedIn();
     await go(page, '/my/newreservation/101?lat=59.935700&long=30.326000');
     const booking = page.locator('app-new-reservation');
     await expect(
@@ -197,7 +197,7 @@ test.describe('search and booking', () => {
       opened.push(route.request().url());
       return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>route</p>' });
     });
-    await app.login();
+    await app.loggedIn();
     await go(page, '/my/newreservation/157?lat=59.929200&long=30.288700');
     await page.locator('app-new-reservation').getByText('подробнее').click();
     await expect(page).toHaveURL(/#\/my\/newreservation\/157\/parking$/);
