@@ -237,17 +237,17 @@ const journeys: Journey[] = [
     match: 'isLoggedIn',
     arrive: async ({ app, page }) => {
       await app.open('/login');
-      await page.getByRole('textbox', { name: 'Логин' }).fill('demo');
-      await page.getByRole('textbox', { name: 'Пароль' }).fill('demo');
+      await page.getByRole('textbox', { name: 'Логин', exact: true }).fill('demo');
+      await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill('demo');
     },
-    act: ({ page }) => page.getByRole('button', { name: 'Войти' }).click(),
+    act: ({ page }) => page.getByRole('button', { name: 'Войти', exact: true }).click(),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       await expect(page.getByRole('alert')).toBeVisible();
       await expect(page).toHaveURL(/#\/login$/);
       expect((await stored(page))['user']).toBeUndefined();
-      await page.getByRole('button', { name: 'Войти' }).click();
+      await page.getByRole('button', { name: 'Войти', exact: true }).click();
       await expect(page).toHaveURL(/#\/my\/reservations/);
     },
   },
@@ -274,12 +274,12 @@ const journeys: Journey[] = [
     name: 'search',
     match: 'resultsFromStackFilter',
     arrive: ({ app }) => app.loggedIn(),
-    act: ({ page }) => page.getByRole('tab', { name: 'Найти авто' }).click(),
+    act: ({ page }) => page.getByRole('tab', { name: 'Найти авто', exact: true }).click(),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       await expect(resultCards(page)).toHaveCount(0);
-      await searchScreen(page).getByRole('button', { name: 'Повторить' }).click();
+      await searchScreen(page).getByRole('button', { name: 'Повторить', exact: true }).click();
       await expect(resultCards(page).first()).toBeVisible();
     },
   },
@@ -288,16 +288,16 @@ const journeys: Journey[] = [
     match: '/1.x/',
     arrive: async ({ app, page }) => {
       await app.loggedIn();
-      await page.getByRole('tab', { name: 'Найти авто' }).click();
-      await searchScreen(page).getByRole('button', { name: 'Рядом со мной' }).click();
+      await page.getByRole('tab', { name: 'Найти авто', exact: true }).click();
+      await searchScreen(page).getByRole('button', { name: 'Рядом со мной', exact: true }).click();
       await expect(page.getByPlaceholder('Введите адрес')).toBeVisible();
     },
-    act: ({ page }) => page.getByPlaceholder('Введите адрес').fill('сенная'),
+    act: ({ page }) => page.getByPlaceholder('Введите адрес', { exact: true }).fill('сенная'),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }) => {
-      await page.getByPlaceholder('Введите адрес').fill('');
-      await page.getByPlaceholder('Введите адрес').pressSequentially('сенна');
+      await page.getByPlaceholder('Введите адрес', { exact: true }).fill('');
+      await page.getByPlaceholder('Введите адрес', { exact: true }).pressSequentially('сенна');
       await expect(page.getByText('Санкт-Петербург, Россия Сенная площадь')).toBeVisible();
     },
   },
@@ -320,7 +320,9 @@ const journeys: Journey[] = [
     match: 'makeReservationGetId',
     arrive: openFreeCar,
     act: ({ page }) =>
-      bookingScreen(page).getByRole('button', { name: 'Забронировать автомобиль' }).click(),
+      bookingScreen(page)
+        .getByRole('button', { name: 'Забронировать автомобиль', exact: true })
+        .click(),
     offline: 'Произошла ошибка, пожалуйста свяжитесь со службой поддержки.',
     server: 'Произошла ошибка, пожалуйста свяжитесь со службой поддержки.',
     after: async ({ page }) => {
@@ -336,7 +338,7 @@ const journeys: Journey[] = [
     act: async ({ page }) => {
       await action(page, 'Изменить время').click();
       const popup = page.locator('app-reservation-times-popup');
-      await popup.getByRole('button', { name: 'Изменить' }).click();
+      await popup.getByRole('button', { name: 'Изменить', exact: true }).click();
     },
     offline: GENERAL_ERROR,
     server: GENERAL_ERROR,
@@ -391,7 +393,7 @@ const journeys: Journey[] = [
       // The end as it stands: the request goes out all the same, and the fault answers it.
       await page
         .locator('app-reservation-times-popup')
-        .getByRole('button', { name: 'Продлить' })
+        .getByRole('button', { name: 'Продлить', exact: true })
         .click();
     },
     offline: GENERAL_ERROR,
@@ -427,7 +429,7 @@ const journeys: Journey[] = [
       await alert.getByRole('button').first().click();
       await expect(alert).toHaveCount(0);
       // The finish pop-up stays, so the driver can try again; its cancel closes it.
-      await alertBox(page).getByRole('button', { name: 'Отмена' }).click();
+      await alertBox(page).getByRole('button', { name: 'Отмена', exact: true }).click();
       await expect(actionText(page, 'Завершить бронирование')).toBeVisible();
     },
   },
@@ -452,7 +454,7 @@ const journeys: Journey[] = [
     match: '/api/v1/register/plans/desc',
     arrive: ({ app, page }) =>
       app.open('/login').then(() => expect(page.getByPlaceholder('Логин')).toBeVisible()),
-    act: ({ page }) => page.getByRole('button', { name: 'Авто и цены' }).click(),
+    act: ({ page }) => page.getByRole('button', { name: 'Авто и цены', exact: true }).click(),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }) => {
@@ -468,9 +470,9 @@ const journeys: Journey[] = [
       await app.open('/registration/1');
       for (const [placeholder, value] of Object.entries(newcomer))
         await field(step1(page), placeholder).fill(value);
-      await page.getByRole('checkbox', { name: 'Согласен' }).click();
+      await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
     },
-    act: ({ page }) => page.getByRole('button', { name: 'Продолжить' }).click(),
+    act: ({ page }) => page.getByRole('button', { name: 'Продолжить', exact: true }).click(),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }, message) => {
@@ -497,7 +499,8 @@ const journeys: Journey[] = [
     name: 'registration: passport photo',
     match: '/api/v1/register/',
     arrive: (ctx) => openStep(ctx, '2'),
-    act: ({ page }) => page.getByRole('button', { name: 'Сфотографировать и загрузить' }).click(),
+    act: ({ page }) =>
+      page.getByRole('button', { name: 'Сфотографировать и загрузить', exact: true }).click(),
     offline: 'Дальнейшая регистрация без фото невозможна',
     server: 'Дальнейшая регистрация без фото невозможна',
     after: async ({ page }) => {
@@ -527,7 +530,7 @@ const journeys: Journey[] = [
       await expect(ctx.page.getByText('На ваш мобильный телефон был отправлен код.')).toBeVisible();
       await field(ctx.page.locator('app-registration-phone-verify'), 'Код').fill('1234');
     },
-    act: ({ page }) => page.getByRole('button', { name: 'Продолжить' }).last().click(),
+    act: ({ page }) => page.getByRole('button', { name: 'Продолжить', exact: true }).last().click(),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }) => {
@@ -541,14 +544,18 @@ const journeys: Journey[] = [
     arrive: async (ctx) => {
       await openStep(ctx, '6');
       const card = ctx.page.locator('app-registration').last();
-      await card.getByLabel('Номер карты').fill('4111 1111 1111 1111');
-      await card.getByLabel('Имя на карте').fill('ANNA SOKOLOVA');
-      await card.getByLabel('Месяц').fill('12');
-      await card.getByLabel('Год').fill('39');
-      await card.getByLabel('CVV').fill('123');
+      await card.getByLabel('Номер карты', { exact: true }).fill('4111 1111 1111 1111');
+      await card.getByLabel('Имя на карте', { exact: true }).fill('ANNA SOKOLOVA');
+      await card.getByLabel('Месяц', { exact: true }).fill('12');
+      await card.getByLabel('Год', { exact: true }).fill('39');
+      await card.getByLabel('CVV', { exact: true }).fill('123');
     },
     act: ({ page }) =>
-      page.locator('app-registration').last().getByRole('button', { name: 'Продолжить' }).click(),
+      page
+        .locator('app-registration')
+        .last()
+        .getByRole('button', { name: 'Продолжить', exact: true })
+        .click(),
     offline: 'Неверные данные карты.',
     server: 'Неверные данные карты.',
     after: async ({ page }) => {
@@ -610,7 +617,7 @@ test.describe('replies out of order: the latest request decides', () => {
     await app.loggedIn();
     const end = searchScreen(page).locator('[data-test=end-time]');
     await outOfOrder(ctx, 'resultsFromStackFilter', async () => {
-      await page.getByRole('tab', { name: 'Найти авто' }).click();
+      await page.getByRole('tab', { name: 'Найти авто', exact: true }).click();
       await expect(end).toBeVisible();
       await moveHour(page, end, -1);
     });
@@ -625,8 +632,8 @@ test.describe('replies out of order: the latest request decides', () => {
   test('place search: the places of the text typed last', async ({ app, page, backend }) => {
     const ctx: Ctx = { app, page, backend };
     await app.loggedIn();
-    await page.getByRole('tab', { name: 'Найти авто' }).click();
-    await searchScreen(page).getByRole('button', { name: 'Рядом со мной' }).click();
+    await page.getByRole('tab', { name: 'Найти авто', exact: true }).click();
+    await searchScreen(page).getByRole('button', { name: 'Рядом со мной', exact: true }).click();
     const input = page.getByPlaceholder('Введите адрес');
     await outOfOrder(ctx, '/1.x/', async () => {
       await input.fill('невский');

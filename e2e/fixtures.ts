@@ -117,9 +117,9 @@ export class AppPage {
   /** Logs in through the login screen and waits for the reservations list. */
   async login(user = 'demo', password = 'demo'): Promise<void> {
     await this.open('/login');
-    await this.page.getByRole('textbox', { name: 'Логин' }).fill(user);
-    await this.page.getByRole('textbox', { name: 'Пароль' }).fill(password);
-    await this.page.getByRole('button', { name: 'Войти' }).click();
+    await this.page.getByRole('textbox', { name: 'Логин', exact: true }).fill(user);
+    await this.page.getByRole('textbox', { name: 'Пароль', exact: true }).fill(password);
+    await this.page.getByRole('button', { name: 'Войти', exact: true }).click();
     await expect(this.page).toHaveURL(/#\/my\/reservations/);
   }
 }

@@ -66,7 +66,9 @@ test.describe('the bookings while the back end cannot be reached', () => {
     await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
     await expect(page.locator('app-reservations .card.future')).toHaveCount(3);
     await expect(page.locator('app-reservations .card.past')).toHaveCount(10);
-    await expect(page.getByRole('button', { name: 'Новое бронирование' })).toBeDisabled();
+    await expect(
+      page.getByRole('button', { name: 'Новое бронирование', exact: true }),
+    ).toBeDisabled();
     await page.screenshot({ path: 'test-results/screenshots/reservations-offline.png' });
 
     // Meanwhile a future booking is cancelled elsewhere.
@@ -85,7 +87,9 @@ test.describe('the bookings while the back end cannot be reached', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
     await expect(page.locator('app-reservations .card.future')).toHaveCount(2);
     await expect(page.locator('app-reservations .card.past')).toHaveCount(10);
-    await expect(page.getByRole('button', { name: 'Новое бронирование' })).toBeEnabled();
+    await expect(
+      page.getByRole('button', { name: 'Новое бронирование', exact: true }),
+    ).toBeEnabled();
     // The only errors are the requests the unreachable back end refused.
     expect(consoleErrors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
   });
@@ -96,14 +100,14 @@ test.describe('the bookings while the back end cannot be reached', () => {
     backend,
   }) => {
     await app.loggedIn();
-    await page.getByRole('tab', { name: /Мой/ }).click();
-    await page.getByText('Выход').click();
+    await page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click();
+    await page.getByText('Выход', { exact: true }).click();
     await expect(page).toHaveURL(/#\/login$/);
     expect(await page.evaluate(() => Object.keys(localStorage).join(','))).not.toMatch(/kept/i);
 
     await page.route(`${backend.url}/**`, (route) => route.abort('internetdisconnected'));
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
   });
 });
@@ -116,8 +120,8 @@ test.describe('the unlock by a biometric check', () => {
     await fillCredentials(page);
     await setBiometrics(page, true);
     await app.login('demo', 'demo');
-    await page.getByRole('tab', { name: /Мой/ }).click();
-    const option = page.getByRole('switch', { name: 'Вход по отпечатку или лицу' });
+    await page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click();
+    const option = page.getByRole('switch', { name: 'Вход по отпечатку или лицу', exact: true });
     await expect(option).not.toBeChecked();
     await option.click();
     await expect(option).toBeChecked();
@@ -130,19 +134,19 @@ test.describe('the unlock by a biometric check', () => {
     await setBiometrics(page, false);
     await app.restart();
     await expect.poll(() => reasons(page)).toEqual([UNLOCK_REASON]);
-    await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
 
     // The saved login stays: the driver logs in by hand.
-    await page.getByRole('textbox', { name: 'Логин' }).fill('demo');
-    await page.getByRole('textbox', { name: 'Пароль' }).fill('demo');
-    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByRole('textbox', { name: 'Логин', exact: true }).fill('demo');
+    await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill('demo');
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/reservations/);
   });
 
   test('the option is not shown where the phone offers no check', async ({ app, page }) => {
     await app.loggedIn();
-    await page.getByRole('tab', { name: /Мой/ }).click();
+    await page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click();
     await expect(page.getByText('ID: demo')).toBeVisible();
     await expect(page.getByRole('switch')).toHaveCount(0);
   });

@@ -32,7 +32,7 @@ test.describe('prices', () => {
       throw new Error(`A script of the tariff text ran: ${dialog.message()}`);
     });
     await app.open('/login');
-    await page.getByRole('button', { name: 'Авто и цены' }).click();
+    await page.getByRole('button', { name: 'Авто и цены', exact: true }).click();
     await expect(page).toHaveURL(/#\/pricing$/);
     await expect(page.locator('app-pricing ion-title')).toHaveText('Тарифы');
     const outside = await expectSafeTariffs(page);
@@ -40,14 +40,18 @@ test.describe('prices', () => {
 
     // Started again with a saved login: the same tariffs from the account tab.
     await app.loggedIn();
-    await page.getByRole('tab', { name: /Мой/ }).click();
+    await page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click();
     await page.getByText('Тарифы', { exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/pricing$/);
     expect(await expectSafeTariffs(page)).toBe(outside);
-    await expect(page.getByRole('tab', { name: /Мой/ })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Мой Orvanta', exact: true })).toBeVisible();
 
     // "Cars on map" leaves the tab container.
-    await page.locator('app-pricing').last().getByRole('button', { name: 'Авто на карте' }).click();
+    await page
+      .locator('app-pricing')
+      .last()
+      .getByRole('button', { name: 'Авто на карте', exact: true })
+      .click();
     await expect(page).toHaveURL(/#\/map\/allCars$/);
     expect(consoleErrors).toEqual([]);
   });
@@ -59,7 +63,7 @@ test.describe('prices', () => {
   }) => {
     await app.open('/login');
     await backend.control('fail', { count: 1, status: 503 });
-    await page.getByRole('button', { name: 'Авто и цены' }).click();
+    await page.getByRole('button', { name: 'Авто и цены', exact: true }).click();
     const failure = page.locator('app-pricing [role="alert"]');
     await expect(failure).toContainText('Ошибка при обращении к серверу.');
     await expect(page.locator('app-loading-overlay [role="progressbar"]')).toHaveCount(0);
@@ -83,7 +87,7 @@ test.describe('prices', () => {
         await screen.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
       ).toBeGreaterThan(0);
       await expectCharacteristics(page);
-      await screen.getByRole('button', { name: 'На карте' }).click();
+      await screen.getByRole('button', { name: 'На карте', exact: true }).click();
       await expect(page).toHaveURL(new RegExp(`#/map/type/${id}$`));
     });
   }
@@ -98,7 +102,7 @@ test.describe('prices', () => {
     await expect(screen.locator('h2')).toHaveText('');
     await expect(screen.locator('img.picture')).toHaveCount(0);
     await expectCharacteristics(page);
-    await screen.getByRole('button', { name: 'На карте' }).click();
+    await screen.getByRole('button', { name: 'На карте', exact: true }).click();
     await expect(page).toHaveURL(/#\/map\/type\/$/);
   });
 });

@@ -47,7 +47,7 @@ test.describe('a booking before its start', () => {
     const startDay = await textOf(popup.locator('.start-date'));
     expect(newStart).toBe(`${nextHour(oldStart, 1)}${oldStart.slice(2)}`);
     await page.screenshot({ path: 'test-results/screenshots/reservation-edit.png' });
-    await popup.getByRole('button', { name: 'Изменить' }).click();
+    await popup.getByRole('button', { name: 'Изменить', exact: true }).click();
 
     await expect(popup).toHaveCount(0);
     await expect(detail(page).locator('.time-row.start .clock')).toHaveText(newStart);
@@ -135,8 +135,8 @@ test.describe('the booking in progress', () => {
 
     // The parking place of the booking.
     const lot = await textOf(detail(page).locator('.lot'));
-    await detail(page).getByRole('button', { name: 'подробнее' }).click();
-    await expect(page.getByRole('heading', { name: lot })).toBeVisible();
+    await detail(page).getByRole('button', { name: 'подробнее', exact: true }).click();
+    await expect(page.getByRole('heading', { name: lot, exact: true })).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 
@@ -167,7 +167,7 @@ test.describe('the booking in progress', () => {
       await popup.locator('.end-date').click();
       await pickWheel(page, 'День', String(day + 1));
     }
-    await popup.getByRole('button', { name: 'Продлить' }).click();
+    await popup.getByRole('button', { name: 'Продлить', exact: true }).click();
     await expect(
       page.getByText('Дата продления не может быть раньше даты завершения бронирования'),
     ).toBeVisible();
