@@ -15,11 +15,12 @@ import { AppPage, Backend, expect, test } from './fixtures';
 test.describe.configure({ mode: 'parallel' });
 
 /**
- * The request time-out of the app under these tests. A stall does not wait
- * it out: the row runs it on Playwright's clock once the stalled request is
- * out (`runOutTimeOut`).
+ * The request time-out of the app under these tests, shorter than its own
+ * 20 s. A stall does not wait it out: the row runs it on Playwright's clock
+ * once the stalled request is out (`runOutTimeOut`). Every other request has
+ * it in real time, so it leaves room for a machine busy with other work.
  */
-const TIMEOUT_MS = 1500;
+const TIMEOUT_MS = 5000;
 
 type Fault = 'unreachable' | 'http 500' | 'stall' | 'html 200' | 'truncated';
 const FAULTS: readonly Fault[] = ['unreachable', 'http 500', 'stall', 'html 200', 'truncated'];
