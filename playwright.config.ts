@@ -19,7 +19,9 @@ export default defineConfig({
   // The production build's journey has its own configuration (playwright.production.config.ts).
   testIgnore: 'production.spec.ts',
   outputDir: 'test-results',
-  fullyParallel: false,
+  // Every journey starts from its own page and a back end reset to the seed, so any worker may
+  // take any journey: the long files do not make a tail of their own.
+  fullyParallel: true,
   // Each worker has its own browser and back end: all cores but one or two, so the app server
   // and the runner itself keep a core.
   workers: Math.max(1, availableParallelism() - (availableParallelism() > 4 ? 2 : 1)),
