@@ -9,13 +9,13 @@ async function expectSafeTariffs(page: Page): Promise<string> {
   await expect(text).toContainText('Тарифы Orvanta');
   await expect(text).toContainText('Базовый (стаж от 3 лет)');
   expect(await text.locator('script, [onerror], [onclick], [href^="javascript:"]').count()).toBe(0);
-  // The table stays a table: the cells of a row side by side, the table within the block.
-  const [first, second, table, block] = await Promise.all([
-    text.locator('td').nth(0).boundingBox(),
-    text.locator('td').nth(1).boundingBox(),
-    text.locator('table').boundingBox(),
-    text.boundingBox(),
-  ]);
+  // The table stays a table: the cells of a row side by side, the table within the block. The
+  // four are measured at one moment, as the screen may still be sliding in.
+  const [first, second, table, block] = await text.evaluate((element) => {
+    const box = (part: Element) => part.getBoundingClientRect().toJSON() as DOMRect;
+    const cells = element.querySelectorAll('td');
+    return [box(cells[0]!), box(cells[1]!), box(element.querySelector('table')!), box(element)];
+  });
   expect(Math.round(second!.y)).toBe(Math.round(first!.y));
   expect(second!.x).toBeGreaterThan(first!.x + first!.width - 1);
   expect(table!.width).toBeLessThanOrEqual(block!.width - 32);
