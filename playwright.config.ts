@@ -22,9 +22,10 @@ export default defineConfig({
   // Every journey starts from its own page and a back end reset to the seed, so any worker may
   // take any journey: the long files do not make a tail of their own.
   fullyParallel: true,
-  // Each worker has its own browser and back end: all cores but one or two, so the app server
-  // and the runner itself keep a core.
-  workers: Math.max(1, availableParallelism() - (availableParallelism() > 4 ? 2 : 1)),
+  // Each worker has its own browser and back end: all cores but one, which the app server and
+  // the runner itself share. A journey waits for its pages now and then (a sheet sliding up, an
+  // assertion's next look), and the other workers use the cores meanwhile.
+  workers: Math.max(1, availableParallelism() - 1),
   retries: 0,
   reporter: [['list']],
   timeout: 60_000,
