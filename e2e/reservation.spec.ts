@@ -96,6 +96,7 @@ test.describe('the booking in progress', () => {
     await page.clock.install();
     await app.loggedIn();
     await page.locator('app-reservations .card.current').click();
+    await expect(page).toHaveURL(/#\/my\/reservation\/\d+$/);
     const bookingUrl = page.url();
     await expect(detail(page).locator('.available')).toHaveCount(0);
     await actionButton(page, 'Открыть автомобиль').click();
@@ -110,7 +111,7 @@ test.describe('the booking in progress', () => {
     await app.restart();
     await expect(page).toHaveURL(/#\/my\/reservations$/);
     await page.locator('app-reservations .card.current').click();
-    expect(page.url()).toBe(bookingUrl);
+    await expect(page).toHaveURL(bookingUrl);
     await expect(actionButton(page, 'Продлить')).toBeVisible();
     await expect(actionButton(page, 'Завершить бронирование')).toBeVisible();
     await expect(actionButton(page, 'Открыть автомобиль')).toHaveCount(0);
