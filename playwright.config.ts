@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.cjs';
 
@@ -18,8 +19,13 @@ export default defineConfig({
   // The production build's journey has its own configuration (playwright.production.config.ts).
   testIgnore: 'production.spec.ts',
   outputDir: 'test-results',
-  fullyParallel: false,
-  workers: process.env['CI'] ? 2 : 3,
+  // Every journey starts from its own page and a back end reset to the seed, so any worker may
+  // take any journey: the long files do not make a tail of their own.
+  fullyParallel: true,
+  // Each worker has its own browser and back end: all cores but one, which the app server and
+  // the runner itself share. A journey waits for its pages now and then (a sheet sliding up, an
+  // assertion's next look), and the other workers use the cores meanwhile.
+  workers: Math.max(1, availableParallelism() - 1),
   retries: 0,
   reporter: [['list']],
   timeout: 60_000,

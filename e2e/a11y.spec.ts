@@ -226,7 +226,7 @@ const pickerModal = (page: Page) => page.locator('app-date-picker-modal');
 
 /** Closes the open alert with its only or its "no" button. */
 async function closeAlert(page: Page, button: string): Promise<void> {
-  await alert(page).getByRole('button', { name: button }).click();
+  await alert(page).getByRole('button', { name: button, exact: true }).click();
   await expect(alert(page)).toHaveCount(0);
 }
 
@@ -251,11 +251,12 @@ const JOURNEYS: Record<string, Screen[]> = {
     {
       name: 'login',
       reach: (_, app) => app.open('/login'),
-      shown: (page) => page.getByRole('button', { name: 'Войти' }),
+      shown: (page) => page.getByRole('button', { name: 'Войти', exact: true }),
     },
     {
       name: 'restore-password',
-      reach: (page) => page.getByRole('button', { name: 'Забыли пароль или логин?' }).click(),
+      reach: (page) =>
+        page.getByRole('button', { name: 'Забыли пароль или логин?', exact: true }).click(),
       shown: (page) => page.locator('app-restore-password ion-content'),
     },
     {
@@ -288,36 +289,38 @@ const JOURNEYS: Record<string, Screen[]> = {
       name: 'registration-1',
       reach: async (page, app) => {
         await app.open('/login');
-        await page.getByRole('button', { name: 'Регистрация' }).click();
+        await page.getByRole('button', { name: 'Регистрация', exact: true }).click();
       },
-      shown: (page) => page.getByRole('checkbox', { name: 'Согласен' }),
+      shown: (page) => page.getByRole('checkbox', { name: 'Согласен', exact: true }),
     },
     {
       name: 'personal-data-licence',
-      reach: (page) => page.getByRole('button', { name: 'Ознакомиться с соглашением' }).click(),
+      reach: (page) =>
+        page.getByRole('button', { name: 'Ознакомиться с соглашением', exact: true }).click(),
       shown: (page) => page.getByText('Согласие на обработку персональных данных'),
     },
     {
       name: 'registration-1-filled',
       reach: async (page) => {
-        await page.getByRole('button', { name: 'Назад к регистрации' }).click();
+        await page.getByRole('button', { name: 'Назад к регистрации', exact: true }).click();
         const form = page.locator('app-registration').first();
         for (const [placeholder, value] of Object.entries(newcomer)) {
           await field(form, placeholder).fill(value);
         }
-        await page.getByRole('checkbox', { name: 'Согласен' }).click();
+        await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
       },
-      shown: (page) => page.getByRole('checkbox', { name: 'Согласен', checked: true }),
+      shown: (page) => page.getByRole('checkbox', { name: 'Согласен', checked: true, exact: true }),
     },
     {
       name: 'registration-2-passport',
-      reach: (page) => page.getByRole('button', { name: 'Продолжить' }).click(),
+      reach: (page) => page.getByRole('button', { name: 'Продолжить', exact: true }).click(),
       shown: (page) =>
         page.getByText('Пожалуйста, сфотографируйте первый разворот паспорта с ламинацией'),
     },
     {
       name: 'registration-3-licence-photo',
-      reach: (page) => page.getByRole('button', { name: 'Сфотографировать и загрузить' }).click(),
+      reach: (page) =>
+        page.getByRole('button', { name: 'Сфотографировать и загрузить', exact: true }).click(),
       shown: (page) => page.getByText('Фотография водительских прав'),
     },
     {
@@ -326,20 +329,20 @@ const JOURNEYS: Record<string, Screen[]> = {
         page
           .locator('app-registration')
           .last()
-          .getByRole('button', { name: 'Сфотографировать и загрузить' })
+          .getByRole('button', { name: 'Сфотографировать и загрузить', exact: true })
           .click(),
       shown: (page) => page.getByText('Договор аренды транспортного средства без экипажа'),
     },
     {
       name: 'registration-5-phone-check',
-      reach: (page) => page.getByRole('button', { name: 'Я согласен' }).click(),
+      reach: (page) => page.getByRole('button', { name: 'Я согласен', exact: true }).click(),
       shown: (page) => page.getByText('На ваш мобильный телефон был отправлен код.'),
     },
     {
       name: 'registration-5-wrong-code-alert',
       reach: async (page) => {
         await field(page.locator('app-registration-phone-verify'), 'Код').fill('9999');
-        await page.getByRole('button', { name: 'Продолжить' }).last().click();
+        await page.getByRole('button', { name: 'Продолжить', exact: true }).last().click();
       },
       shown: (page) => alert(page).getByText('Указанный вами код неверен.'),
     },
@@ -348,7 +351,7 @@ const JOURNEYS: Record<string, Screen[]> = {
       reach: async (page) => {
         await closeAlert(page, 'Назад');
         await field(page.locator('app-registration-phone-verify'), 'Код').fill('1234');
-        await page.getByRole('button', { name: 'Продолжить' }).last().click();
+        await page.getByRole('button', { name: 'Продолжить', exact: true }).last().click();
       },
       shown: (page) => page.locator('app-registration').last().getByLabel('Номер карты'),
     },
@@ -356,12 +359,12 @@ const JOURNEYS: Record<string, Screen[]> = {
       name: 'registration-finish',
       reach: async (page) => {
         const card = page.locator('app-registration').last();
-        await card.getByLabel('Номер карты').fill('4111 1111 1111 1111');
-        await card.getByLabel('Имя на карте').fill('ANNA SOKOLOVA');
-        await card.getByLabel('Месяц').fill('12');
-        await card.getByLabel('Год').fill('39');
-        await card.getByLabel('CVV').fill('123');
-        await card.getByRole('button', { name: 'Продолжить' }).click();
+        await card.getByLabel('Номер карты', { exact: true }).fill('4111 1111 1111 1111');
+        await card.getByLabel('Имя на карте', { exact: true }).fill('ANNA SOKOLOVA');
+        await card.getByLabel('Месяц', { exact: true }).fill('12');
+        await card.getByLabel('Год', { exact: true }).fill('39');
+        await card.getByLabel('CVV', { exact: true }).fill('123');
+        await card.getByRole('button', { name: 'Продолжить', exact: true }).click();
       },
       shown: (page) => page.getByText('Ваша регистрация завершена успешно.'),
     },
@@ -369,7 +372,7 @@ const JOURNEYS: Record<string, Screen[]> = {
   'driver with bookings': [
     {
       name: 'bookings',
-      reach: (_, app) => app.login(),
+      reach: (_, app) => app.loggedIn(),
       shown: (page) => page.locator('app-reservations .card.past').first(),
     },
     {
@@ -395,9 +398,9 @@ const JOURNEYS: Record<string, Screen[]> = {
     {
       name: 'booking-cancel-alert',
       reach: async (page) => {
-        await pickerModal(page).getByRole('button', { name: 'Отмена' }).click();
+        await pickerModal(page).getByRole('button', { name: 'Отмена', exact: true }).click();
         await expect(pickerModal(page)).toHaveCount(0);
-        await timesPopup(page).getByRole('button', { name: 'Отмена' }).click();
+        await timesPopup(page).getByRole('button', { name: 'Отмена', exact: true }).click();
         await expect(timesPopup(page)).toHaveCount(0);
         await action(page, 'Отменить бронирование').click();
       },
@@ -414,8 +417,9 @@ const JOURNEYS: Record<string, Screen[]> = {
     },
     {
       name: 'booking-extend-popup',
-      reach: async (page) => {
+      reach: async (page, app) => {
         await action(page, 'Открыть автомобиль').click();
+        await app.runTimersUntil(action(page, 'Продлить'));
         await expect(page.getByRole('progressbar')).toHaveCount(0);
         await action(page, 'Продлить').click();
       },
@@ -424,7 +428,7 @@ const JOURNEYS: Record<string, Screen[]> = {
     {
       name: 'booking-past',
       reach: async (page) => {
-        await timesPopup(page).getByRole('button', { name: 'Отмена' }).click();
+        await timesPopup(page).getByRole('button', { name: 'Отмена', exact: true }).click();
         await expect(timesPopup(page)).toHaveCount(0);
         await detail(page).locator('ion-back-button').click();
         await page.locator('app-reservations .card.past').first().click();
@@ -433,13 +437,16 @@ const JOURNEYS: Record<string, Screen[]> = {
     },
     {
       name: 'search',
-      reach: (page) => page.getByRole('tab', { name: 'Найти авто' }).click(),
+      reach: (page) => page.getByRole('tab', { name: 'Найти авто', exact: true }).click(),
       shown: (page) => page.locator('app-filter-screen .result-card').first(),
     },
     {
       name: 'car-types',
       reach: (page) =>
-        page.locator('app-filter-screen').getByRole('button', { name: 'Все типы' }).click(),
+        page
+          .locator('app-filter-screen')
+          .getByRole('button', { name: 'Все типы', exact: true })
+          .click(),
       shown: (page) => page.locator('ion-checkbox').first(),
     },
     {
@@ -448,7 +455,7 @@ const JOURNEYS: Record<string, Screen[]> = {
         await page.goBack();
         await page
           .locator('app-filter-screen')
-          .getByRole('button', { name: 'Рядом со мной' })
+          .getByRole('button', { name: 'Рядом со мной', exact: true })
           .click();
       },
       shown: (page) => page.getByText('Использовать текущее местоположение'),
@@ -459,7 +466,7 @@ const JOURNEYS: Record<string, Screen[]> = {
         await page.goBack();
         await page
           .locator('app-filter-screen .result-card')
-          .getByRole('button', { name: 'Забронировать автомобиль' })
+          .getByRole('button', { name: 'Забронировать автомобиль', exact: true })
           .first()
           .click();
       },
@@ -467,12 +474,13 @@ const JOURNEYS: Record<string, Screen[]> = {
     },
     {
       name: 'parking',
-      reach: (page) => page.locator('app-new-reservation').getByText('подробнее').click(),
+      reach: (page) =>
+        page.locator('app-new-reservation').getByText('подробнее', { exact: true }).click(),
       shown: (page) => page.locator('app-parking-screen .description'),
     },
     {
       name: 'account',
-      reach: (page) => page.getByRole('tab', { name: /Мой Orvanta/ }).click(),
+      reach: (page) => page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click(),
       shown: (page) => page.locator('app-user ion-content'),
     },
     {
@@ -484,7 +492,7 @@ const JOURNEYS: Record<string, Screen[]> = {
   'driver without bookings': [
     {
       name: 'bookings-empty',
-      reach: (_, app) => app.login('newcomer', 'demo'),
+      reach: (_, app) => app.loggedIn('newcomer'),
       shown: (page) => page.locator('app-reservations ion-content'),
     },
   ],
@@ -499,6 +507,8 @@ for (const scheme of ['light', 'dark'] as const) {
     for (const [journey, screens] of Object.entries(JOURNEYS)) {
       test(`${journey}: every screen passes axe and has 44 px hit areas`, async ({ app, page }) => {
         test.setTimeout(150_000);
+        // The status poll after opening the car runs on Playwright's clock, not in real seconds.
+        await page.clock.install();
         await page.emulateMedia({ colorScheme: scheme });
         for (const screen of screens) {
           await test.step(screen.name, async () => {
@@ -519,24 +529,24 @@ test.describe('no dead ends', () => {
   }) => {
     const back = (screen: string) =>
       page.locator(screen).getByRole('button', { name: 'Назад', exact: true });
-    await app.login();
-    await page.getByRole('tab', { name: 'Найти авто' }).click();
+    await app.loggedIn();
+    await page.getByRole('tab', { name: 'Найти авто', exact: true }).click();
     const search = page.locator('app-filter-screen');
     await expect(search.locator('.result-card').first()).toBeVisible();
 
-    await search.getByRole('button', { name: 'Рядом со мной' }).click();
+    await search.getByRole('button', { name: 'Рядом со мной', exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/filter\/places/);
     await back('app-filter-places-screen').click();
     await expect(page).toHaveURL(/#\/my\/filter$/);
-    await expect(search.getByRole('button', { name: 'Рядом со мной' })).toBeVisible();
+    await expect(search.getByRole('button', { name: 'Рядом со мной', exact: true })).toBeVisible();
 
     await search
       .locator('.result-card')
-      .getByRole('button', { name: 'Забронировать автомобиль' })
+      .getByRole('button', { name: 'Забронировать автомобиль', exact: true })
       .first()
       .click();
     await expect(page).toHaveURL(/#\/my\/newreservation\/\d+\?lat=/);
-    await page.locator('app-new-reservation').getByText('подробнее').click();
+    await page.locator('app-new-reservation').getByText('подробнее', { exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/newreservation\/\d+\/parking$/);
     await back('app-parking-screen').click();
     await expect(page).toHaveURL(/#\/my\/newreservation\/\d+\?lat=/);
@@ -552,7 +562,7 @@ test('the tariff table stays a table, scrolling sideways on a narrow screen whil
   await app.open('/pricing');
   const text = page.locator('app-pricing .server-text');
   const table = text.locator('table');
-  await expect(table.getByRole('cell', { name: '299 руб./ч' })).toBeVisible();
+  await expect(table.getByRole('cell', { name: '299 руб./ч', exact: true })).toBeVisible();
   // The cells of a row side by side, on one line.
   const tops = await table
     .getByRole('row')

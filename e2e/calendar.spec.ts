@@ -56,7 +56,7 @@ test('a booking goes to the calendar as an .ics file, and after new times its up
   page,
   consoleErrors,
 }) => {
-  await app.login();
+  await app.loggedIn();
   await page.locator('app-reservations .card.future').first().click();
   await expect(page).toHaveURL(/#\/my\/reservation\/\d+$/);
   const car = await textOf(detail(page).locator('.car-name'));
@@ -64,7 +64,7 @@ test('a booking goes to the calendar as an .ics file, and after new times its up
   const times = await shownTimes(page);
 
   const added = page.waitForEvent('download');
-  await detail(page).getByRole('button', { name: 'Добавить в календарь' }).click();
+  await detail(page).getByRole('button', { name: 'Добавить в календарь', exact: true }).click();
   const first = await eventOf(await added);
   expect(first).toMatchObject({
     SUMMARY: car,
@@ -76,7 +76,10 @@ test('a booking goes to the calendar as an .ics file, and after new times its up
   expect(first['URL']).toMatch(/^https:\/\/[^?]+\?text=[\d.]+%20[\d.]+&rtext=%2C~[\d.]+%2C[\d.]+$/);
 
   // Both times an hour later; the next booking of this car starts later still.
-  await detail(page).locator('.actions').getByRole('button', { name: 'Изменить время' }).click();
+  await detail(page)
+    .locator('.actions')
+    .getByRole('button', { name: 'Изменить время', exact: true })
+    .click();
   const popup = page.locator('app-reservation-times-popup');
   const oldStart = await textOf(popup.locator('.start-time'));
   const oldEnd = await textOf(popup.locator('.end-time'));
@@ -84,7 +87,7 @@ test('a booking goes to the calendar as an .ics file, and after new times its up
   await pickWheel(page, 'Час', nextHour(oldStart, 1));
   await popup.locator('.end-time').click();
   await pickWheel(page, 'Час', nextHour(oldEnd, 1));
-  await popup.getByRole('button', { name: 'Изменить' }).click();
+  await popup.getByRole('button', { name: 'Изменить', exact: true }).click();
   await expect(popup).toHaveCount(0);
 
   const offer = page
@@ -92,7 +95,7 @@ test('a booking goes to the calendar as an .ics file, and after new times its up
     .filter({ hasText: 'Время бронирования изменилось. Обновить запись в календаре?' });
   await expect(offer).toBeVisible();
   const updated = page.waitForEvent('download');
-  await offer.getByRole('button', { name: 'Обновить' }).click();
+  await offer.getByRole('button', { name: 'Обновить', exact: true }).click();
   const second = await eventOf(await updated);
   const moved = await shownTimes(page);
   expect(moved.start).not.toBe(times.start);

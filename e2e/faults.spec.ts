@@ -14,8 +14,13 @@ import { AppPage, Backend, expect, test } from './fixtures';
 // Each worker has its own back end, reset before every test: the rows need not run one after another.
 test.describe.configure({ mode: 'parallel' });
 
-/** The request time-out of the app under these tests, so that a stall costs seconds, not 20. */
-const TIMEOUT_MS = 1500;
+/**
+ * The request time-out of the app under these tests, shorter than its own
+ * 20 s. A stall does not wait it out: the row runs it on Playwright's clock
+ * once the stalled request is out (`runOutTimeOut`). Every other request has
+ * it in real time, so it leaves room for a machine busy with other work.
+ */
+const TIMEOUT_MS = 5000;
 
 type Fault = 'unreachable' | 'http 500' | 'stall' | 'html 200' | 'truncated';
 const FAULTS: readonly Fault[] = ['unreachable', 'http 500', 'stall', 'html 200', 'truncated'];
@@ -44,6 +49,8 @@ interface Journey {
   server: string;
   /** The faults this journey meets, when not all of them. */
   faults?: readonly Fault[];
+  /** The arrival waits for an app timer (the status poll after opening the car), run on Playwright's clock. */
+  clock?: boolean;
   /** Checks that the failure did not pass for a success and left nothing behind; the screen is usable. */
   after(ctx: Ctx, message: string): Promise<void>;
 }
@@ -98,16 +105,22 @@ async function moveHour(page: Page, button: Locator, hours: number): Promise<voi
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
+/** Whether a request to `url` is one of `match`'s: a reservation action, or a path prefix of the other services. */
+function matches(ctx: Ctx, url: URL, match: string): boolean {
+  return (
+    url.host === new URL(ctx.backend.url).host &&
+    (match.startsWith('/')
+      ? url.pathname.startsWith(match)
+      : url.searchParams.get('action') === match)
+  );
+}
+
 /** Arms one fault on the requests of `match`. */
 async function arm(ctx: Ctx, fault: Fault, match: string): Promise<void> {
   switch (fault) {
     case 'unreachable':
       await ctx.page.route(
-        (url) =>
-          url.host === new URL(ctx.backend.url).host &&
-          (match.startsWith('/')
-            ? url.pathname.startsWith(match)
-            : url.searchParams.get('action') === match),
+        (url) => matches(ctx, url, match),
         (route) => route.abort('connectionrefused'),
       );
       return;
@@ -120,6 +133,20 @@ async function arm(ctx: Ctx, fault: Fault, match: string): Promise<void> {
     case 'truncated':
       return ctx.backend.control('truncate', { count: 1, match });
   }
+}
+
+/**
+ * Lets the app's time-out for the stalled request of `match` pass on
+ * Playwright's clock instead of in real time. The clock moves once that
+ * request is out and is the only one to the back end still unanswered, so
+ * no other request's time-out passes with it; the row's own checks then see
+ * what the time-out made of it.
+ */
+async function runOutTimeOut(ctx: Ctx, match: string): Promise<void> {
+  await expect
+    .poll(() => ctx.app.unansweredRequests().map((url) => matches(ctx, url, match)))
+    .toEqual([true]);
+  await ctx.page.clock.runFor(TIMEOUT_MS);
 }
 
 /** Takes an armed fault off again (a reset would also drop what the journey made on the server). */
@@ -149,26 +176,26 @@ const field = (scope: Locator, placeholder: string) =>
 const FREE_CAR = '/my/newreservation/157?lat=59.929200&long=30.288700';
 
 async function openFreeCar({ app, page }: Ctx): Promise<void> {
-  await app.login();
+  await app.loggedIn();
   await go(page, FREE_CAR);
   await expect(price(page)).toHaveText(/^Итого \d+\s+руб\.$/);
 }
 
 async function openFutureBooking({ app, page }: Ctx): Promise<void> {
-  await app.login();
+  await app.loggedIn();
   await page.locator('app-reservations .card.future').first().click();
   await expect(action(page, 'Изменить время')).toBeVisible();
 }
 
 async function openCurrentBooking({ app, page }: Ctx): Promise<void> {
-  await app.login();
+  await app.loggedIn();
   await page.locator('app-reservations .card.current').click();
   await expect(action(page, 'Открыть автомобиль')).toBeVisible();
 }
 
-async function openCar({ page }: Ctx): Promise<void> {
+async function openCar({ app, page }: Ctx): Promise<void> {
   await action(page, 'Открыть автомобиль').click();
-  await expect(action(page, 'Продлить')).toBeVisible();
+  await app.runTimersUntil(action(page, 'Продлить'));
   await expect(overlay(page)).toHaveCount(0);
 }
 
@@ -211,17 +238,17 @@ const journeys: Journey[] = [
     match: 'isLoggedIn',
     arrive: async ({ app, page }) => {
       await app.open('/login');
-      await page.getByRole('textbox', { name: 'Логин' }).fill('demo');
-      await page.getByRole('textbox', { name: 'Пароль' }).fill('demo');
+      await page.getByRole('textbox', { name: 'Логин', exact: true }).fill('demo');
+      await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill('demo');
     },
-    act: ({ page }) => page.getByRole('button', { name: 'Войти' }).click(),
+    act: ({ page }) => page.getByRole('button', { name: 'Войти', exact: true }).click(),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       await expect(page.getByRole('alert')).toBeVisible();
       await expect(page).toHaveURL(/#\/login$/);
       expect((await stored(page))['user']).toBeUndefined();
-      await page.getByRole('button', { name: 'Войти' }).click();
+      await page.getByRole('button', { name: 'Войти', exact: true }).click();
       await expect(page).toHaveURL(/#\/my\/reservations/);
     },
   },
@@ -229,7 +256,7 @@ const journeys: Journey[] = [
     name: 'bookings list refresh',
     match: 'getCurrentAndFutureReservations',
     arrive: async ({ app, page }) => {
-      await app.login();
+      await app.loggedIn();
       await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
     },
     act: ({ app }) => app.pullToRefresh('app-reservations'),
@@ -247,13 +274,13 @@ const journeys: Journey[] = [
   {
     name: 'search',
     match: 'resultsFromStackFilter',
-    arrive: ({ app }) => app.login(),
-    act: ({ page }) => page.getByRole('tab', { name: 'Найти авто' }).click(),
+    arrive: ({ app }) => app.loggedIn(),
+    act: ({ page }) => page.getByRole('tab', { name: 'Найти авто', exact: true }).click(),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       await expect(resultCards(page)).toHaveCount(0);
-      await searchScreen(page).getByRole('button', { name: 'Повторить' }).click();
+      await searchScreen(page).getByRole('button', { name: 'Повторить', exact: true }).click();
       await expect(resultCards(page).first()).toBeVisible();
     },
   },
@@ -261,17 +288,17 @@ const journeys: Journey[] = [
     name: 'place search',
     match: '/1.x/',
     arrive: async ({ app, page }) => {
-      await app.login();
-      await page.getByRole('tab', { name: 'Найти авто' }).click();
-      await searchScreen(page).getByRole('button', { name: 'Рядом со мной' }).click();
+      await app.loggedIn();
+      await page.getByRole('tab', { name: 'Найти авто', exact: true }).click();
+      await searchScreen(page).getByRole('button', { name: 'Рядом со мной', exact: true }).click();
       await expect(page.getByPlaceholder('Введите адрес')).toBeVisible();
     },
-    act: ({ page }) => page.getByPlaceholder('Введите адрес').fill('сенная'),
+    act: ({ page }) => page.getByPlaceholder('Введите адрес', { exact: true }).fill('сенная'),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }) => {
-      await page.getByPlaceholder('Введите адрес').fill('');
-      await page.getByPlaceholder('Введите адрес').pressSequentially('сенна');
+      await page.getByPlaceholder('Введите адрес', { exact: true }).fill('');
+      await page.getByPlaceholder('Введите адрес', { exact: true }).pressSequentially('сенна');
       await expect(page.getByText('Санкт-Петербург, Россия Сенная площадь')).toBeVisible();
     },
   },
@@ -294,7 +321,9 @@ const journeys: Journey[] = [
     match: 'makeReservationGetId',
     arrive: openFreeCar,
     act: ({ page }) =>
-      bookingScreen(page).getByRole('button', { name: 'Забронировать автомобиль' }).click(),
+      bookingScreen(page)
+        .getByRole('button', { name: 'Забронировать автомобиль', exact: true })
+        .click(),
     offline: 'Произошла ошибка, пожалуйста свяжитесь со службой поддержки.',
     server: 'Произошла ошибка, пожалуйста свяжитесь со службой поддержки.',
     after: async ({ page }) => {
@@ -310,7 +339,7 @@ const journeys: Journey[] = [
     act: async ({ page }) => {
       await action(page, 'Изменить время').click();
       const popup = page.locator('app-reservation-times-popup');
-      await popup.getByRole('button', { name: 'Изменить' }).click();
+      await popup.getByRole('button', { name: 'Изменить', exact: true }).click();
     },
     offline: GENERAL_ERROR,
     server: GENERAL_ERROR,
@@ -355,6 +384,7 @@ const journeys: Journey[] = [
   {
     name: 'extend',
     match: 'extendReservationWithId',
+    clock: true,
     arrive: async (ctx) => {
       await openCurrentBooking(ctx);
       await openCar(ctx);
@@ -364,7 +394,7 @@ const journeys: Journey[] = [
       // The end as it stands: the request goes out all the same, and the fault answers it.
       await page
         .locator('app-reservation-times-popup')
-        .getByRole('button', { name: 'Продлить' })
+        .getByRole('button', { name: 'Продлить', exact: true })
         .click();
     },
     offline: GENERAL_ERROR,
@@ -380,6 +410,7 @@ const journeys: Journey[] = [
   {
     name: 'lock the car',
     match: 'virtualSwipeOutOnReservation',
+    clock: true,
     arrive: async (ctx) => {
       await openCurrentBooking(ctx);
       await openCar(ctx);
@@ -399,7 +430,7 @@ const journeys: Journey[] = [
       await alert.getByRole('button').first().click();
       await expect(alert).toHaveCount(0);
       // The finish pop-up stays, so the driver can try again; its cancel closes it.
-      await alertBox(page).getByRole('button', { name: 'Отмена' }).click();
+      await alertBox(page).getByRole('button', { name: 'Отмена', exact: true }).click();
       await expect(actionText(page, 'Завершить бронирование')).toBeVisible();
     },
   },
@@ -424,7 +455,7 @@ const journeys: Journey[] = [
     match: '/api/v1/register/plans/desc',
     arrive: ({ app, page }) =>
       app.open('/login').then(() => expect(page.getByPlaceholder('Логин')).toBeVisible()),
-    act: ({ page }) => page.getByRole('button', { name: 'Авто и цены' }).click(),
+    act: ({ page }) => page.getByRole('button', { name: 'Авто и цены', exact: true }).click(),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }) => {
@@ -440,9 +471,9 @@ const journeys: Journey[] = [
       await app.open('/registration/1');
       for (const [placeholder, value] of Object.entries(newcomer))
         await field(step1(page), placeholder).fill(value);
-      await page.getByRole('checkbox', { name: 'Согласен' }).click();
+      await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
     },
-    act: ({ page }) => page.getByRole('button', { name: 'Продолжить' }).click(),
+    act: ({ page }) => page.getByRole('button', { name: 'Продолжить', exact: true }).click(),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }, message) => {
@@ -469,7 +500,8 @@ const journeys: Journey[] = [
     name: 'registration: passport photo',
     match: '/api/v1/register/',
     arrive: (ctx) => openStep(ctx, '2'),
-    act: ({ page }) => page.getByRole('button', { name: 'Сфотографировать и загрузить' }).click(),
+    act: ({ page }) =>
+      page.getByRole('button', { name: 'Сфотографировать и загрузить', exact: true }).click(),
     offline: 'Дальнейшая регистрация без фото невозможна',
     server: 'Дальнейшая регистрация без фото невозможна',
     after: async ({ page }) => {
@@ -499,7 +531,7 @@ const journeys: Journey[] = [
       await expect(ctx.page.getByText('На ваш мобильный телефон был отправлен код.')).toBeVisible();
       await field(ctx.page.locator('app-registration-phone-verify'), 'Код').fill('1234');
     },
-    act: ({ page }) => page.getByRole('button', { name: 'Продолжить' }).last().click(),
+    act: ({ page }) => page.getByRole('button', { name: 'Продолжить', exact: true }).last().click(),
     offline: OFFLINE,
     server: SERVER_BAD,
     after: async ({ page }) => {
@@ -513,14 +545,18 @@ const journeys: Journey[] = [
     arrive: async (ctx) => {
       await openStep(ctx, '6');
       const card = ctx.page.locator('app-registration').last();
-      await card.getByLabel('Номер карты').fill('4111 1111 1111 1111');
-      await card.getByLabel('Имя на карте').fill('ANNA SOKOLOVA');
-      await card.getByLabel('Месяц').fill('12');
-      await card.getByLabel('Год').fill('39');
-      await card.getByLabel('CVV').fill('123');
+      await card.getByLabel('Номер карты', { exact: true }).fill('4111 1111 1111 1111');
+      await card.getByLabel('Имя на карте', { exact: true }).fill('ANNA SOKOLOVA');
+      await card.getByLabel('Месяц', { exact: true }).fill('12');
+      await card.getByLabel('Год', { exact: true }).fill('39');
+      await card.getByLabel('CVV', { exact: true }).fill('123');
     },
     act: ({ page }) =>
-      page.locator('app-registration').last().getByRole('button', { name: 'Продолжить' }).click(),
+      page
+        .locator('app-registration')
+        .last()
+        .getByRole('button', { name: 'Продолжить', exact: true })
+        .click(),
     offline: 'Неверные данные карты.',
     server: 'Неверные данные карты.',
     after: async ({ page }) => {
@@ -550,9 +586,11 @@ test.describe('faults', () => {
     for (const fault of journey.faults ?? FAULTS) {
       test(`${journey.name} · ${fault}`, async ({ app, page, backend, consoleErrors }) => {
         const ctx: Ctx = { app, page, backend };
+        if (fault === 'stall' || journey.clock) await page.clock.install();
         await journey.arrive(ctx);
         await arm(ctx, fault, journey.match);
         await journey.act(ctx);
+        if (fault === 'stall') await runOutTimeOut(ctx, journey.match);
         const message =
           fault === 'unreachable' || fault === 'stall' ? journey.offline : journey.server;
         await expect(page.getByText(message, { exact: false }).first()).toBeVisible();
@@ -577,10 +615,10 @@ async function outOfOrder(ctx: Ctx, match: string, send: () => Promise<void>): P
 test.describe('replies out of order: the latest request decides', () => {
   test('search: the window on screen and its results', async ({ app, page, backend }) => {
     const ctx: Ctx = { app, page, backend };
-    await app.login();
+    await app.loggedIn();
     const end = searchScreen(page).locator('[data-test=end-time]');
     await outOfOrder(ctx, 'resultsFromStackFilter', async () => {
-      await page.getByRole('tab', { name: 'Найти авто' }).click();
+      await page.getByRole('tab', { name: 'Найти авто', exact: true }).click();
       await expect(end).toBeVisible();
       await moveHour(page, end, -1);
     });
@@ -594,9 +632,9 @@ test.describe('replies out of order: the latest request decides', () => {
 
   test('place search: the places of the text typed last', async ({ app, page, backend }) => {
     const ctx: Ctx = { app, page, backend };
-    await app.login();
-    await page.getByRole('tab', { name: 'Найти авто' }).click();
-    await searchScreen(page).getByRole('button', { name: 'Рядом со мной' }).click();
+    await app.loggedIn();
+    await page.getByRole('tab', { name: 'Найти авто', exact: true }).click();
+    await searchScreen(page).getByRole('button', { name: 'Рядом со мной', exact: true }).click();
     const input = page.getByPlaceholder('Введите адрес');
     await outOfOrder(ctx, '/1.x/', async () => {
       await input.fill('невский');
@@ -608,7 +646,7 @@ test.describe('replies out of order: the latest request decides', () => {
 
   test('estimate: the price of the window on screen', async ({ app, page, backend }) => {
     const ctx: Ctx = { app, page, backend };
-    await app.login();
+    await app.loggedIn();
     const end = bookingScreen(page).locator('[data-test=end-time]');
     await outOfOrder(ctx, 'tripEstimate', async () => {
       await go(page, FREE_CAR);

@@ -1,4 +1,4 @@
-import { Page, test as base, expect } from '@playwright/test';
+import { Locator, Page, Request, test as base, expect } from '@playwright/test';
 import { startDevBackend } from '../dev-backend/src/server';
 
 /** A development back end of this worker's own, with its control interface on. */
@@ -23,11 +23,36 @@ interface WorkerFixtures {
 
 /** Journeys' common steps on the app's page. */
 export class AppPage {
-  constructor(readonly page: Page) {}
+  /** The requests to the back end sent and not yet answered (or failed). */
+  private readonly unanswered = new Set<Request>();
+
+  constructor(
+    readonly page: Page,
+    backendUrl: string,
+  ) {
+    const host = new URL(backendUrl).host;
+    page.on('request', (request) => {
+      if (new URL(request.url()).host === host) this.unanswered.add(request);
+    });
+    const answered = (request: Request) => this.unanswered.delete(request);
+    page.on('requestfinished', answered);
+    page.on('requestfailed', answered);
+  }
+
+  /** The addresses of the requests to the back end sent and not yet answered (or failed). */
+  unansweredRequests(): URL[] {
+    return [...this.unanswered].map((request) => new URL(request.url()));
+  }
 
   /** Opens an in-app address in development mode, e.g. `open('/login')`. */
   async open(path: string): Promise<void> {
     await this.page.goto(`/?dev=1#${path}`);
+  }
+
+  /** Starts the app anew at its start screen, as the phone starts it (a reload keeps the address). */
+  async restart(): Promise<void> {
+    await this.page.goto('about:blank');
+    await this.open('/login');
   }
 
   /** Pulls the content of a screen down far enough to start its refresher. */
@@ -44,14 +69,64 @@ export class AppPage {
     await this.page.mouse.up();
   }
 
+  /**
+   * Starts the app with a saved login, as the phone does after a login
+   * before: the login in the local store and its password in the phone's
+   * protected storage (the development build's stand-in), so that the
+   * automatic login at start lands on the reservations list (the app is
+   * started anew, also when a page was open before). The login is
+   * written before the first load only, so a later reload sees what the app
+   * left (after a logout, none); the password stand-in is there on every
+   * load, as the phone keeps it.
+   */
+  async loggedIn(user = 'demo', password = 'demo'): Promise<void> {
+    await this.page.addInitScript((secret) => {
+      (globalThis as StandIns).__ORVANTA_DEV_CREDENTIALS__ = { 'orvanta.password': secret };
+    }, password);
+    const saved = await this.page.addInitScript((login) => {
+      // Not on the blank page the restart passes through, which has no storage.
+      if (location.protocol === 'about:') return;
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify({ user: login }));
+    }, user);
+    await this.restart();
+    await saved.dispose();
+    await expect(this.page).toHaveURL(/#\/my\/reservations/);
+  }
+
+  /**
+   * Runs the app's timers ahead until `done` shows, so that a status poll
+   * (a tick a second) or the closing delay after a lock passes at once
+   * instead of in real seconds. Needs Playwright's clock, installed before
+   * the page loaded (`page.clock.install()`). The clock moves a second at a
+   * time, and only while every request to the back end has its answer, so
+   * no request's time-out is run out meanwhile.
+   */
+  async runTimersUntil(done: Locator): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          if (await done.isVisible()) return true;
+          if (this.unanswered.size === 0) await this.page.clock.runFor(1000);
+          return done.isVisible();
+        },
+        { intervals: [20] },
+      )
+      .toBe(true);
+  }
+
   /** Logs in through the login screen and waits for the reservations list. */
   async login(user = 'demo', password = 'demo'): Promise<void> {
     await this.open('/login');
-    await this.page.getByRole('textbox', { name: 'Логин' }).fill(user);
-    await this.page.getByRole('textbox', { name: 'Пароль' }).fill(password);
-    await this.page.getByRole('button', { name: 'Войти' }).click();
+    await this.page.getByRole('textbox', { name: 'Логин', exact: true }).fill(user);
+    await this.page.getByRole('textbox', { name: 'Пароль', exact: true }).fill(password);
+    await this.page.getByRole('button', { name: 'Войти', exact: true }).click();
     await expect(this.page).toHaveURL(/#\/my\/reservations/);
   }
+}
+
+/** The development build's stand-ins for the phone's facilities, set before the page loads. */
+interface StandIns {
+  __ORVANTA_DEV_CREDENTIALS__?: Record<string, string>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -96,7 +171,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await page.addInitScript((url) => {
       (globalThis as { __ORVANTA_DEV_SERVER__?: string }).__ORVANTA_DEV_SERVER__ = url;
     }, backend.url);
-    await use(new AppPage(page));
+    await use(new AppPage(page, backend.url));
   },
 });
 

@@ -37,9 +37,9 @@ test.describe('parked cars on the map', () => {
       await expect(carPins(page)).toHaveCount(stacks.length);
       // The phone's position arrives with the poll; the map's own buttons are there.
       await expect(page.locator('.map-own-position')).toBeVisible();
-      await page.getByRole('button', { name: 'Моё местоположение' }).click();
-      await page.getByRole('button', { name: 'Приблизить' }).click();
-      await expect(page.getByRole('button', { name: 'Отдалить' })).toBeVisible();
+      await page.getByRole('button', { name: 'Моё местоположение', exact: true }).click();
+      await page.getByRole('button', { name: 'Приблизить', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Отдалить', exact: true })).toBeVisible();
       if (shape === 'list')
         await page.screenshot({ path: 'test-results/screenshots/map-all-cars.png' });
     });
@@ -63,11 +63,11 @@ test.describe('parked cars on the map', () => {
     app,
     page,
   }) => {
-    await app.login();
+    await app.loggedIn();
     await go(page, '/map/vehicle/101');
     await expect(carPins(page)).toHaveCount(1);
     await carPins(page).click();
-    await balloon(page).getByRole('link', { name: 'Забронировать' }).click();
+    await balloon(page).getByRole('link', { name: 'Забронировать', exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/newreservation\/101\?lat=59\.935700&long=30\.326$/);
     await expect(page.getByRole('heading', { name: /BMW/ })).toBeVisible();
     await expect(
@@ -80,10 +80,10 @@ test.describe('parked cars on the map', () => {
     backend,
     page,
   }) => {
-    await app.login();
+    await app.loggedIn();
     const place = 'Сенная площадь';
     await go(page, `/my/filter?lat=59.9271&long=30.3201&name=${encodeURIComponent(place)}`);
-    await page.getByRole('button', { name: 'На карте' }).click();
+    await page.getByRole('button', { name: 'На карте', exact: true }).click();
     await expect(page).toHaveURL(/#\/map\/vehicles\?/);
 
     const found = new URL(page.url().replace('#', '')).searchParams.getAll('car');

@@ -24,12 +24,6 @@ interface StandIns {
   __ORVANTA_DEV_BIOMETRICS__?: { available: boolean; passes: boolean; reasons?: string[] };
 }
 
-/** The app started anew at the start screen, as the phone starts it. */
-async function restart(page: Page): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto('/?dev=1#/login');
-}
-
 /** The reasons the biometric stand-in was asked with on this page. */
 const reasons = (page: Page) =>
   page.evaluate(() => (globalThis as StandIns).__ORVANTA_DEV_BIOMETRICS__?.reasons ?? []);
@@ -59,8 +53,7 @@ test.describe('the bookings while the back end cannot be reached', () => {
     backend,
     consoleErrors,
   }) => {
-    await fillCredentials(page);
-    await app.login('demo', 'demo');
+    await app.loggedIn();
     await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
     await expect(page.locator('app-reservations .card.future')).toHaveCount(3);
     await expect(page.locator('app-reservations .card.past')).toHaveCount(10);
@@ -73,7 +66,9 @@ test.describe('the bookings while the back end cannot be reached', () => {
     await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
     await expect(page.locator('app-reservations .card.future')).toHaveCount(3);
     await expect(page.locator('app-reservations .card.past')).toHaveCount(10);
-    await expect(page.getByRole('button', { name: 'Новое бронирование' })).toBeDisabled();
+    await expect(
+      page.getByRole('button', { name: 'Новое бронирование', exact: true }),
+    ).toBeDisabled();
     await page.screenshot({ path: 'test-results/screenshots/reservations-offline.png' });
 
     // Meanwhile a future booking is cancelled elsewhere.
@@ -92,7 +87,9 @@ test.describe('the bookings while the back end cannot be reached', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
     await expect(page.locator('app-reservations .card.future')).toHaveCount(2);
     await expect(page.locator('app-reservations .card.past')).toHaveCount(10);
-    await expect(page.getByRole('button', { name: 'Новое бронирование' })).toBeEnabled();
+    await expect(
+      page.getByRole('button', { name: 'Новое бронирование', exact: true }),
+    ).toBeEnabled();
     // The only errors are the requests the unreachable back end refused.
     expect(consoleErrors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
   });
@@ -102,16 +99,15 @@ test.describe('the bookings while the back end cannot be reached', () => {
     page,
     backend,
   }) => {
-    await fillCredentials(page);
-    await app.login('demo', 'demo');
-    await page.getByRole('tab', { name: /Мой/ }).click();
-    await page.getByText('Выход').click();
+    await app.loggedIn();
+    await page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click();
+    await page.getByText('Выход', { exact: true }).click();
     await expect(page).toHaveURL(/#\/login$/);
     expect(await page.evaluate(() => Object.keys(localStorage).join(','))).not.toMatch(/kept/i);
 
     await page.route(`${backend.url}/**`, (route) => route.abort('internetdisconnected'));
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
   });
 });
@@ -124,33 +120,33 @@ test.describe('the unlock by a biometric check', () => {
     await fillCredentials(page);
     await setBiometrics(page, true);
     await app.login('demo', 'demo');
-    await page.getByRole('tab', { name: /Мой/ }).click();
-    const option = page.getByRole('switch', { name: 'Вход по отпечатку или лицу' });
+    await page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click();
+    const option = page.getByRole('switch', { name: 'Вход по отпечатку или лицу', exact: true });
     await expect(option).not.toBeChecked();
     await option.click();
     await expect(option).toBeChecked();
 
-    await restart(page);
+    await app.restart();
     await expect(page).toHaveURL(/#\/my\/reservations/);
     await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
     expect(await reasons(page)).toEqual([UNLOCK_REASON]);
 
     await setBiometrics(page, false);
-    await restart(page);
+    await app.restart();
     await expect.poll(() => reasons(page)).toEqual([UNLOCK_REASON]);
-    await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
 
     // The saved login stays: the driver logs in by hand.
-    await page.getByRole('textbox', { name: 'Логин' }).fill('demo');
-    await page.getByRole('textbox', { name: 'Пароль' }).fill('demo');
-    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByRole('textbox', { name: 'Логин', exact: true }).fill('demo');
+    await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill('demo');
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/reservations/);
   });
 
   test('the option is not shown where the phone offers no check', async ({ app, page }) => {
-    await app.login('demo', 'demo');
-    await page.getByRole('tab', { name: /Мой/ }).click();
+    await app.loggedIn();
+    await page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click();
     await expect(page.getByText('ID: demo')).toBeVisible();
     await expect(page.getByRole('switch')).toHaveCount(0);
   });

@@ -9,13 +9,13 @@ async function expectSafeTariffs(page: Page): Promise<string> {
   await expect(text).toContainText('Тарифы Orvanta');
   await expect(text).toContainText('Базовый (стаж от 3 лет)');
   expect(await text.locator('script, [onerror], [onclick], [href^="javascript:"]').count()).toBe(0);
-  // The table stays a table: the cells of a row side by side, the table within the block.
-  const [first, second, table, block] = await Promise.all([
-    text.locator('td').nth(0).boundingBox(),
-    text.locator('td').nth(1).boundingBox(),
-    text.locator('table').boundingBox(),
-    text.boundingBox(),
-  ]);
+  // The table stays a table: the cells of a row side by side, the table within the block. The
+  // four are measured at one moment, as the screen may still be sliding in.
+  const [first, second, table, block] = await text.evaluate((element) => {
+    const box = (part: Element) => part.getBoundingClientRect().toJSON() as DOMRect;
+    const cells = element.querySelectorAll('td');
+    return [box(cells[0]!), box(cells[1]!), box(element.querySelector('table')!), box(element)];
+  });
   expect(Math.round(second!.y)).toBe(Math.round(first!.y));
   expect(second!.x).toBeGreaterThan(first!.x + first!.width - 1);
   expect(table!.width).toBeLessThanOrEqual(block!.width - 32);
@@ -32,21 +32,26 @@ test.describe('prices', () => {
       throw new Error(`A script of the tariff text ran: ${dialog.message()}`);
     });
     await app.open('/login');
-    await page.getByRole('button', { name: 'Авто и цены' }).click();
+    await page.getByRole('button', { name: 'Авто и цены', exact: true }).click();
     await expect(page).toHaveURL(/#\/pricing$/);
     await expect(page.locator('app-pricing ion-title')).toHaveText('Тарифы');
     const outside = await expectSafeTariffs(page);
     await page.screenshot({ path: 'test-results/screenshots/tariffs.png' });
 
-    await app.login();
-    await page.getByRole('tab', { name: /Мой/ }).click();
+    // Started again with a saved login: the same tariffs from the account tab.
+    await app.loggedIn();
+    await page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click();
     await page.getByText('Тарифы', { exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/pricing$/);
     expect(await expectSafeTariffs(page)).toBe(outside);
-    await expect(page.getByRole('tab', { name: /Мой/ })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Мой Orvanta', exact: true })).toBeVisible();
 
     // "Cars on map" leaves the tab container.
-    await page.locator('app-pricing').last().getByRole('button', { name: 'Авто на карте' }).click();
+    await page
+      .locator('app-pricing')
+      .last()
+      .getByRole('button', { name: 'Авто на карте', exact: true })
+      .click();
     await expect(page).toHaveURL(/#\/map\/allCars$/);
     expect(consoleErrors).toEqual([]);
   });
@@ -58,7 +63,7 @@ test.describe('prices', () => {
   }) => {
     await app.open('/login');
     await backend.control('fail', { count: 1, status: 503 });
-    await page.getByRole('button', { name: 'Авто и цены' }).click();
+    await page.getByRole('button', { name: 'Авто и цены', exact: true }).click();
     const failure = page.locator('app-pricing [role="alert"]');
     await expect(failure).toContainText('Ошибка при обращении к серверу.');
     await expect(page.locator('app-loading-overlay [role="progressbar"]')).toHaveCount(0);
@@ -82,7 +87,7 @@ test.describe('prices', () => {
         await screen.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
       ).toBeGreaterThan(0);
       await expectCharacteristics(page);
-      await screen.getByRole('button', { name: 'На карте' }).click();
+      await screen.getByRole('button', { name: 'На карте', exact: true }).click();
       await expect(page).toHaveURL(new RegExp(`#/map/type/${id}$`));
     });
   }
@@ -97,7 +102,7 @@ test.describe('prices', () => {
     await expect(screen.locator('h2')).toHaveText('');
     await expect(screen.locator('img.picture')).toHaveCount(0);
     await expectCharacteristics(page);
-    await screen.getByRole('button', { name: 'На карте' }).click();
+    await screen.getByRole('button', { name: 'На карте', exact: true }).click();
     await expect(page).toHaveURL(/#\/map\/type\/$/);
   });
 });

@@ -43,11 +43,11 @@ test.describe('the production build', () => {
       'content',
       /default-src 'self'; script-src 'self';.*connect-src 'self' https:\/\/booking\.orvanta\.example /,
     );
-    await expect(page.getByRole('heading', { name: 'Личный кабинет' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Личный кабинет', exact: true })).toBeVisible();
 
-    await page.getByPlaceholder('Логин').fill('demo');
-    await page.getByPlaceholder('Пароль').fill('demo');
-    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByPlaceholder('Логин', { exact: true }).fill('demo');
+    await page.getByPlaceholder('Пароль', { exact: true }).fill('demo');
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await expect(page.getByRole('alert')).toHaveText(
       'Сервер недоступен, включите интернет для доступа к сервису.',
     );
@@ -70,7 +70,7 @@ test.describe('the production build', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
 
     await page.goto('/#/registration/1');
-    await expect(page.getByRole('heading', { name: 'Тариф' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Тариф', exact: true })).toBeVisible();
     await expect(page.getByRole('textbox').first()).toBeEditable();
 
     expect(policyMessages).toEqual([]);

@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 async function expectAlert(page: Page, message: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: 'Назад' }).click();
+  await alert.getByRole('button', { name: 'Назад', exact: true }).click();
   await expect(alert).toHaveCount(0);
 }
 
@@ -43,7 +43,7 @@ test.describe('registration', () => {
     consoleErrors,
   }) => {
     await app.open('/login');
-    await page.getByRole('button', { name: 'Регистрация' }).click();
+    await page.getByRole('button', { name: 'Регистрация', exact: true }).click();
     await expect(page).toHaveURL(/#\/registration\/1$/);
 
     await fillStep1(page, newcomer);
@@ -57,67 +57,67 @@ test.describe('registration', () => {
     );
 
     // The agreement opens aside and leads back to the same form.
-    await page.getByRole('button', { name: 'Ознакомиться с соглашением' }).click();
+    await page.getByRole('button', { name: 'Ознакомиться с соглашением', exact: true }).click();
     await expect(page.getByText('Согласие на обработку персональных данных')).toBeVisible();
-    await page.getByRole('button', { name: 'Назад к регистрации' }).click();
+    await page.getByRole('button', { name: 'Назад к регистрации', exact: true }).click();
     await expect(page).toHaveURL(/#\/registration\/1$/);
     await expect(field(step1(page), 'Фамилия')).toHaveValue('Соколова');
     await expect(field(step1(page), 'Тарифный план')).toHaveValue(
       'Ваш тариф: Стартовый (стаж до 3 лет)',
     );
 
-    await page.getByRole('checkbox', { name: 'Согласен' }).click();
-    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
+    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
 
     // Passport, with the desktop preview's simulated camera.
     await expect(page).toHaveURL(/#\/registration\/2$/);
     await expect(
       page.getByText('Пожалуйста, сфотографируйте первый разворот паспорта с ламинацией'),
     ).toBeVisible();
-    await page.getByRole('button', { name: 'Сфотографировать и загрузить' }).click();
+    await page.getByRole('button', { name: 'Сфотографировать и загрузить', exact: true }).click();
 
     await expect(page).toHaveURL(/#\/registration\/3$/);
     await expect(page.getByText('Фотография водительских прав')).toBeVisible();
     await page
       .locator('app-registration')
       .last()
-      .getByRole('button', { name: 'Сфотографировать и загрузить' })
+      .getByRole('button', { name: 'Сфотографировать и загрузить', exact: true })
       .click();
 
     await expect(page).toHaveURL(/#\/registration\/4$/);
     await expect(page.getByText('Договор аренды транспортного средства без экипажа')).toBeVisible();
-    await page.getByRole('button', { name: 'Я согласен' }).click();
+    await page.getByRole('button', { name: 'Я согласен', exact: true }).click();
 
     await expect(page).toHaveURL(/#\/registration\/5$/);
     await expect(page.getByText('На ваш мобильный телефон был отправлен код.')).toBeVisible();
     const code = field(page.locator('app-registration-phone-verify'), 'Код');
     await code.fill('9999');
-    await page.getByRole('button', { name: 'Продолжить' }).last().click();
+    await page.getByRole('button', { name: 'Продолжить', exact: true }).last().click();
     await expectAlert(page, 'Указанный вами код неверен.');
     await expect(code).toHaveValue('9999');
     await code.fill('1234');
-    await page.getByRole('button', { name: 'Продолжить' }).last().click();
+    await page.getByRole('button', { name: 'Продолжить', exact: true }).last().click();
 
     await expect(page).toHaveURL(/#\/registration\/6$/);
     const card = page.locator('app-registration').last();
-    await card.getByLabel('Номер карты').fill('4111 1111 1111 1112');
-    await card.getByLabel('Имя на карте').fill('ANNA SOKOLOVA');
-    await card.getByLabel('Месяц').fill('12');
-    await card.getByLabel('Год').fill('39');
-    await card.getByLabel('CVV').fill('123');
-    await card.getByRole('button', { name: 'Продолжить' }).click();
+    await card.getByLabel('Номер карты', { exact: true }).fill('4111 1111 1111 1112');
+    await card.getByLabel('Имя на карте', { exact: true }).fill('ANNA SOKOLOVA');
+    await card.getByLabel('Месяц', { exact: true }).fill('12');
+    await card.getByLabel('Год', { exact: true }).fill('39');
+    await card.getByLabel('CVV', { exact: true }).fill('123');
+    await card.getByRole('button', { name: 'Продолжить', exact: true }).click();
     await expectAlert(page, 'Неверные данные карты.');
     await expect(card.getByLabel('Имя на карте')).toHaveValue('ANNA SOKOLOVA');
-    await card.getByLabel('Номер карты').fill('4111 1111 1111 1111');
-    await card.getByRole('button', { name: 'Продолжить' }).click();
+    await card.getByLabel('Номер карты', { exact: true }).fill('4111 1111 1111 1111');
+    await card.getByRole('button', { name: 'Продолжить', exact: true }).click();
 
     await expect(page).toHaveURL(/#\/registration\/finish$/);
     await expect(page.getByText('Приветствуем в клубе Orvanta!')).toBeVisible();
     await expect(page.getByText('Ваша регистрация завершена успешно.')).toBeVisible();
     await page.screenshot({ path: 'test-results/screenshots/registration-finish.png' });
-    await page.getByRole('button', { name: 'Вернуться на главную страницу' }).click();
+    await page.getByRole('button', { name: 'Вернуться на главную страницу', exact: true }).click();
     await expect(page).toHaveURL(/#\/login$/);
-    await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
 
     // Only the session id is kept on the phone; nothing typed in the wizard is.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -133,7 +133,7 @@ test.describe('registration', () => {
   }) => {
     await app.open('/registration/1');
     await fillStep1(page, { Фамилия: 'Соколова', 'E-mail': 'anna@example.ru' });
-    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     await expectAlert(page, 'Не подтверждено соглашение о персональных данных');
     await expect(page).toHaveURL(/#\/registration\/1$/);
     await expect(field(step1(page), 'Фамилия')).toHaveValue('Соколова');
@@ -144,8 +144,8 @@ test.describe('registration', () => {
     await app.open('/registration/1');
     await fillStep1(page, { ...newcomer, 'E-mail': 'not-an-address' });
 
-    await page.getByRole('checkbox', { name: 'Согласен' }).click();
-    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
+    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     await expectAlert(page, 'Неверный e-mail');
     await expect(page).toHaveURL(/#\/registration\/1$/);
     await expect(field(step1(page), 'Номер и серия паспорта')).toHaveValue('4010123456');
@@ -164,8 +164,8 @@ test.describe('registration', () => {
     });
     await field(step1(page), 'Стаж (полных лет)').fill('4');
     await expect(field(step1(page), 'Тарифный план')).toHaveValue(/Базовый/);
-    await page.getByRole('checkbox', { name: 'Согласен' }).click();
-    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
+    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     await expect(page).toHaveURL(/#\/registration\/2$/);
     await expect(page.getByText('Фотография паспорта')).toBeVisible();
   });

@@ -25,7 +25,7 @@ test.describe('a booking before its start', () => {
     page,
     consoleErrors,
   }) => {
-    await app.login();
+    await app.loggedIn();
     const future = page.locator('app-reservations .card.future');
     await expect(future).toHaveCount(3);
     await future.first().click();
@@ -47,7 +47,7 @@ test.describe('a booking before its start', () => {
     const startDay = await textOf(popup.locator('.start-date'));
     expect(newStart).toBe(`${nextHour(oldStart, 1)}${oldStart.slice(2)}`);
     await page.screenshot({ path: 'test-results/screenshots/reservation-edit.png' });
-    await popup.getByRole('button', { name: 'Изменить' }).click();
+    await popup.getByRole('button', { name: 'Изменить', exact: true }).click();
 
     await expect(popup).toHaveCount(0);
     await expect(detail(page).locator('.time-row.start .clock')).toHaveText(newStart);
@@ -79,7 +79,7 @@ test('a booking the back end does not know opens no detail, only the pop-up', as
   app,
   page,
 }) => {
-  await app.login();
+  await app.loggedIn();
   await page.evaluate(() => (location.hash = '#/my/reservation/999999'));
   await expect(page.getByText('Мы не можем связаться с сервером', { exact: false })).toBeVisible();
   await expect(detail(page)).toHaveCount(0);
@@ -92,23 +92,26 @@ test.describe('the booking in progress', () => {
     page,
     consoleErrors,
   }) => {
-    await app.login();
+    // The status poll and the closing delay run on Playwright's clock, not in real seconds.
+    await page.clock.install();
+    await app.loggedIn();
     await page.locator('app-reservations .card.current').click();
+    await expect(page).toHaveURL(/#\/my\/reservation\/\d+$/);
     const bookingUrl = page.url();
     await expect(detail(page).locator('.available')).toHaveCount(0);
     await actionButton(page, 'Открыть автомобиль').click();
     // Extend and finish show once the car acknowledges with "sentack"; the overlay stays until then.
-    await expect(actionButton(page, 'Продлить')).toBeVisible();
+    await app.runTimersUntil(actionButton(page, 'Продлить'));
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(actionButton(page, 'Завершить бронирование')).toBeVisible();
     await expect(actionButton(page, 'Открыть автомобиль')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screenshots/reservation-opened.png' });
 
-    // A restart: in a browser no password is kept, so the driver logs in again.
-    await page.reload();
-    await app.login();
+    // A restart: the saved login logs in by itself.
+    await app.restart();
+    await expect(page).toHaveURL(/#\/my\/reservations$/);
     await page.locator('app-reservations .card.current').click();
-    expect(page.url()).toBe(bookingUrl);
+    await expect(page).toHaveURL(bookingUrl);
     await expect(actionButton(page, 'Продлить')).toBeVisible();
     await expect(actionButton(page, 'Завершить бронирование')).toBeVisible();
     await expect(actionButton(page, 'Открыть автомобиль')).toHaveCount(0);
@@ -124,7 +127,7 @@ test.describe('the booking in progress', () => {
     const closed = page
       .locator('ion-alert')
       .filter({ hasText: 'Автомобиль закрыт. Проверьте замки' });
-    await expect(closed).toBeVisible({ timeout: 20_000 });
+    await app.runTimersUntil(closed);
     await expect(finish).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screenshots/reservation-closed.png' });
     await closed.getByRole('button', { name: 'OK', exact: true }).click();
@@ -133,8 +136,8 @@ test.describe('the booking in progress', () => {
 
     // The parking place of the booking.
     const lot = await textOf(detail(page).locator('.lot'));
-    await detail(page).getByRole('button', { name: 'подробнее' }).click();
-    await expect(page.getByRole('heading', { name: lot })).toBeVisible();
+    await detail(page).getByRole('button', { name: 'подробнее', exact: true }).click();
+    await expect(page.getByRole('heading', { name: lot, exact: true })).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 
@@ -147,11 +150,11 @@ test.describe('the booking in progress', () => {
     // driver has the same car from 29 h on.
     const now = (await backendBase(backend)) + 27 * HOUR;
     await backend.control('clock', { now });
-    await page.clock.setSystemTime(new Date(now * 1000));
-    await app.login();
+    await page.clock.install({ time: new Date(now * 1000) });
+    await app.loggedIn();
     await page.locator('app-reservations .card.current').click();
     await actionButton(page, 'Открыть автомобиль').click();
-    await expect(actionButton(page, 'Продлить')).toBeVisible();
+    await app.runTimersUntil(actionButton(page, 'Продлить'));
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     const end = await textOf(detail(page).locator('.time-row.end .clock'));
 
@@ -165,12 +168,12 @@ test.describe('the booking in progress', () => {
       await popup.locator('.end-date').click();
       await pickWheel(page, 'День', String(day + 1));
     }
-    await popup.getByRole('button', { name: 'Продлить' }).click();
+    await popup.getByRole('button', { name: 'Продлить', exact: true }).click();
     await expect(
       page.getByText('Дата продления не может быть раньше даты завершения бронирования'),
     ).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Назад', exact: true }).click();
     await expect(detail(page).locator('.time-row.end .clock')).toHaveText(end);
   });
 });

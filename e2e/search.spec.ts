@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { AppPage, expect, test } from './fixtures';
 
 /** Moves to an in-app address within the same run (a page load would start a new one). */
 async function go(page: Page, path: string): Promise<void> {
@@ -20,10 +20,10 @@ async function distances(page: Page): Promise<number[]> {
   return (await cards(page).locator('.distance').allInnerTexts()).map(metres);
 }
 
-/** Logs in and opens the search from the tab bar. */
-async function openSearch(app: { login(): Promise<void> }, page: Page): Promise<void> {
-  await app.login();
-  await page.getByRole('tab', { name: 'Найти авто' }).click();
+/** Starts with the saved login and opens the search from the tab bar. */
+async function openSearch(app: AppPage, page: Page): Promise<void> {
+  await app.loggedIn();
+  await page.getByRole('tab', { name: 'Найти авто', exact: true }).click();
   await expect(page).toHaveURL(/#\/my\/filter$/);
   await expect(cards(page).first()).toBeVisible();
 }
@@ -47,8 +47,10 @@ test.describe('search and booking', () => {
     consoleErrors,
   }) => {
     await openSearch(app, page);
-    await expect(screen(page).getByRole('button', { name: 'Рядом со мной' })).toBeVisible();
-    await expect(screen(page).getByRole('button', { name: 'Все типы' })).toBeVisible();
+    await expect(
+      screen(page).getByRole('button', { name: 'Рядом со мной', exact: true }),
+    ).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Все типы', exact: true })).toBeVisible();
     const found = await distances(page);
     expect(found.length).toBeGreaterThan(5);
     expect(found).toEqual([...found].sort((a, b) => a - b));
@@ -63,30 +65,32 @@ test.describe('search and booking', () => {
 
     // Around another phone position the order follows.
     await page.context().setGeolocation({ latitude: 60.0349, longitude: 30.4182 });
-    await page.getByRole('tab', { name: 'Бронирования' }).click();
-    await page.getByRole('tab', { name: 'Найти авто' }).click();
+    await page.getByRole('tab', { name: 'Бронирования', exact: true }).click();
+    await page.getByRole('tab', { name: 'Найти авто', exact: true }).click();
     await expect(cards(page).first().locator('.lot')).toHaveText('Парковка «Гражданский проспект»');
     expect(consoleErrors).toEqual([]);
   });
 
   test('filters by one vehicle type and by two', async ({ app, page }) => {
     await openSearch(app, page);
-    await screen(page).getByRole('button', { name: 'Все типы' }).click();
+    await screen(page).getByRole('button', { name: 'Все типы', exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/filter\/cars/);
-    await page.getByRole('checkbox', { name: 'VW AMAROK' }).click();
-    await page.getByRole('button', { name: 'Выбрать' }).click();
+    await page.getByRole('checkbox', { name: 'VW AMAROK', exact: true }).click();
+    await page.getByRole('button', { name: 'Выбрать', exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/filter\?car=21$/);
-    await expect(screen(page).getByRole('button', { name: 'VW AMAROK' })).toBeVisible();
+    await expect(
+      screen(page).getByRole('button', { name: 'VW AMAROK', exact: true }),
+    ).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
     expect(new Set(await cards(page).locator('.type').allInnerTexts())).toEqual(
       new Set(['VW AMAROK']),
     );
 
-    await screen(page).getByRole('button', { name: 'VW AMAROK' }).click();
-    await page.getByRole('checkbox', { name: 'BMW 1 Series Брендированный' }).click();
-    await page.getByRole('checkbox', { name: 'VW AMAROK' }).click();
-    await page.getByRole('button', { name: 'Выбрать' }).click();
-    await expect(screen(page).getByRole('button', { name: '2 типа' })).toBeVisible();
+    await screen(page).getByRole('button', { name: 'VW AMAROK', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'BMW 1 Series Брендированный', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'VW AMAROK', exact: true }).click();
+    await page.getByRole('button', { name: 'Выбрать', exact: true }).click();
+    await expect(screen(page).getByRole('button', { name: '2 типа', exact: true })).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
     expect(new Set(await cards(page).locator('.type').allInnerTexts())).toEqual(
       new Set(['BMW 1 Series Брендированный', 'VW AMAROK']),
@@ -98,28 +102,34 @@ test.describe('search and booking', () => {
     page,
   }) => {
     await openSearch(app, page);
-    await screen(page).getByRole('button', { name: 'Рядом со мной' }).click();
+    await screen(page).getByRole('button', { name: 'Рядом со мной', exact: true }).click();
     await expect(page.getByText('Использовать текущее местоположение')).toBeVisible();
-    await page.getByPlaceholder('Введите адрес').pressSequentially('сенная');
-    await page.getByText('Санкт-Петербург, Россия Сенная площадь').click();
+    await page.getByPlaceholder('Введите адрес', { exact: true }).pressSequentially('сенная');
+    await page.getByText('Санкт-Петербург, Россия Сенная площадь', { exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/filter\?long=30\.320600&lat=59\.926600&name=/);
-    await expect(screen(page).getByRole('button', { name: 'Сенная площадь' })).toBeVisible();
+    await expect(
+      screen(page).getByRole('button', { name: 'Сенная площадь', exact: true }),
+    ).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
     expect((await distances(page))[0]).toBeLessThan(500);
 
-    await screen(page).getByRole('button', { name: 'Сенная площадь' }).click();
+    await screen(page).getByRole('button', { name: 'Сенная площадь', exact: true }).click();
     await expect(page.getByText('История поиска')).toBeVisible();
     await page
       .locator('app-filter-places-screen')
       .getByText('Сенная площадь', { exact: true })
       .click();
-    await expect(screen(page).getByRole('button', { name: 'Сенная площадь' })).toBeVisible();
+    await expect(
+      screen(page).getByRole('button', { name: 'Сенная площадь', exact: true }),
+    ).toBeVisible();
     await expect(page).toHaveURL(/long=30\.320600&lat=59\.926600/);
 
     // Back to the phone's position.
-    await screen(page).getByRole('button', { name: 'Сенная площадь' }).click();
-    await page.getByText('Использовать текущее местоположение').click();
-    await expect(screen(page).getByRole('button', { name: 'Рядом со мной' })).toBeVisible();
+    await screen(page).getByRole('button', { name: 'Сенная площадь', exact: true }).click();
+    await page.getByText('Использовать текущее местоположение', { exact: true }).click();
+    await expect(
+      screen(page).getByRole('button', { name: 'Рядом со мной', exact: true }),
+    ).toBeVisible();
   });
 
   test('opens a car, moves its end, sees the estimate change, books it and finds it on the list', async ({
@@ -128,10 +138,10 @@ test.describe('search and booking', () => {
   }) => {
     await openSearch(app, page);
     const card = cards(page)
-      .filter({ has: page.getByRole('button', { name: 'Забронировать автомобиль' }) })
+      .filter({ has: page.getByRole('button', { name: 'Забронировать автомобиль', exact: true }) })
       .first();
     const lot = await card.locator('.lot').innerText();
-    await card.getByRole('button', { name: 'Забронировать автомобиль' }).click();
+    await card.getByRole('button', { name: 'Забронировать автомобиль', exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/newreservation\/\d+\?lat=/);
     const booking = page.locator('app-new-reservation');
     const price = booking.locator('[data-test=price]');
@@ -146,14 +156,14 @@ test.describe('search and booking', () => {
     // To the parking details and back: the screen is as it was left.
     const end = await booking.locator('[data-test=end-time]').innerText();
     const changed = await price.innerText();
-    await booking.getByText('подробнее').click();
+    await booking.getByText('подробнее', { exact: true }).click();
     await expect(page).toHaveURL(/\/parking$/);
     await page.goBack();
     await expect(page).toHaveURL(/#\/my\/newreservation\/\d+\?lat=/);
     await expect(booking.locator('[data-test=end-time]')).toHaveText(end);
     await expect(price).toHaveText(changed);
 
-    await booking.getByRole('button', { name: 'Забронировать автомобиль' }).click();
+    await booking.getByRole('button', { name: 'Забронировать автомобиль', exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/reservations$/);
     // The confirmation stays over the list for a few seconds.
     await expect(
@@ -170,7 +180,7 @@ test.describe('search and booking', () => {
     app,
     page,
   }) => {
-    await app.login();
+    await app.loggedIn();
     await go(page, '/my/newreservation/101?lat=59.935700&long=30.326000');
     const booking = page.locator('app-new-reservation');
     await expect(
@@ -178,7 +188,7 @@ test.describe('search and booking', () => {
     ).toBeVisible();
     await expect(booking.getByRole('button', { name: 'Забронировать автомобиль' })).toHaveCount(0);
     await expect(booking.locator('[data-test=price]')).toHaveCount(0);
-    await booking.getByRole('button', { name: 'Выбрать другой автомобиль' }).click();
+    await booking.getByRole('button', { name: 'Выбрать другой автомобиль', exact: true }).click();
     await expect(page).toHaveURL(/#\/map/);
   });
 
@@ -197,9 +207,9 @@ test.describe('search and booking', () => {
       opened.push(route.request().url());
       return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>route</p>' });
     });
-    await app.login();
+    await app.loggedIn();
     await go(page, '/my/newreservation/157?lat=59.929200&long=30.288700');
-    await page.locator('app-new-reservation').getByText('подробнее').click();
+    await page.locator('app-new-reservation').getByText('подробнее', { exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/newreservation\/157\/parking$/);
     const details = page.locator('app-parking-screen');
     await expect(details.getByText('Парковка «Новая Голландия»')).toBeVisible();
@@ -209,7 +219,7 @@ test.describe('search and booking', () => {
     ).toHaveCount(0);
 
     const popup = context.waitForEvent('page');
-    await details.getByRole('button', { name: 'Показать маршрут к парковке' }).click();
+    await details.getByRole('button', { name: 'Показать маршрут к парковке', exact: true }).click();
     await (await popup).waitForLoadState();
     // No search in this run yet: the route starts from empty origin values.
     expect(opened).toEqual([

@@ -7,7 +7,9 @@ test.describe('logging in and the bookings', () => {
     consoleErrors,
   }) => {
     await app.login('demo', 'demo');
-    await expect(page.getByRole('heading', { name: 'Мои бронирования' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Мои бронирования', exact: true }),
+    ).toBeVisible();
     const cards = page.locator('app-reservations .card');
     await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
     // Four future bookings, one of them void, and twelve past ones of which the list keeps ten.
@@ -26,29 +28,31 @@ test.describe('logging in and the bookings', () => {
     );
     await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
 
-    await page.getByRole('tab', { name: /Мой/ }).click();
+    await page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/user$/);
     await expect(page.getByText('ID: demo')).toBeVisible();
     await expect(page.locator('app-user .name')).not.toBeEmpty();
     await page.screenshot({ path: 'test-results/screenshots/account.png' });
 
-    await page.getByText('Выход').click();
+    await page.getByText('Выход', { exact: true }).click();
     await expect(page).toHaveURL(/#\/login$/);
     expect(consoleErrors).toEqual([]);
   });
 
   test('a driver without bookings sees only the new-booking button', async ({ app, page }) => {
     await app.login('newcomer', 'demo');
-    await expect(page.getByRole('button', { name: 'Новое бронирование' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Новое бронирование', exact: true }),
+    ).toBeVisible();
     await expect(page.locator('app-reservations .card')).toHaveCount(0);
   });
 });
 
 test.describe('failed logins', () => {
   async function tryLogin(page: import('@playwright/test').Page, user: string, password: string) {
-    await page.getByPlaceholder('Логин').fill(user);
-    await page.getByPlaceholder('Пароль').fill(password);
-    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByPlaceholder('Логин', { exact: true }).fill(user);
+    await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
   }
 
   test('a wrong password', async ({ app, page }) => {
@@ -84,21 +88,21 @@ test.describe('password restore', () => {
     page,
   }) => {
     await app.open('/login');
-    await page.getByText('Забыли пароль или логин?').click();
+    await page.getByText('Забыли пароль или логин?', { exact: true }).click();
     await expect(page.getByText('Восстановление логина и пароля')).toBeVisible();
-    await page.getByRole('textbox', { name: 'Email' }).fill('demo@orvanta.test');
-    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill('demo@orvanta.test');
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
     await expect(
       page.getByText('Ваш логин и пароль были высланы на указанный адрес Email'),
     ).toBeVisible();
-    await page.getByRole('button', { name: 'На главную' }).click();
+    await page.getByRole('button', { name: 'На главную', exact: true }).click();
     await expect(page).toHaveURL(/#\/login$/);
   });
 
   test('an unknown address is told so', async ({ app, page }) => {
     await app.open('/restorePassword');
-    await page.getByRole('textbox', { name: 'Email' }).fill('nobody@orvanta.test');
-    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill('nobody@orvanta.test');
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
     await expect(page.getByText(/Указанный Email не найден в базе данных/)).toBeVisible();
   });
 });
