@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -53,8 +53,10 @@ export class LoginCtrl {
         this.user.takeStartLogin();
         if (this.work.shown) this.goToReservations();
       });
-    // The start's automatic login may have answered before this screen was made.
-    if (this.user.takeStartLogin()) this.goToReservations();
+    // The start's automatic login may have answered before this screen was made: it leaves once it
+    // has been drawn. Left while it is still being made, the page outlet's transitions overlap and
+    // the next screen's gestures (its pull-to-refresh) never answer.
+    if (this.user.takeStartLogin()) afterNextRender(() => this.goToReservations());
   }
 
   /**
