@@ -53,7 +53,8 @@ export default defineConfig({
   webServer: {
     command: `node scripts/serve-static.mjs ${folder} ${port}`,
     url: `http://127.0.0.1:${port}/index.html`,
-    reuseExistingServer: !process.env['CI'],
+    // Never another checkout's server on the same port: that would test its build, not this one.
+    reuseExistingServer: false,
     stdout: 'ignore',
   },
 });

@@ -57,10 +57,13 @@ export class AppPage {
 
   /** Pulls the content of a screen down far enough to start its refresher. */
   async pullToRefresh(screen: string): Promise<void> {
-    // The refresher may be made a little after its screen; its gesture is set up once it is drawn.
-    await expect(this.page.locator(`${screen} ion-refresher`)).toHaveClass(/hydrated/);
-    await this.page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    // The refresher is made once its screen is idle, and sets its gesture up after that (it loads
+    // the gesture's code first): the pull is made once the refresher has its gesture.
+    await this.page.waitForFunction(
+      (selector) =>
+        (document.querySelector(selector) as (Element & { gesture?: unknown }) | null)?.gesture !==
+        undefined,
+      `${screen} ion-refresher`,
     );
     const box = (await this.page.locator(`${screen} ion-content`).boundingBox())!;
     await this.page.mouse.move(box.x + box.width / 2, box.y + 40);
