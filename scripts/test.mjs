@@ -1,23 +1,77 @@
-// `npm test`: installs what is missing, then formatting, lint, type check, unit tests and end-to-end tests.
-import { ensureChromium, ensureDependencies, run } from './lib.mjs';
+// `npm test`: installs what is missing, then formatting, lint, type check, unit, back-end, script,
+// end-to-end and phone-app checks.
+import { spawn } from 'node:child_process';
+import { ensureChromium, ensureDependencies, root } from './lib.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROME_PATH: chromium };
 
-const steps = [
-  ['Formatting', 'npm', ['run', '--silent', 'format:check']],
-  ['Lint', 'npm', ['run', '--silent', 'lint']],
-  ['Type check', 'npm', ['run', '--silent', 'typecheck']],
-  ['Unit tests', 'npm', ['run', '--silent', 'test:unit']],
-  ['Back-end tests', 'npm', ['run', '--silent', 'test:backend']],
-  ['Script tests', 'npm', ['run', '--silent', 'test:scripts']],
-  ['Build for the end-to-end tests', 'npm', ['run', '--silent', 'build:e2e']],
-  ['End-to-end tests', 'npx', ['playwright', 'test']],
-  ['Phone apps', 'npm', ['run', '--silent', 'test:native']],
+/**
+ * The checks in stages: the checks of one stage run side by side (each is
+ * mostly one process on one core), the stages one after the other. A stage's
+ * output is printed check by check once each has finished, in this order.
+ */
+const stages = [
+  [
+    ['Formatting', 'npm', ['run', '--silent', 'format:check']],
+    ['Lint', 'npm', ['run', '--silent', 'lint']],
+    ['Type check', 'npm', ['run', '--silent', 'typecheck']],
+    ['Back-end tests', 'npm', ['run', '--silent', 'test:backend']],
+    ['Build for the end-to-end tests', 'npm', ['run', '--silent', 'build:e2e']],
+  ],
+  // The lint rules' tests write files into src/ for a moment, which the checks above would read.
+  [['Script tests', 'npm', ['run', '--silent', 'test:scripts']]],
+  [['Unit tests', 'npm', ['run', '--silent', 'test:unit']]],
+  [['End-to-end tests', 'npx', ['playwright', 'test']]],
+  [['Phone apps', 'npm', ['run', '--silent', 'test:native']]],
 ];
-for (const [title, command, args] of steps) {
-  console.log(`\n▶ ${title}`);
-  run(command, args, { env });
+
+/** Runs one check with its output kept; settles with its exit code, output and time. */
+function check([title, command, args], alone) {
+  const started = performance.now();
+  return new Promise((done) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env,
+      // A check that runs alone prints as it goes.
+      stdio: alone ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    child.on('close', (code, signal) =>
+      done({
+        title,
+        command: [command, ...args].join(' '),
+        code: code ?? (signal ? 1 : 0),
+        output: Buffer.concat(output).toString(),
+        seconds: (performance.now() - started) / 1000,
+      }),
+    );
+  });
 }
+
+const took = [];
+for (const stage of stages) {
+  const alone = stage.length === 1;
+  if (alone) console.log(`\n▶ ${stage[0][0]}`);
+  const results = await Promise.all(stage.map((step) => check(step, alone)));
+  for (const result of results) {
+    if (!alone) console.log(`\n▶ ${result.title}\n${result.output.trimEnd()}`);
+    took.push([result.title, result.seconds]);
+  }
+  const failed = results.filter((result) => result.code !== 0);
+  for (const result of failed) {
+    console.error(`\n✗ ${result.command} failed (exit ${result.code})`);
+  }
+  if (failed.length > 0) process.exit(failed[0].code);
+}
+
+// Where the time went, so that a slow check shows; the checks of a stage overlap.
+console.log('\nTime per check:');
+for (const [title, seconds] of took) {
+  console.log(`  ${title.padEnd(32)} ${seconds.toFixed(0).padStart(4)} s`);
+}
+console.log(`  ${'All'.padEnd(32)} ${(performance.now() / 1000).toFixed(0).padStart(4)} s`);
 console.log('\n✓ All checks passed');
