@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
-import { AppPage, expect, test } from './fixtures';
+import { AppPage, expect, fillFields, test } from './fixtures';
 
 type Scheme = 'light' | 'dark';
 
@@ -304,9 +304,7 @@ const JOURNEYS: Record<string, Screen[]> = {
       reach: async (page) => {
         await page.getByRole('button', { name: 'Назад к регистрации', exact: true }).click();
         const form = page.locator('app-registration').first();
-        for (const [placeholder, value] of Object.entries(newcomer)) {
-          await field(form, placeholder).fill(value);
-        }
+        await fillFields(form, newcomer);
         await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
       },
       shown: (page) => page.getByRole('checkbox', { name: 'Согласен', checked: true, exact: true }),

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { AppPage, Backend, expect, test } from './fixtures';
+import { AppPage, Backend, expect, fillFields, test } from './fixtures';
 
 /**
  * Every journey against a bad network: the server unreachable, answering
@@ -469,8 +469,7 @@ const journeys: Journey[] = [
     match: '/api/v1/register',
     arrive: async ({ app, page }) => {
       await app.open('/registration/1');
-      for (const [placeholder, value] of Object.entries(newcomer))
-        await field(step1(page), placeholder).fill(value);
+      await fillFields(step1(page), newcomer);
       await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
     },
     act: ({ page }) => page.getByRole('button', { name: 'Продолжить', exact: true }).click(),

@@ -200,3 +200,21 @@ export async function pickWheel(page: Page, column: string, value: string): Prom
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 export const nextHour = (clock: string, hours: number) =>
   twoDigits((Number(clock.slice(0, 2)) + hours) % 24);
+
+/**
+ * Fills a form's text fields (found by their placeholders) one after the
+ * other, as a driver types them in turn. While Ionic scrolls a focused field
+ * into view it moves the field and shows a copy of it (`.cloned-input`); a
+ * value typed meanwhile can be lost, so each field is filled once no copy is
+ * shown, and holds its value before the next one.
+ */
+export async function fillFields(scope: Locator, values: Record<string, string>): Promise<void> {
+  const copies = scope.locator('input.cloned-input');
+  for (const [placeholder, value] of Object.entries(values)) {
+    await expect(copies).toHaveCount(0);
+    const input = scope.locator(`input:not(.cloned-input)[placeholder="${placeholder}"]`);
+    await input.fill(value);
+    await expect(input).toHaveValue(value);
+  }
+  await expect(copies).toHaveCount(0);
+}

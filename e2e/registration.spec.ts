@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, fillFields, test } from './fixtures';
 
 /** Closes the open alert pop-up after checking its text. */
 async function expectAlert(page: Page, message: string): Promise<void> {
@@ -17,9 +17,7 @@ const field = (scope: Locator, placeholder: string) =>
   scope.locator(`input:not(.cloned-input)[placeholder="${placeholder}"]`);
 
 async function fillStep1(page: Page, values: Record<string, string>): Promise<void> {
-  for (const [placeholder, value] of Object.entries(values)) {
-    await field(step1(page), placeholder).fill(value);
-  }
+  await fillFields(step1(page), values);
 }
 
 const newcomer = {
