@@ -561,7 +561,10 @@ const journeys: Journey[] = [
     after: async ({ page }) => {
       await closeAlert(page, 'Неверные данные карты.');
       await expect(page).toHaveURL(/#\/registration\/6$/);
-      expect(JSON.stringify(await stored(page))).not.toMatch(/4111|ANNA SOKOLOVA|123"/);
+      // The card's values as typed (a random session id may hold "4111" or "123" by chance).
+      expect(JSON.stringify(await stored(page))).not.toMatch(
+        /4111 ?1111 ?1111 ?1111|ANNA SOKOLOVA|\\"(?:123|12|39)\\"/,
+      );
     },
   },
 ];
