@@ -30,13 +30,21 @@ export function loadLeaflet(): Promise<LeafletModule> {
   return import('leaflet/dist/leaflet-src.esm.js');
 }
 
-/** Settles after the browser has drawn the next frame (at once where there are no frames). */
+/**
+ * Settles after the browser has drawn the next frame, or after a short while
+ * where no frame comes: a hidden page (or a test document) draws none, and
+ * the map must not wait for it for ever. At once where there are no frames.
+ */
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else resolve();
+    if (typeof requestAnimationFrame !== 'function') return resolve();
+    requestAnimationFrame(() => resolve());
+    setTimeout(resolve, FRAME_WAIT_MS);
   });
 }
+
+/** How long a drawing waits for a frame at most. */
+const FRAME_WAIT_MS = 100;
 
 function toLeaflet(position: LatLng): Leaflet.LatLngTuple {
   return [position.latitude, position.longitude];
