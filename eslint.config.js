@@ -30,6 +30,7 @@ module.exports = tseslint.config(
       'android/**',
       'ios/**',
       'test-results/**',
+      'test-results-production/**',
     ],
   },
   {

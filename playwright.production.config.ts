@@ -14,7 +14,8 @@ export default defineConfig({
   ...base,
   testMatch: 'production.spec.ts',
   testIgnore: [],
-  outputDir: 'test-results/production',
+  // Its own folder: it runs beside the other journeys, whose start empties theirs.
+  outputDir: 'test-results-production',
   workers: 1,
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
   webServer: {

@@ -10,7 +10,8 @@ const env = { ...process.env, CHROME_PATH: chromium };
 /**
  * The checks in stages: the checks of one stage run side by side (each is
  * mostly one process on one core), the stages one after the other. A stage's
- * output is printed check by check once each has finished, in this order.
+ * output is printed check by check once each has finished, in this order;
+ * a stage's first check prints as it goes when it is marked `live`.
  */
 const stages = [
   [
@@ -23,19 +24,23 @@ const stages = [
   // The lint rules' tests write files into src/ for a moment, which the checks above would read.
   [['Script tests', 'npm', ['run', '--silent', 'test:scripts']]],
   [['Unit tests', 'npm', ['run', '--silent', 'test:unit']]],
-  [['End-to-end tests', 'npx', ['playwright', 'test']]],
-  [['Phone apps', 'npm', ['run', '--silent', 'test:native']]],
+  // The phone-app checks are mostly one process (a build, a sync, one journey): they run beside
+  // the journeys, which fill the other cores.
+  [
+    ['End-to-end tests', 'npx', ['playwright', 'test'], { live: true }],
+    ['Phone apps', 'npm', ['run', '--silent', 'test:native']],
+  ],
 ];
 
 /** Runs one check with its output kept; settles with its exit code, output and time. */
-function check([title, command, args], alone) {
+function check([title, command, args], live) {
   const started = performance.now();
   return new Promise((done) => {
     const child = spawn(command, args, {
       cwd: root,
       env,
-      // A check that runs alone prints as it goes.
-      stdio: alone ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      // A check that runs alone, or is marked live, prints as it goes.
+      stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     const output = [];
     child.stdout?.on('data', (chunk) => output.push(chunk));
@@ -54,11 +59,11 @@ function check([title, command, args], alone) {
 
 const took = [];
 for (const stage of stages) {
-  const alone = stage.length === 1;
-  if (alone) console.log(`\n▶ ${stage[0][0]}`);
-  const results = await Promise.all(stage.map((step) => check(step, alone)));
-  for (const result of results) {
-    if (!alone) console.log(`\n▶ ${result.title}\n${result.output.trimEnd()}`);
+  const live = (step, index) => index === 0 && (stage.length === 1 || step[3]?.live === true);
+  if (live(stage[0], 0)) console.log(`\n▶ ${stage[0][0]}`);
+  const results = await Promise.all(stage.map((step, index) => check(step, live(step, index))));
+  for (const [index, result] of results.entries()) {
+    if (!live(stage[index], index)) console.log(`\n▶ ${result.title}\n${result.output.trimEnd()}`);
     took.push([result.title, result.seconds]);
   }
   const failed = results.filter((result) => result.code !== 0);
