@@ -15,7 +15,7 @@ import { Navigation, NavParams } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { LocalStore } from '../platform/local-store';
-import { GeoPlace, Geocoder } from './geocoder';
+import { GeoPlace, Geocoder } from '../services/geocoder/geocoder';
 import { PlaceEntry, readHistory, withChosen, writeHistory } from './place-history';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
 import { failureKey } from './search';

@@ -16,7 +16,7 @@ import { deferred } from '../testing/deferred';
 import { filterCarsCtrl } from './filter-cars.page';
 import { filterPlacesCtrl } from './filter-places.page';
 import { FilterPage, filterCtrl } from './filter.page';
-import { GeoPlace, Geocoder } from './geocoder';
+import { GeoPlace, Geocoder } from '../services/geocoder/geocoder';
 import { HISTORY_KEY, readHistory } from './place-history';
 import { FakeQorvel, windowButton } from './testing';
 

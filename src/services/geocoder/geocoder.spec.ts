@@ -1,8 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { SETTINGS } from '../environments/settings.token';
-import { testKit } from '../testing/screen-kit';
+import { SETTINGS } from '../../environments/settings.token';
+import { testKit } from '../../testing/screen-kit';
 import { Geocoder, placesOf } from './geocoder';
 
 describe('geocoder', () => {

@@ -1,9 +1,9 @@
 import { HttpClient, HttpParams, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { Language } from '../core/language';
-import { SETTINGS } from '../environments/settings.token';
-import { TransportFailure, transportFailure } from '../services/qorvel/records';
+import { Language } from '../../core/language';
+import { SETTINGS } from '../../environments/settings.token';
+import { TransportFailure, transportFailure } from '../qorvel/records';
 
 /** One place of a geocoder reply: `pos` is longitude and latitude separated by a blank. */
 export interface GeoPlace {
