@@ -196,8 +196,8 @@ export class filterPlacesCtrl {
   }
 
   /** A geocoder place: remembered in the history, then searched around. */
-  choosePlace(pos: string, name: string): void {
-    const [long = '', lat = ''] = pos.split(' ');
+  choosePlace(pos: GeoPlace['pos'], name: string): void {
+    const { lat, long } = pos;
     writeHistory(this.store, withChosen(this.history, { pos: { lat, long }, name }));
     this.back({ car: this.car(), lat, long, name });
   }

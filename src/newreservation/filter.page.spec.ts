@@ -529,10 +529,10 @@ describe('type picker', () => {
 });
 
 describe('place picker', () => {
-  const place = (name: string, pos = '30.3609 59.9316'): GeoPlace => ({
+  const place = (name: string): GeoPlace => ({
     name,
     description: 'Санкт-Петербург',
-    pos,
+    pos: { lat: '59.9316', long: '30.3609' },
   });
   const gorkovskaya = { places: [{ pos: { lat: '59.95', long: '30.31' }, name: 'Горьковская' }] };
 
