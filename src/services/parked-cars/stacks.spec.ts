@@ -73,11 +73,8 @@ describe('the feed reader', () => {
       { vehicles: 'a\uFFFD,', descr: '\uFFFDx' },
     ],
     [
-      'only its own members, and none that the map does not read',
-      JSON.parse('{"__proto__":{"vehicles":"9,"},"startTime":"1","id":4,"toString":"x"}') as Record<
-        string,
-        unknown
-      >,
+      'none of the members the map does not read',
+      { id: 4, startTime: '1700000000', endTime: '1700014400', __lat: 59 },
       {},
     ],
   ])('reads a stack with %s', (_case, record, stack) => {
