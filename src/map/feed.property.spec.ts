@@ -5,9 +5,9 @@ import fc from 'fast-check';
 import { environment } from '../environments/environment.development';
 import { SETTINGS } from '../environments/settings.token';
 import { QorvelService } from '../services/qorvel/qorvel.service';
-import { ParkedCarsFeed } from './feed';
+import { ParkedCarsFeed } from '../services/parked-cars/feed';
 import { carPoints, keepAll, keepFound, keepType, keepVehicle } from './markers';
-import { RunCache, runCacheInterceptor } from './run-cache';
+import { RunCache, runCacheInterceptor } from '../services/parked-cars/run-cache';
 
 const FEED = 'https://feed.test/maps/?format=json';
 
@@ -86,7 +86,7 @@ describe('the feed reader on any reply', () => {
     const http = TestBed.inject(HttpTestingController);
     const cache = TestBed.inject(RunCache);
     const context = {
-      carName: (type: unknown) => (type === '18' ? 'BMW 1 Series' : ''),
+      carName: (type: string) => (type === '18' ? 'BMW 1 Series' : ''),
       unnamed: 'Автомобиль',
       bookText: 'Забронировать',
       bookingUrl: (params: { id: string; lat: string; long: string }) =>

@@ -9,7 +9,8 @@ import { MapWidget } from '../platform/map/map-widget';
 import { FakeMapView, FakeMapWidget } from '../platform/map/testing';
 import { logged } from '../testing/log';
 import { renderScreen, testKit } from '../testing/screen-kit';
-import { FeedStack, ParkedCarsFeed } from './feed';
+import { ParkedCarsFeed } from '../services/parked-cars/feed';
+import { FeedStack, stacksOfFeed } from '../services/parked-cars/stacks';
 import { MapCtrl, POSITION_POLL_MS } from './map.page';
 import { mapStates } from './routes';
 
@@ -18,11 +19,20 @@ class Blank {}
 
 const noop = () => undefined;
 
-const FEED: FeedStack[] = [
-  { vehicles: '101,', vehicle_types: 18, latitude: '59.93', longitude: 30.31, descr: 'Невский' },
-  { vehicles: '205,', vehicle_types: '21', latitude: 59.95, longitude: '30.35', descr: 'Литейный' },
-  { vehicles: '300,', vehicle_types: 19, latitude: 59.9, longitude: 30.4, descr: 'Смольный' },
-];
+/** The stacks of a feed reply, as the feed reader gives them. */
+const FEED: FeedStack[] = stacksOfFeed([
+  [
+    { vehicles: '101,', vehicle_types: 18, latitude: '59.93', longitude: 30.31, descr: 'Невский' },
+    {
+      vehicles: '205,',
+      vehicle_types: '21',
+      latitude: 59.95,
+      longitude: '30.35',
+      descr: 'Литейный',
+    },
+    { vehicles: '300,', vehicle_types: 19, latitude: 59.9, longitude: 30.4, descr: 'Смольный' },
+  ],
+])!;
 
 /**
  * The booking screen's state added to the kit's router (leaving the kit's

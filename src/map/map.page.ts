@@ -19,7 +19,7 @@ import { LocalStore } from '../platform/local-store';
 import { LatLng, MapPoint, MapView, MapWidget } from '../platform/map/map-widget';
 import { PositionSource } from '../platform/position-source';
 import { Sf } from '../services/sf/sf.service';
-import { FeedStack } from './feed';
+import { FeedStack } from '../services/parked-cars/stacks';
 import { carPoints, placePoint } from './markers';
 import { log } from '../core/log';
 

@@ -1,4 +1,4 @@
-import { FeedStack, stacksOfFeed } from './feed';
+import { FeedStack, stackOf } from '../services/parked-cars/stacks';
 import {
   BalloonContext,
   carPoints,
@@ -10,14 +10,26 @@ import {
   placePoint,
 } from './markers';
 
-const stack = (vehicles: unknown, type: unknown, extra: Partial<FeedStack> = {}): FeedStack => ({
-  vehicles,
-  vehicle_types: type,
-  latitude: '59.93',
-  longitude: 30.31,
-  descr: `<b>${String(vehicles)}</b>`,
-  ...extra,
-});
+/** A stack as the feed reader gives it; `startTime`/`endTime` are the search window a map adds. */
+const stack = (
+  vehicles: unknown,
+  type: unknown,
+  extra: Record<string, unknown> = {},
+): FeedStack => {
+  const { startTime, endTime, ...fields } = extra;
+  return {
+    ...stackOf({
+      vehicles,
+      vehicle_types: type,
+      latitude: '59.93',
+      longitude: 30.31,
+      descr: `<b>${String(vehicles)}</b>`,
+      ...fields,
+    }),
+    ...(typeof startTime === 'string' ? { startTime } : {}),
+    ...(typeof endTime === 'string' ? { endTime } : {}),
+  };
+};
 
 const feed: FeedStack[] = [
   stack('101,', 18),
@@ -30,31 +42,6 @@ const feed: FeedStack[] = [
 const ids = (stacks: FeedStack[]) => stacks.map((s) => s.vehicles);
 
 describe('the stacks each map state keeps', () => {
-  it('reads the feed as a list or as a record of stacks, in feed order', () => {
-    const a = stack('1,', 18);
-    const b = stack('2,', 19);
-    expect(stacksOfFeed([[a, b], { count: 2 }])).toEqual([a, b]);
-    expect(stacksOfFeed([{ x: a, y: b }])).toEqual([a, b]);
-    expect(stacksOfFeed([[a, null, 'x', b]])).toEqual([a, b]);
-    expect(stacksOfFeed([[], { count: 0 }])).toEqual([]);
-    expect(stacksOfFeed([{}, { count: 0 }])).toEqual([]);
-  });
-
-  it('finds no feed in a reply of another shape', () => {
-    for (const odd of [
-      null,
-      {},
-      [],
-      ['x'],
-      [null],
-      'text',
-      '<html>',
-      [['x', 1]],
-      [{ error: 'down' }],
-    ])
-      expect(stacksOfFeed(odd)).toBeUndefined();
-  });
-
   it('map keeps every entry that is not empty', () => {
     expect(keepAll([feed[0]!, {}, feed[1]!])).toEqual([feed[0], feed[1]]);
   });

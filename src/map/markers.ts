@@ -2,25 +2,13 @@ import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, ResolveFn } from '@angular/router';
 import { stateOf } from '../core/states';
 import { escapeHtml } from '../platform/map/escape';
-import { LatLng, MapPoint } from '../platform/map/map-widget';
-import { FeedStack, ParkedCarsFeed } from './feed';
-
-/** Lone UTF-16 surrogates, which JSON can carry but no address can encode. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/**
- * A feed value as text: texts stay (a lone surrogate becomes U+FFFD, so the
- * text can go into an address), numbers are written out, anything else is empty.
- */
-export function valueText(value: unknown): string {
-  if (typeof value === 'string') return value.replace(LONE_SURROGATE, '\uFFFD');
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+import { MapPoint } from '../platform/map/map-widget';
+import { ParkedCarsFeed } from '../services/parked-cars/feed';
+import { FeedStack, positionOf } from '../services/parked-cars/stacks';
 
 /** The vehicle ids of a stack's `vehicles` text ("101," or "161,162,"). */
 export function vehicleIds(stack: FeedStack): string[] {
-  return valueText(stack.vehicles)
+  return (stack.vehicles ?? '')
     .split(',')
     .map((id) => id.trim())
     .filter((id) => id !== '');
@@ -34,7 +22,7 @@ export function keepAll(stacks: readonly FeedStack[]): FeedStack[] {
 /** `mapByType`: the stacks of one vehicle type, the number 18 and the text "18" being equal. */
 export function keepType(stacks: readonly FeedStack[], id: string | null | undefined): FeedStack[] {
   if (!id) return [];
-  return stacks.filter((stack) => valueText(stack.vehicle_types) === id);
+  return stacks.filter((stack) => stack.vehicle_types === id);
 }
 
 /** `mapByVehicle`: the stack holding exactly that one vehicle. */
@@ -43,7 +31,7 @@ export function keepVehicle(
   id: string | null | undefined,
 ): FeedStack[] {
   if (!id) return [];
-  return stacks.filter((stack) => valueText(stack.vehicles) === `${id},`);
+  return stacks.filter((stack) => stack.vehicles === `${id},`);
 }
 
 /** Parameters of `mapByVehicles`, as the search hands them on. */
@@ -70,7 +58,7 @@ export function keepFound(stacks: readonly FeedStack[], found: FoundCars): FeedS
     .filter(
       (stack) =>
         vehicleIds(stack).some((id) => cars.has(id)) &&
-        (type === undefined || valueText(stack.vehicle_types) === type),
+        (type === undefined || stack.vehicle_types === type),
     );
 }
 
@@ -102,25 +90,6 @@ export const markersResolver: ResolveFn<FeedStack[]> = async (route) => {
   }
 };
 
-/** A coordinate given as a number or as decimal text; nothing for anything else. */
-export function coordinate(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value);
-    return Number.isFinite(number) ? number : undefined;
-  }
-  return undefined;
-}
-
-/** A stack's position, or nothing when it has none that can be read. */
-export function positionOf(latitude: unknown, longitude: unknown): LatLng | undefined {
-  const lat = coordinate(latitude);
-  const lng = coordinate(longitude);
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180)
-    return undefined;
-  return { latitude: lat, longitude: lng };
-}
-
 export const PIN_BMW = 'img/pins.png';
 export const PIN_OTHER = 'img/pins_vw.png';
 export const PIN_PLACE = 'img/pin_green.png';
@@ -133,7 +102,7 @@ export function pinOf(carName: string): string {
 /** What the balloons need from the app. */
 export interface BalloonContext {
   /** The catalogue name of a vehicle type, empty when the catalogue has none. */
-  carName(type: unknown): string;
+  carName(type: string): string;
   /** The name of a car whose type the catalogue does not name ("Автомобиль"). */
   unnamed: string;
   /** The footer link's text; no footer at all when there is no saved login. */
@@ -148,16 +117,11 @@ export interface BalloonContext {
  * Every value is encoded.
  */
 export function bookingLink(stack: FeedStack, context: BalloonContext): string | undefined {
-  const id = valueText(stack.vehicles).split(',')[0]?.trim() ?? '';
+  const id = (stack.vehicles ?? '').split(',')[0]?.trim() ?? '';
   if (!id) return undefined;
-  const url = context.bookingUrl({
-    id,
-    lat: valueText(stack.latitude),
-    long: valueText(stack.longitude),
-  });
+  const url = context.bookingUrl({ id, lat: stack.latitude ?? '', long: stack.longitude ?? '' });
   if (url === undefined) return undefined;
-  const start = valueText(stack.startTime);
-  const end = valueText(stack.endTime);
+  const { startTime: start, endTime: end } = stack;
   const window =
     start && end ? `&start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}` : '';
   return `#${url}${window}`;
@@ -171,10 +135,9 @@ export function bookingLink(stack: FeedStack, context: BalloonContext): string |
 export function carPoints(stacks: readonly FeedStack[], context: BalloonContext): MapPoint[] {
   const points: MapPoint[] = [];
   for (const stack of [...stacks].reverse()) {
-    const position = positionOf(stack.latitude, stack.longitude);
+    const { position } = stack;
     if (!position) continue;
-    // As text: a record's own `toString` entry would make `String()` throw.
-    const name = context.carName(valueText(stack.vehicle_types));
+    const name = context.carName(stack.vehicle_types ?? '');
     const header = name || context.unnamed;
     const href = context.bookText === undefined ? undefined : bookingLink(stack, context);
     points.push({
@@ -182,7 +145,7 @@ export function carPoints(stacks: readonly FeedStack[], context: BalloonContext)
       icon: { url: pinOf(name), size: [45, 50], offset: [-17, -49] },
       balloon: {
         header,
-        body: valueText(stack.descr),
+        body: stack.descr ?? '',
         footer:
           href && context.bookText !== undefined ? { text: context.bookText, href } : undefined,
       },

@@ -6,9 +6,9 @@ import {
 import { Routes } from '@angular/router';
 import { state } from '../core/states';
 import { provideMapWidget } from '../platform/map/provide-map-widget';
-import { ParkedCarsFeed } from './feed';
+import { ParkedCarsFeed } from '../services/parked-cars/feed';
 import { markersResolver } from './markers';
-import { runCacheInterceptor } from './run-cache';
+import { runCacheInterceptor } from '../services/parked-cars/run-cache';
 
 const screen = { loadComponent: () => import('./map.page').then((m) => m.MapCtrl) };
 const markers = {

@@ -15,7 +15,7 @@ import { Navigation, NavParams } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { LocalStore } from '../platform/local-store';
-import { GeoPlace, Geocoder } from './geocoder';
+import { GeoPlace, Geocoder } from '../services/geocoder/geocoder';
 import { PlaceEntry, readHistory, withChosen, writeHistory } from './place-history';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
 import { failureKey } from './search';
@@ -196,8 +196,8 @@ export class filterPlacesCtrl {
   }
 
   /** A geocoder place: remembered in the history, then searched around. */
-  choosePlace(pos: string, name: string): void {
-    const [long = '', lat = ''] = pos.split(' ');
+  choosePlace(pos: GeoPlace['pos'], name: string): void {
+    const { lat, long } = pos;
     writeHistory(this.store, withChosen(this.history, { pos: { lat, long }, name }));
     this.back({ car: this.car(), lat, long, name });
   }

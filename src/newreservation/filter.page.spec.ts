@@ -16,7 +16,7 @@ import { deferred } from '../testing/deferred';
 import { filterCarsCtrl } from './filter-cars.page';
 import { filterPlacesCtrl } from './filter-places.page';
 import { FilterPage, filterCtrl } from './filter.page';
-import { GeoPlace, Geocoder } from './geocoder';
+import { GeoPlace, Geocoder } from '../services/geocoder/geocoder';
 import { HISTORY_KEY, readHistory } from './place-history';
 import { FakeQorvel, windowButton } from './testing';
 
@@ -529,10 +529,10 @@ describe('type picker', () => {
 });
 
 describe('place picker', () => {
-  const place = (name: string, pos = '30.3609 59.9316'): GeoPlace => ({
+  const place = (name: string): GeoPlace => ({
     name,
     description: 'Санкт-Петербург',
-    pos,
+    pos: { lat: '59.9316', long: '30.3609' },
   });
   const gorkovskaya = { places: [{ pos: { lat: '59.95', long: '30.31' }, name: 'Горьковская' }] };
 

@@ -175,8 +175,8 @@ export class registrationCtrl extends WizardStep {
     const hide = () => overlay.hide();
     void request.then(hide, hide);
     try {
-      const reply = await this.plans.track(request);
-      const plan = choosePlan(reply.body, Number(content));
+      const plans = await this.plans.track(request);
+      const plan = choosePlan(plans, Number(content));
       if (plan) {
         this.planText.set(`${this.sf.translate('reg.rate.your')}: ${plan.name}`);
         this.values.accountRatePlan = plan.id;

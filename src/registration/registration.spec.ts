@@ -16,6 +16,7 @@ import { registrationPassportCtrl } from './passport.page';
 import { registrationPhoneVerifyCtrl } from './phone-verify.page';
 import { b64toBlob } from './picture';
 import { choosePlan, orderPlanIds } from './plans';
+import { plansOf } from '../services/registration/replies';
 import { registrationCtrl } from './registration.page';
 import { numberValue } from './values';
 
@@ -74,7 +75,7 @@ describe('plan choice', () => {
     [{ 3: 'Базовый', 7: null }, 1, undefined],
     [{ 3: 'Базовый', 7: 700 }, 1, '7'],
   ])('list %j with experience %d gives %s', (list, experience, id) => {
-    expect(choosePlan(list, experience)?.id).toBe(id);
+    expect(choosePlan(plansOf(list) ?? [], experience)?.id).toBe(id);
   });
 
   it('takes any reply without throwing, giving a named plan of the list or none', () => {
@@ -84,7 +85,7 @@ describe('plan choice', () => {
         fc.oneof(odd, fc.dictionary(fc.string(), odd), fc.dictionary(fc.string(), fc.string())),
         fc.integer({ min: -1, max: 60 }),
         (list, experience) => {
-          const plan = choosePlan(list, experience);
+          const plan = choosePlan(plansOf(list) ?? [], experience);
           if (!plan) return;
           expect(Object.keys(list as object)).toContain(plan.id);
           expect(typeof plan.name).toBe('string');

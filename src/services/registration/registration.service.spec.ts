@@ -538,7 +538,10 @@ describe('RegistrationService', () => {
       for (let i = 0; i < 2; i++) {
         const plans = service.takePlans();
         http.expectOne({ method: 'GET', url: PLANS }).flush('{"7":"Стартовый","3":"Базовый"}');
-        expect(await plans).toEqual({ status: 200, body: { 7: 'Стартовый', 3: 'Базовый' } });
+        expect(await plans).toEqual([
+          { id: '3', name: 'Базовый' },
+          { id: '7', name: 'Стартовый' },
+        ]);
       }
     });
   });

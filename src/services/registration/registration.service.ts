@@ -4,14 +4,15 @@ import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../../environments/settings.token';
 import { LocalStore } from '../../platform/local-store';
 import { log } from '../../core/log';
+import { ApiReply, Plan, apiReplyOf, plansOf } from './replies';
 
 /** A failure record of the registration web API, copied from the failure reply's body. */
 export interface RegistrationErrorDict {
   kind: 'registration';
   /** Absent when the body held no `code` (an HTML error page, for example). */
-  code?: unknown;
+  code?: string | number;
   /** Absent when the body held no `message`. */
-  message?: unknown;
+  message?: string;
   /** The HTTP status of the reply (0: unreachable or timed out); absent when nothing was sent. */
   status?: number;
 }
@@ -53,12 +54,6 @@ export function failureKey(failure: unknown): 'login.alert.server_off' | 'login.
  */
 export function failureMessage(failure: unknown, translate: (key: string) => string): string {
   return apiMessage(failure) ?? translate(failureKey(failure));
-}
-
-/** A reply as the caller of `takePlans` gets it. */
-export interface RegistrationReply {
-  status: number;
-  body: unknown;
 }
 
 /** The applicant values of the first step; a value that was never set is absent. */
@@ -122,14 +117,9 @@ export function bodyOf(reply: Reply): unknown {
   }
 }
 
-function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
-function statusOf(body: unknown): unknown {
-  return asRecord(body)?.['status'];
+/** The `status` of a reply's JSON body, when it has one. */
+function statusOf(reply: Reply): string | undefined {
+  return apiReplyOf(bodyOf(reply))?.status;
 }
 
 /**
@@ -147,13 +137,6 @@ function usableId(value: unknown): string | undefined {
 function emailKey(value: unknown): string | undefined {
   const key = typeof value === 'string' ? value.trim().toLowerCase() : '';
   return key === '' ? undefined : key;
-}
-
-/** A scalar of a reply kept as given: text or a finite number; anything else is absent. */
-function scalar(value: unknown): string | number | undefined {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : undefined;
 }
 
 /**
@@ -187,13 +170,13 @@ export class RegistrationService {
     this.sessionEmail = this.sessionId === undefined ? undefined : emailKey(record['email']);
   }
 
-  /** The plan list: the reply's status and body (plan id → plan name); a body that is no record fails. */
-  async takePlans(): Promise<RegistrationReply> {
+  /** The plans of the plan list, in the order of the reply; a body that is no plan list fails. */
+  async takePlans(): Promise<Plan[]> {
     const reply = await this.send('GET', this.settings.plansUrl);
-    const body = bodyOf(reply);
-    if (statusOf(body) === 'error') throw this.errorToDict(reply);
-    if (!asRecord(body)) throw unexpected(reply);
-    return { status: reply.status, body };
+    if (statusOf(reply) === 'error') throw this.errorToDict(reply);
+    const plans = plansOf(bodyOf(reply));
+    if (plans === undefined) throw unexpected(reply);
+    return plans;
   }
 
   /**
@@ -203,7 +186,7 @@ export class RegistrationService {
    * id keeps the saved id only when it was saved for the same e-mail, so no
    * later step reaches another applicant's application.
    */
-  async registerUser(values: ApplicantValues): Promise<unknown> {
+  async registerUser(values: ApplicantValues): Promise<ApiReply> {
     const body: Record<string, unknown> = {};
     for (const member of APPLICANT_MEMBERS) {
       if (values[member] !== undefined) body[member] = values[member];
@@ -214,18 +197,17 @@ export class RegistrationService {
       reply = await this.send('POST', this.settings.registrationBaseUrl, body);
     } catch (failure) {
       if (!(failure instanceof HttpErrorResponse)) throw failure;
-      const failed = asRecord(bodyOf(failure));
-      if (failed?.['status'] === 'error' && (failed['code'] === 2 || failed['code'] === '2')) {
-        this.takeReplySid(failed['sid'], email);
+      const failed = apiReplyOf(bodyOf(failure));
+      if (failed?.status === 'error' && (failed.code === 2 || failed.code === '2')) {
+        this.takeReplySid(failed.sid, email);
         return failed;
       }
       throw this.errorToDict(failure);
     }
-    const replied = bodyOf(reply);
-    const status = statusOf(replied);
-    if (status === 'error') throw this.errorToDict(reply);
-    if (status !== 'success') throw unexpected(reply);
-    this.takeReplySid(asRecord(replied)?.['sid'], email);
+    const replied = apiReplyOf(bodyOf(reply));
+    if (replied?.status === 'error') throw this.errorToDict(reply);
+    if (replied?.status !== 'success') throw unexpected(reply);
+    this.takeReplySid(replied.sid, email);
     return replied;
   }
 
@@ -284,12 +266,11 @@ export class RegistrationService {
   }
 
   /** Has the API send the SMS code. Settles with the reply body when it says "success"; fails otherwise. */
-  async smsSend(): Promise<unknown> {
+  async smsSend(): Promise<ApiReply> {
     const reply = await this.send('GET', this.sessionAddress('smscode'));
-    const body = bodyOf(reply);
-    const status = statusOf(body);
-    if (status === 'success') return body;
-    if (status === 'error') throw this.errorToDict(reply);
+    const replied = apiReplyOf(bodyOf(reply));
+    if (replied?.status === 'success') return replied;
+    if (replied?.status === 'error') throw this.errorToDict(reply);
     throw unexpected(reply);
   }
 
@@ -309,7 +290,7 @@ export class RegistrationService {
    * Saves the bank card. The values go into this one request body and are
    * kept nowhere; only a "success" reply succeeds, and it sets the applicant id.
    */
-  async saveCardData(card: CardValues): Promise<unknown> {
+  async saveCardData(card: CardValues): Promise<ApiReply> {
     const { cardNum, cardName, cardMonth, cardYear, cardCvv2 } = card;
     const reply = await this.send('PUT', this.sessionAddress('card'), {
       cardNum,
@@ -318,12 +299,11 @@ export class RegistrationService {
       cardYear,
       cardCvv2,
     });
-    const body = bodyOf(reply);
-    const status = statusOf(body);
-    if (status === 'error') throw this.errorToDict(reply);
-    if (status !== 'success') throw unexpected(reply);
-    this.applicantId = scalar(asRecord(body)?.['applicantID']);
-    return body;
+    const replied = apiReplyOf(bodyOf(reply));
+    if (replied?.status === 'error') throw this.errorToDict(reply);
+    if (replied?.status !== 'success') throw unexpected(reply);
+    this.applicantId = replied.applicantID;
+    return replied;
   }
 
   /** The `ErrorDict` of a reply: `code` and `message` of its JSON body, or the fallback without a body. */
@@ -333,8 +313,11 @@ export class RegistrationService {
     if (body === undefined || body === null || body instanceof Error || isProgressEvent(body)) {
       return { kind: 'registration', code: FALLBACK_CODE, message: FALLBACK_MESSAGE, status };
     }
-    const record = asRecord(body);
-    return { kind: 'registration', code: record?.['code'], message: record?.['message'], status };
+    const { code, message } = apiReplyOf(body) ?? {};
+    const dict: RegistrationErrorDict = { kind: 'registration', status };
+    if (code !== undefined) dict.code = code;
+    if (message !== undefined) dict.message = message;
+    return dict;
   }
 
   /** The applicant id of the last successful card step in this run, or undefined. */
@@ -346,7 +329,7 @@ export class RegistrationService {
    * The session id of a first-step reply becomes the current one. Without a
    * usable id, the saved one stays only when it was saved for this e-mail.
    */
-  private takeReplySid(value: unknown, email: string | undefined): void {
+  private takeReplySid(value: string | undefined, email: string | undefined): void {
     const id = usableId(value);
     if (id !== undefined) {
       this.saveSId(id, email);
@@ -377,7 +360,6 @@ export class RegistrationService {
     return form;
   }
 
-  /** An HTTP success whose JSON body says "error" fails with its record. */
   /**
    * A reply of an operation whose success body is not read: empty or JSON
    * is the API's; any other text (a captive portal's page) is not, and fails
@@ -389,7 +371,7 @@ export class RegistrationService {
   }
 
   private unlessError(reply: HttpResponse<string>): void {
-    if (statusOf(bodyOf(reply)) === 'error') throw this.errorToDict(reply);
+    if (statusOf(reply) === 'error') throw this.errorToDict(reply);
   }
 
   /** The HTML text of a page; a JSON body saying "error" fails with its record; undefined for no body. */

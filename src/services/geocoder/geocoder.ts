@@ -1,15 +1,15 @@
 import { HttpClient, HttpParams, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { Language } from '../core/language';
-import { SETTINGS } from '../environments/settings.token';
-import { TransportFailure, transportFailure } from '../services/qorvel/records';
+import { Language } from '../../core/language';
+import { SETTINGS } from '../../environments/settings.token';
+import { TransportFailure, transportFailure } from '../qorvel/records';
 
-/** One place of a geocoder reply: `pos` is longitude and latitude separated by a blank. */
+/** One place of a geocoder reply, its position in the texts the geocoder wrote. */
 export interface GeoPlace {
   name: string;
   description: string;
-  pos: string;
+  pos: { lat: string; long: string };
 }
 
 /** The point near which the geocoder prefers places: longitude, then latitude. */
@@ -32,8 +32,10 @@ function member(node: unknown, name: string): unknown {
 
 /**
  * The places of a geocoder reply (`response.GeoObjectCollection.featureMember`),
- * or undefined when the reply lacks those members. Elements without a
- * readable `GeoObject` and point are left out.
+ * in reply order, or undefined when the reply lacks those members. A point's
+ * `pos` is the longitude, a blank and the latitude; elements without a
+ * readable `GeoObject` and point are left out, a missing name or
+ * description reads as empty text.
  */
 export function placesOf(reply: unknown): GeoPlace[] | undefined {
   const members = member(member(member(reply, 'response'), 'GeoObjectCollection'), 'featureMember');
@@ -42,9 +44,13 @@ export function placesOf(reply: unknown): GeoPlace[] | undefined {
     const geo = member(item, 'GeoObject');
     const pos = textOf(member(member(geo, 'Point'), 'pos'));
     if (geo === undefined || pos === '') return [];
-    return [
-      { name: textOf(member(geo, 'name')), description: textOf(member(geo, 'description')), pos },
-    ];
+    const [long = '', lat = ''] = pos.split(' ');
+    const place: GeoPlace = {
+      name: textOf(member(geo, 'name')),
+      description: textOf(member(geo, 'description')),
+      pos: { lat, long },
+    };
+    return [place];
   });
 }
 

@@ -1,8 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { SETTINGS } from '../environments/settings.token';
-import { testKit } from '../testing/screen-kit';
+import { SETTINGS } from '../../environments/settings.token';
+import { testKit } from '../../testing/screen-kit';
 import { Geocoder, placesOf } from './geocoder';
 
 describe('geocoder', () => {
@@ -43,7 +43,11 @@ describe('geocoder', () => {
     };
     request.flush({ response: { GeoObjectCollection: { featureMember: [member] } } });
     await expect(found).resolves.toEqual([
-      { name: 'Невский проспект, 28', description: 'Санкт-Петербург', pos: '30.326 59.9357' },
+      {
+        name: 'Невский проспект, 28',
+        description: 'Санкт-Петербург',
+        pos: { lat: '59.9357', long: '30.326' },
+      },
     ]);
   });
 
@@ -81,6 +85,24 @@ describe('geocoder', () => {
       [],
     ],
     ['a body that is not a record', 'oops', undefined],
+    [
+      'odd points and members',
+      {
+        response: {
+          GeoObjectCollection: {
+            featureMember: [
+              { GeoObject: { name: 'Сенная', Point: { pos: '30.32 59.92 0' } } },
+              { GeoObject: { description: 'Россия', name: 7, Point: { pos: '30.32' } } },
+              { GeoObject: { name: 'Число', Point: { pos: 30.32 } } },
+            ],
+          },
+        },
+      },
+      [
+        { name: 'Сенная', description: '', pos: { lat: '59.92', long: '30.32' } },
+        { name: '', description: 'Россия', pos: { lat: '', long: '30.32' } },
+      ],
+    ],
   ])('reads a reply with %s', (_case, reply, places) => {
     expect(placesOf(reply)).toEqual(places);
   });
@@ -139,12 +161,12 @@ describe('geocoder', () => {
         if (places === undefined) return;
         expect(Array.isArray(places)).toBe(true);
         for (const place of places) {
-          expect([typeof place.name, typeof place.description, typeof place.pos]).toEqual([
-            'string',
-            'string',
-            'string',
-          ]);
-          expect(place.pos).not.toBe('');
+          expect([
+            typeof place.name,
+            typeof place.description,
+            typeof place.pos.lat,
+            typeof place.pos.long,
+          ]).toEqual(['string', 'string', 'string', 'string']);
         }
       }),
     );

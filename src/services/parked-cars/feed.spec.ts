@@ -1,10 +1,10 @@
 import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../environments/environment.development';
-import { Settings } from '../environments/settings';
-import { SETTINGS } from '../environments/settings.token';
-import { QorvelService } from '../services/qorvel/qorvel.service';
+import { environment } from '../../environments/environment.development';
+import { Settings } from '../../environments/settings';
+import { SETTINGS } from '../../environments/settings.token';
+import { QorvelService } from '../qorvel/qorvel.service';
 import { ParkedCarsFeed } from './feed';
 import { runCacheInterceptor } from './run-cache';
 
@@ -15,6 +15,16 @@ const settings: Settings = {
 };
 const FEED = 'https://feed.test/maps/?format=json';
 const reply = [[{ vehicles: '101,', vehicle_types: 18, latitude: '59.9', longitude: 30.3 }]];
+/** The stacks of `reply`, as the reader gives them. */
+const STACKS = [
+  {
+    vehicles: '101,',
+    vehicle_types: '18',
+    latitude: '59.9',
+    longitude: '30.3',
+    position: { latitude: 59.9, longitude: 30.3 },
+  },
+];
 
 function setup(options: { names?: string[]; production?: boolean } = {}) {
   TestBed.configureTestingModule({
@@ -53,9 +63,9 @@ describe('the parked-cars feed', () => {
     const first = feed.stacks();
     const second = feed.stacks();
     http.expectOne(FEED).flush(reply);
-    expect(await first).toEqual(reply[0]);
-    expect(await second).toEqual(reply[0]);
-    expect(await feed.stacks()).toEqual(reply[0]);
+    expect(await first).toEqual(STACKS);
+    expect(await second).toEqual(STACKS);
+    expect(await feed.stacks()).toEqual(STACKS);
     http.expectNone(FEED);
   });
 
@@ -70,7 +80,7 @@ describe('the parked-cars feed', () => {
     await expect(failed).rejects.toMatchObject({ status: failure.status });
     const again = feed.stacks();
     http.expectOne(FEED).flush(reply);
-    expect(await again).toEqual(reply[0]);
+    expect(await again).toEqual(STACKS);
   });
 
   it.each([
@@ -90,7 +100,7 @@ describe('the parked-cars feed', () => {
       expect(failure).toMatchObject({ status: 200 });
       const again = feed.stacks();
       http.expectOne(FEED).flush(reply);
-      expect(await again).toEqual(reply[0]);
+      expect(await again).toEqual(STACKS);
     },
   );
 
