@@ -1,4 +1,5 @@
-import { Injectable, InjectionToken, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { SessionScope } from './session-scope';
 import { roundTo } from './time';
 
 /** The clock and time grid the search window follows: the reservation back end's. */
@@ -66,30 +67,44 @@ export interface DraftState {
   readonly myLocation: Readonly<TextPosition>;
 }
 
-const NO_POSITION: Readonly<TextPosition> = Object.freeze({ lat: '', long: '' });
-const NO_PARKING: Readonly<ParkingPlace> = Object.freeze({ pDescr: '', pPlace: '' });
+const NOTHING_CHOSEN = {
+  parking: { pDescr: '', pPlace: '' },
+  carLocation: { lat: '', long: '' },
+  myLocation: { lat: '', long: '' },
+};
+
+/** The draft with each group a frozen copy, so no holder of a value can change it in place. */
+function frozen(draft: DraftState): DraftState {
+  const copy: Record<string, object> = {};
+  for (const [group, values] of Object.entries(draft)) copy[group] = Object.freeze({ ...values });
+  return Object.freeze(copy) as unknown as DraftState;
+}
 
 /**
  * The one shared draft of the current search and booking: the search window,
  * the parking place of the chosen car, the car's position and the route
  * origin. Each value is a frozen snapshot behind a signal; the draft changes
- * only through its operations. It belongs to the driver: `reset` (at logout
- * and at a change of driver) brings back a fresh draft, with the window of
- * that moment.
+ * only through its operations. It belongs to the driver: it resets with the
+ * end of the driver's session (`SessionScope`), to a fresh draft with the
+ * window of that moment.
  */
 @Injectable({ providedIn: 'root' })
 export class DriftData {
   private readonly clock = inject(TRIP_CLOCK);
-  private readonly state = signal<DraftState>(this.fresh());
+  private readonly state = signal(this.fresh());
 
   /** The search window; the search screen's accepted picks and `moveAhead` move it. */
-  readonly time: Signal<Readonly<TimeWindow>> = computed(() => this.state().time);
+  readonly time = computed(() => this.state().time);
   /** The chosen car's parking place. */
-  readonly parking: Signal<Readonly<ParkingPlace>> = computed(() => this.state().parking);
+  readonly parking = computed(() => this.state().parking);
   /** The chosen car's stack position. */
-  readonly carLocation: Signal<Readonly<TextPosition>> = computed(() => this.state().carLocation);
+  readonly carLocation = computed(() => this.state().carLocation);
   /** The route origin. */
-  readonly myLocation: Signal<Readonly<TextPosition>> = computed(() => this.state().myLocation);
+  readonly myLocation = computed(() => this.state().myLocation);
+
+  constructor() {
+    inject(SessionScope).onEnd(() => this.reset());
+  }
 
   /** Sets the window's start or end (a pick the search screen accepted). */
   setTime(window: Partial<TimeWindow>): void {
@@ -127,24 +142,10 @@ export class DriftData {
   }
 
   private fresh(): DraftState {
-    return Object.freeze({
-      time: Object.freeze(initialWindow(this.clock.getTime(), this.grid())),
-      parking: NO_PARKING,
-      carLocation: NO_POSITION,
-      myLocation: NO_POSITION,
-    });
+    return frozen({ ...NOTHING_CHOSEN, time: initialWindow(this.clock.getTime(), this.grid()) });
   }
 
-  /** Replaces some values; the draft keeps frozen copies, so no caller can change them in place. */
   private patch(change: Partial<DraftState>): void {
-    const next = { ...this.state(), ...change };
-    this.state.set(
-      Object.freeze({
-        time: Object.freeze({ start: next.time.start, end: next.time.end }),
-        parking: Object.freeze({ pDescr: next.parking.pDescr, pPlace: next.parking.pPlace }),
-        carLocation: Object.freeze({ lat: next.carLocation.lat, long: next.carLocation.long }),
-        myLocation: Object.freeze({ lat: next.myLocation.lat, long: next.myLocation.long }),
-      }),
-    );
+    this.state.set(frozen({ ...this.state(), ...change }));
   }
 }

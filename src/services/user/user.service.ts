@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { AppEvents } from '../../core/events';
 import { log } from '../../core/log';
+import { SessionScope } from '../../core/session-scope';
 import { Connectivity } from '../../platform/connectivity';
 import { CredentialStore } from '../../platform/credential-store';
 import { LocalStore } from '../../platform/local-store';
@@ -75,6 +76,7 @@ export class User {
   private readonly offline = inject(BookingsOffline);
   private readonly unlock = inject(BiometricUnlock);
   private readonly connectivity = inject(Connectivity);
+  private readonly session = inject(SessionScope);
   private readonly answers = new Subject<void>();
 
   /** Raised by every successful reply to the login and the four fetches. */
@@ -123,6 +125,7 @@ export class User {
       // Nothing of the driver before is kept from now on, not even replies still under way.
       this.generation++;
       this.kept.clear();
+      this.session.end();
     }
     this.locked = false;
     this.store.setObject('user', { user: login });
@@ -149,6 +152,7 @@ export class User {
     this.generation++;
     this.startLoginUntaken = false;
     this.kept.clear();
+    this.session.end();
     this.unlock.clear();
     this.offline.online();
     this.locked = false;
