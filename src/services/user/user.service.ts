@@ -112,7 +112,7 @@ export class User {
    * saved or fetched. On success the login is saved (the password in
    * protected storage only), the four fetches start in order and
    * `auth:logged` is raised; a login other than the saved one drops the kept
-   * bookings of the one before. Clearing the navigation history is the login
+   * bookings of the one before and ends its session scope. Clearing the navigation history is the login
    * screen's part: it answers `auth:logged` with a root navigation.
    */
   async login(login: string, password: string): Promise<Reply> {
@@ -145,8 +145,9 @@ export class User {
   /**
    * Forgets the driver: the saved login and password, the client's
    * credentials, the four data sets, the kept bookings and the biometric
-   * option, so that the next entry into `my` fetches anew instead of showing
-   * the previous driver's bookings. Replies still under way keep nothing.
+   * option, and ends the session scope (the search draft, the calendar ids,
+   * the reminders), so that the next entry into `my` fetches anew instead of
+   * showing the previous driver's bookings. Replies still under way keep nothing.
    */
   logout(): void {
     this.generation++;
