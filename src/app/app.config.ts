@@ -24,6 +24,7 @@ import { TRIP_CLOCK } from '../core/drift-data';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { PRELOAD_AFTER_LOGIN } from '../login/preload';
 import { loadReservationsPage } from '../reservations/routes';
+import { provideSessionEnds } from './session-ends';
 import { loadMyPage } from './my.routes';
 
 /**
@@ -54,6 +55,8 @@ export const appConfig: ApplicationConfig = {
     // The search window follows the reservation back end's clock and time grid.
     { provide: TRIP_CLOCK, useExisting: QorvelService },
     { provide: PRELOAD_AFTER_LOGIN, useValue: preloadBookings },
+    // What ends with the driver's session (User ends it at logout and at a change of driver).
+    provideSessionEnds(),
     provideIonic(),
     provideTransport(),
     provideTexts('ru-ru', { 'ru-ru': russian }),

@@ -65,7 +65,7 @@ export function myRoute(children: Routes): Route {
   return state('my', {
     loadComponent: loadMyPage,
     resolve: myResolvers,
-    runGuardsAndResolvers: () => isMyReloadRequested(),
+    runGuardsAndResolvers: isMyReloadRequested,
     children,
   });
 }

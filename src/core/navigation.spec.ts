@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Component } from '@angular/core';
+import { By } from '@angular/platform-browser';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavParams, Navigation, normaliseList } from './navigation';
 import { StateName, collectStates, state } from './states';
 
@@ -56,6 +58,25 @@ describe('navigation by state name', () => {
     [18, '18'],
   ])('hands the list %j on as %j', (value, expected) => {
     expect(normaliseList(value)).toEqual(expected);
+  });
+
+  @Component({ imports: [IonRouterOutlet], template: '<ion-router-outlet />' })
+  class Stack {}
+
+  it.each([
+    ['forward', true],
+    ['root', false],
+    ['none', false],
+  ] as const)('a %s navigation leaves a way back: %s', async (direction, back) => {
+    const nav = setup();
+    const fixture = TestBed.createComponent(Stack);
+    const outlet = fixture.debugElement.query(By.directive(IonRouterOutlet)).injector;
+    await nav.go('login');
+    await nav.go('my.filter');
+    expect(outlet.get(IonRouterOutlet).canGoBack()).toBe(true);
+    await nav.go('my.newreservation', { id: 7 }, { direction });
+    expect(TestBed.inject(Router).url).toBe('/my/newreservation/7');
+    expect(outlet.get(IonRouterOutlet).canGoBack()).toBe(back);
   });
 
   it('navigates to the address of the state', async () => {

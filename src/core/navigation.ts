@@ -22,14 +22,25 @@ export interface GoOptions {
   direction?: 'forward' | 'back' | 'root' | 'none';
 }
 
-let myReloadRequested = false;
+/** What `go` hands to the router with each navigation, for the routes to read while it runs. */
+interface GoInfo {
+  readonly reloadMy: boolean;
+}
+
+function isGoInfo(info: unknown): info is GoInfo {
+  return typeof info === 'object' && info !== null && 'reloadMy' in info;
+}
 
 /**
- * Whether the navigation under way asked for the reload of `my`; the `my`
- * route consults it to decide whether its prerequisites run again.
+ * Whether the navigation under way asked for the reload of `my`: the `my`
+ * route's `runGuardsAndResolvers`, which the router calls in its injection
+ * context. The wish travels with the navigation itself (its `info`, which
+ * the browser history does not keep), so a later navigation, a back step
+ * included, never inherits it.
  */
 export function isMyReloadRequested(): boolean {
-  return myReloadRequested;
+  const info = inject(Router).currentNavigation()?.extras.info;
+  return isGoInfo(info) && info.reloadMy;
 }
 
 /** Lists arrive as absent when empty, as their single element, or as lists. */
@@ -83,25 +94,22 @@ export class Navigation {
       log(`State not found: ${name}`);
       return false;
     }
+    const info: GoInfo = { reloadMy: options.reload ?? false };
     const extras = {
       queryParams: this.query(entry, params),
       onSameUrlNavigation: 'reload' as const,
+      info,
     };
     const commands = this.commands(entry, params);
-    myReloadRequested = options.reload ?? false;
-    try {
-      switch (options.direction) {
-        case 'root':
-          return await this.nav.navigateRoot(commands, extras);
-        case 'back':
-          return await this.nav.navigateBack(commands, extras);
-        case 'none':
-          return await this.nav.navigateRoot(commands, { ...extras, animated: false });
-        default:
-          return await this.nav.navigateForward(commands, extras);
-      }
-    } finally {
-      myReloadRequested = false;
+    switch (options.direction) {
+      case 'root':
+        return this.nav.navigateRoot(commands, extras);
+      case 'back':
+        return this.nav.navigateBack(commands, extras);
+      case 'none':
+        return this.nav.navigateRoot(commands, { ...extras, animated: false });
+      default:
+        return this.nav.navigateForward(commands, extras);
     }
   }
 

@@ -144,7 +144,7 @@ describe('search screen', () => {
         'aStackFilter[endTime]': String(at('2026-12-23T18:15:00')),
         includeStack: 'true',
       });
-      expect(drift.myLocation).toEqual(centre);
+      expect(drift.myLocation()).toEqual(centre);
       expect(getButton(placename)).toBeTruthy();
       expect(lots()).toEqual(['Парковка 205', 'Парковка 101']);
     },
@@ -191,21 +191,21 @@ describe('search screen', () => {
 
   it('refuses a picked time before now and searches again with an accepted one', async () => {
     const { qorvel, fakes, alerts, drift, drawn } = await search();
-    const start = drift.time.start;
+    const start = drift.time().start;
 
     fakes.datePicker.answer = dayjs('2026-12-23T14:05:00').toDate();
     await user().click(windowButton(ru.filter.res_start, '14:15'));
     await until(() => expect(alerts).toEqual([ru.res.popup.alert.reserve]));
     // A refused time taken all the same would be drawn and searched for by now.
     await drawn();
-    expect(drift.time.start).toBe(start);
+    expect(drift.time().start).toBe(start);
     expect(windowButton(ru.filter.res_start, '14:15')).toBeTruthy();
     expect(qorvel.sent).toHaveLength(1);
 
     fakes.datePicker.answer = dayjs('2026-12-23T16:21:00').toDate();
     await user().click(windowButton(ru.filter.res_end, '18:15'));
     await until(() => expect(windowButton(ru.filter.res_end, '16:15')).toBeTruthy());
-    expect(drift.time.end).toBe(at('2026-12-23T16:15:00'));
+    expect(drift.time().end).toBe(at('2026-12-23T16:15:00'));
     expect(qorvel.sent).toHaveLength(2);
     expect(qorvel.sent[1].params['aStackFilter[endTime]']).toBe(String(at('2026-12-23T16:15:00')));
     // That search comes to its list before the next pick.
@@ -235,7 +235,7 @@ describe('search screen', () => {
 
     await user().click(windowButton(ru.filter.res_start, '14:15'));
     await until(() => expect(windowButton(ru.filter.res_start, '17:00')).toBeTruthy());
-    expect(drift.time).toEqual({
+    expect(drift.time()).toEqual({
       start: at('2026-12-23T17:00:00'),
       end: at('2026-12-23T17:00:00'),
     });
@@ -348,8 +348,8 @@ describe('search screen', () => {
         'mapByVehicles',
         {
           car: ['3', '101', '205'],
-          start: drift.time.start,
-          end: drift.time.end,
+          start: drift.time().start,
+          end: drift.time().end,
           lat: '59.93',
           long: '30.36',
           name: 'Сенная',

@@ -128,8 +128,8 @@ export class filterCtrl {
   readonly placename: string;
   readonly carfilter: string;
   /** The window as shown; the draft holds the same values. */
-  readonly windowStart = signal(this.drift.time.start);
-  readonly windowEnd = signal(this.drift.time.end);
+  readonly windowStart = signal(this.drift.time().start);
+  readonly windowEnd = signal(this.drift.time().end);
 
   private readonly drawn = signal(CARDS_PER_PAGE);
   /** The cards drawn so far: the first ones, more as the list is scrolled. */
@@ -233,9 +233,9 @@ export class filterCtrl {
 
   /** Moves the window start or end by the picker; a time before now is refused. */
   async changeTime(field: WindowField, mode: DatePickerMode): Promise<void> {
-    const picked = await this.pick(mode, this.drift.time[field]);
+    const picked = await this.pick(mode, this.drift.time()[field]);
     if (picked === null) return;
-    this.drift.time[field] = picked;
+    this.drift.setTime({ [field]: picked });
     (field === 'start' ? this.windowStart : this.windowEnd).set(picked);
     await this.filterResult();
   }
@@ -260,8 +260,8 @@ export class filterCtrl {
     const ids = (this.items() ?? []).map(vehicleId).reverse();
     void this.navigation.go('mapByVehicles', {
       car: ids,
-      start: this.drift.time.start,
-      end: this.drift.time.end,
+      start: this.drift.time().start,
+      end: this.drift.time().end,
       lat: this.lat,
       long: this.long,
       name: this.name,
@@ -309,8 +309,7 @@ export class filterCtrl {
     this.clearNotes();
     switch (outcome.kind) {
       case 'answered':
-        this.drift.myLocation.lat = outcome.centre.lat;
-        this.drift.myLocation.long = outcome.centre.long;
+        this.drift.setOrigin(outcome.centre);
         if (outcome.stacks.length === 0) this.notFound.set(this.sf.translate('filter.not_found'));
         this.showStacks(outcome.stacks.length > 0 ? outcome.stacks : undefined);
         break;

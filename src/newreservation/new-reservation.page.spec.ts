@@ -125,8 +125,8 @@ describe('booking screen', () => {
 
   it('puts the parking place and the car position into the draft, and opens the details and the prices', async () => {
     const { drift, went } = await booking(ranked('7'));
-    expect(drift.parking).toEqual({ pDescr: '<p>Вход со двора 7</p>', pPlace: 'Парковка 7' });
-    expect(drift.carLocation).toEqual({ lat: '59.941000', long: '30.348000' });
+    expect(drift.parking()).toEqual({ pDescr: '<p>Вход со двора 7</p>', pPlace: 'Парковка 7' });
+    expect(drift.carLocation()).toEqual({ lat: '59.941000', long: '30.348000' });
     await user().click(getButton(ru.res.more));
     await user().click(getButton(ru.res.characteristics));
     expect(went.map(({ state, params }) => [state, params])).toEqual([
@@ -358,23 +358,22 @@ describe('parking screen', () => {
     const { fakes, fixture } = await renderScreen(ParkingPage);
     const drift = TestBed.inject(DriftData);
     const base = TestBed.inject(SETTINGS).routeLinkBase.replace(/\/+$/, '');
-    drift.parking.pPlace = 'Парковка «Сенная»';
-    drift.parking.pDescr = '<p>Вход <b>со двора</b></p>';
-    drift.carLocation.lat = '59.9266';
-    drift.carLocation.long = '30.3206';
+    drift.chooseCar(
+      { pPlace: 'Парковка «Сенная»', pDescr: '<p>Вход <b>со двора</b></p>' },
+      { lat: '59.9266', long: '30.3206' },
+    );
     // Its first entry, then a return to it: the details are built anew from the draft.
     fixture.componentInstance.ionViewWillEnter();
     fixture.componentInstance.ionViewWillEnter();
     await until(() => expect(screen.getByRole('heading').textContent).toBe('Парковка «Сенная»'));
-    drift.parking.pPlace = 'later';
+    drift.chooseCar({ pPlace: 'later', pDescr: '' }, drift.carLocation());
     fixture.detectChanges();
     expect(screen.getByRole('heading').textContent).toBe('Парковка «Сенная»');
     expect(screen.getByText('со двора').tagName).toBe('B');
 
     const route = getButton(ru.filter.places.button);
     await user().click(route);
-    drift.myLocation.lat = '59.93';
-    drift.myLocation.long = '30.36';
+    drift.setOrigin({ lat: '59.93', long: '30.36' });
     await user().click(route);
     expect(fakes.launcher.opened).toEqual([
       `${base}/?text=59.9266%2030.3206&rtext=%2C~59.9266%2C30.3206`,

@@ -87,17 +87,17 @@ export class newReservationCtrl {
     const id = route.paramMap.get('id') ?? '';
     this.vehicle = stackOfVehicle(route.data['Vehicle'], id) ?? {};
     this.stack = asRecord<DBEntityStack>(this.vehicle.DBEntityStack);
-    this.drift.parking.pDescr = text(this.stack.locationDescription);
-    this.drift.parking.pPlace = text(this.stack.lotDescription);
-    this.drift.carLocation.lat = text(this.stack.latitude);
-    this.drift.carLocation.long = text(this.stack.longitude);
+    this.drift.chooseCar(
+      { pDescr: text(this.stack.locationDescription), pPlace: text(this.stack.lotDescription) },
+      { lat: text(this.stack.latitude), long: text(this.stack.longitude) },
+    );
     const rank = text(this.vehicle.rank);
     if (rank === 'maybe') {
       this.startTime.set(text(this.vehicle.bestStartStamp));
       this.endTime.set(text(this.vehicle.bestEndStamp));
     } else {
-      this.startTime.set(this.drift.time.start);
-      this.endTime.set(this.drift.time.end);
+      this.startTime.set(this.drift.time().start);
+      this.endTime.set(this.drift.time().end);
     }
     this.badRank = rank === 'bad' ? this.sf.translate('res.popup.alert.denied') : '';
     if (!this.badRank) this.travelCurrency();

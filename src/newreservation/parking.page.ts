@@ -62,12 +62,12 @@ export class parkingCtrl {
   private readonly settings = inject(SETTINGS);
 
   /** The parking place as the draft held it when the screen was created. */
-  readonly parking = { ...this.drift.parking };
+  readonly parking = this.drift.parking();
 
   /** Opens the route from the last search centre to the car in the system browser. */
   openNavi(): void {
     void this.launcher.open(
-      routeLink(this.settings.routeLinkBase, this.drift.carLocation, this.drift.myLocation),
+      routeLink(this.settings.routeLinkBase, this.drift.carLocation(), this.drift.myLocation()),
     );
   }
 }

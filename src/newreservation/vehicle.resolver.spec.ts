@@ -43,8 +43,7 @@ describe('booking prerequisite', () => {
   it('ranks the car for the window of the search draft, around the stack', async () => {
     const { drift, run } = resolve('12');
     // The search offered the car for tomorrow.
-    drift.time.start = at('2026-12-24T10:00:00');
-    drift.time.end = at('2026-12-24T13:00:00');
+    drift.setTime({ start: at('2026-12-24T10:00:00'), end: at('2026-12-24T13:00:00') });
     const { result, request, params } = run();
     expect(
       params
@@ -65,15 +64,14 @@ describe('booking prerequisite', () => {
 
   it('moves a draft window whose start has passed ahead first, keeping its length', async () => {
     const { drift, run } = resolve('12', {});
-    drift.time.start = at('2026-12-23T12:00:00');
-    drift.time.end = at('2026-12-23T16:00:00');
+    drift.setTime({ start: at('2026-12-23T12:00:00'), end: at('2026-12-23T16:00:00') });
     const { result, request, params } = run();
     expect(params.get('aStackFilter[startTime]')).toBe(String(at('2026-12-23T14:15:00')));
     expect(params.get('aStackFilter[endTime]')).toBe(String(at('2026-12-23T18:15:00')));
     expect(params.has('aStackFilter[latitude]') || params.has('aStackFilter[longitude]')).toBe(
       false,
     );
-    expect(drift.time).toEqual({
+    expect(drift.time()).toEqual({
       start: at('2026-12-23T14:15:00'),
       end: at('2026-12-23T18:15:00'),
     });

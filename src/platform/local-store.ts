@@ -17,6 +17,8 @@ export abstract class LocalStore {
   abstract getObject(key: string): StoredRecord;
   abstract setObject(key: string, value: StoredRecord): void;
   abstract removeObject(key: string): void;
+  /** The keys of every record held. */
+  abstract keys(): string[];
 }
 
 /** Shared in-memory part of every store: parsing and the empty-record rule. */
@@ -52,6 +54,10 @@ export class MemoryLocalStore extends LocalStore {
 
   removeObject(key: string): void {
     this.records.delete(key);
+  }
+
+  keys(): string[] {
+    return [...this.records.keys()];
   }
 }
 

@@ -21,11 +21,13 @@ export interface ReminderTap {
   data: unknown;
 }
 
-/** Local notifications: schedule, cancel by ids, and taps. */
+/** Local notifications: schedule, cancel by ids or all at once, and taps. */
 @Injectable()
 export abstract class Reminders {
   abstract schedule(reminder: Reminder): Promise<void>;
   abstract cancel(ids: number[]): Promise<void>;
+  /** Cancels every reminder the app has scheduled that has not fired yet. */
+  abstract cancelAll(): Promise<void>;
   abstract readonly taps: Observable<ReminderTap>;
 }
 
@@ -58,6 +60,12 @@ export class CapacitorReminders extends Reminders {
   async cancel(ids: number[]): Promise<void> {
     await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
   }
+
+  async cancelAll(): Promise<void> {
+    const { notifications } = await LocalNotifications.getPending();
+    if (notifications.length === 0) return;
+    await LocalNotifications.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+  }
 }
 
 /** Outside the installed app nothing is scheduled and no tap ever comes. */
@@ -69,6 +77,10 @@ export class NoReminders extends Reminders {
   }
 
   cancel(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  cancelAll(): Promise<void> {
     return Promise.resolve();
   }
 }

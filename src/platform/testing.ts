@@ -51,14 +51,24 @@ export class FakeReminders extends Reminders {
   readonly tapSubject = new Subject<ReminderTap>();
   readonly taps = this.tapSubject.asObservable();
   failWith: Error | null = null;
+  /** What the phone holds: the latest reminder of each id scheduled and not cancelled since. */
+  private readonly held = new Map<number, Reminder>();
   schedule(reminder: Reminder): Promise<void> {
     if (this.failWith) return Promise.reject(this.failWith);
     this.scheduled.push(reminder);
+    this.held.set(reminder.id, reminder);
     return Promise.resolve();
   }
   cancel(ids: number[]): Promise<void> {
     this.cancelled.push(ids);
+    for (const id of ids) this.held.delete(id);
     return Promise.resolve();
+  }
+  cancelAll(): Promise<void> {
+    return this.cancel([...this.held.keys()]);
+  }
+  pending(): Reminder[] {
+    return [...this.held.values()];
   }
 }
 

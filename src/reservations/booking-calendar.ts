@@ -8,15 +8,13 @@ import { LocalStore } from '../platform/local-store';
 import { DBEntityReservation, text } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
 import { Toasts } from '../services/sf/toasts';
+import { calendarKey } from './calendar-ids';
 
 /** The labels of the entry's notes, in the current language. */
 export interface EntryLabels {
   plate: string;
   colour: string;
 }
-
-/** The record that keeps the calendar entry's id of a booking. */
-export const calendarKey = (bookingId: string) => `calendar_${bookingId}`;
 
 /**
  * A booking as a calendar entry: the car as its title, plate and colour in

@@ -224,9 +224,9 @@ describe('what the screen shows', () => {
     expect(screen.getByText('Невский пр., 28')).toBeTruthy();
     expect(shownTimes()).toEqual(['12:00 10.03.2026', '14:00 10.03.2026']);
     const drift = TestBed.inject(DriftData);
-    expect(drift.parking).toEqual({ pDescr: '<p>Во дворе</p>', pPlace: 'Невский пр., 28' });
-    expect(drift.carLocation).toEqual({ lat: '59.9358', long: '30.3256' });
-    expect(drift.myLocation).toEqual({ lat: '59.95', long: '30.31' });
+    expect(drift.parking()).toEqual({ pDescr: '<p>Во дворе</p>', pPlace: 'Невский пр., 28' });
+    expect(drift.carLocation()).toEqual({ lat: '59.9358', long: '30.3256' });
+    expect(drift.myLocation()).toEqual({ lat: '59.95', long: '30.31' });
   });
 
   it.each([

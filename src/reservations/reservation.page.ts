@@ -195,12 +195,14 @@ export class ReservationCtrl implements TimesPopupHost {
     this.newEnd.set(toUnix(text(booking.endStamp)));
     const drift = inject(DriftData);
     const stack = this.stack();
-    drift.parking.pDescr = text(stack.locationDescription);
-    drift.parking.pPlace = text(stack.lotDescription);
-    drift.carLocation.lat = text(stack.latitude);
-    drift.carLocation.long = text(stack.longitude);
-    drift.myLocation.lat = String(this.data.Position?.latitude ?? '');
-    drift.myLocation.long = String(this.data.Position?.longitude ?? '');
+    drift.chooseCar(
+      { pDescr: text(stack.locationDescription), pPlace: text(stack.lotDescription) },
+      { lat: text(stack.latitude), long: text(stack.longitude) },
+    );
+    drift.setOrigin({
+      lat: String(this.data.Position?.latitude ?? ''),
+      long: String(this.data.Position?.longitude ?? ''),
+    });
     this.access.restoreSwipeState();
   }
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { AppEvents } from '../../core/events';
 import { log } from '../../core/log';
+import { SessionScope } from '../../core/session-scope';
 import { Connectivity } from '../../platform/connectivity';
 import { CredentialStore } from '../../platform/credential-store';
 import { LocalStore } from '../../platform/local-store';
@@ -75,6 +76,7 @@ export class User {
   private readonly offline = inject(BookingsOffline);
   private readonly unlock = inject(BiometricUnlock);
   private readonly connectivity = inject(Connectivity);
+  private readonly session = inject(SessionScope);
   private readonly answers = new Subject<void>();
 
   /** Raised by every successful reply to the login and the four fetches. */
@@ -110,7 +112,7 @@ export class User {
    * saved or fetched. On success the login is saved (the password in
    * protected storage only), the four fetches start in order and
    * `auth:logged` is raised; a login other than the saved one drops the kept
-   * bookings of the one before. Clearing the navigation history is the login
+   * bookings of the one before and ends its session scope. Clearing the navigation history is the login
    * screen's part: it answers `auth:logged` with a root navigation.
    */
   async login(login: string, password: string): Promise<Reply> {
@@ -123,6 +125,7 @@ export class User {
       // Nothing of the driver before is kept from now on, not even replies still under way.
       this.generation++;
       this.kept.clear();
+      this.session.end();
     }
     this.locked = false;
     this.store.setObject('user', { user: login });
@@ -142,13 +145,15 @@ export class User {
   /**
    * Forgets the driver: the saved login and password, the client's
    * credentials, the four data sets, the kept bookings and the biometric
-   * option, so that the next entry into `my` fetches anew instead of showing
-   * the previous driver's bookings. Replies still under way keep nothing.
+   * option, and ends the session scope (the search draft, the calendar ids,
+   * the reminders), so that the next entry into `my` fetches anew instead of
+   * showing the previous driver's bookings. Replies still under way keep nothing.
    */
   logout(): void {
     this.generation++;
     this.startLoginUntaken = false;
     this.kept.clear();
+    this.session.end();
     this.unlock.clear();
     this.offline.online();
     this.locked = false;
