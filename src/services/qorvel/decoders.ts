@@ -8,7 +8,7 @@ import type {
   Vehicle,
   VehicleType,
 } from './model';
-import type { ReplyNode, ReplyRecord } from './records';
+import type { ReplyNode, ReplyRecord } from './reply-tree';
 
 /**
  * The one place where reply trees become the model (`model.ts`), and where

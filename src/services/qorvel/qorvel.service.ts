@@ -30,7 +30,8 @@ import {
   Vehicle,
   VehicleType,
 } from './model';
-import { ErrorDict, ReplyNode, ReplyRecord, TransportFailure, transportFailure } from './records';
+import { ErrorDict, TransportFailure, transportFailure } from './records';
+import type { ReplyNode, ReplyRecord } from './reply-tree';
 
 /** A value of a request parameter: absent values are not sent, a list is sent once per element. */
 export type ParamValue = string | number | null | undefined | readonly (string | number)[];

@@ -1,15 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-/**
- * The reply tree of the reservation back end and the records found in it.
- * Every value arrives as text; a repeated element becomes a list, a single
- * one stays a record, an empty element is the empty text.
- */
-export type ReplyNode = string | ReplyRecord | ReplyNode[];
-export interface ReplyRecord {
-  [name: string]: ReplyNode | undefined;
-}
-
 /** A back-end fault, unpacked from its XML-RPC layout. */
 export interface ErrorDict {
   kind: 'fault';
