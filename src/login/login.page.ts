@@ -75,7 +75,7 @@ export class LoginCtrl {
       () => this.pending.set(false),
     );
     try {
-      if ((await this.work.whileShown(login)) === '1') this.goToReservations();
+      if (await this.work.whileShown(login)) this.goToReservations();
     } catch (failure) {
       this.message.set(this.sf.translate(loginFailureKey(failure)));
     }

@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectMyData } from '../services/user/my-data';
 import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
-import { DBEntityVehicleType, asList, text } from '../services/qorvel/records';
+import { VehicleType } from '../services/qorvel/model';
 
 /**
  * The type picker (`filterCarsCtrl`): "All types" or the ticked vehicle
@@ -39,8 +39,8 @@ import { DBEntityVehicleType, asList, text } from '../services/qorvel/records';
             class="cell"
             labelPlacement="stacked"
             alignment="center"
-            [checked]="ticked().has(text(car.id))"
-            (ionChange)="getCar(text(car.id))"
+            [checked]="ticked().has(car.id ?? '')"
+            (ionChange)="getCar(car.id ?? '')"
           >
             @if (car.imageDest) {
               <img [src]="car.imageDest" alt="" />
@@ -111,13 +111,12 @@ export class filterCarsCtrl {
   private readonly navigation = inject(Navigation);
   private readonly route = inject(ActivatedRoute);
 
-  /** The vehicle types of the session; a single record counts as a list of one. */
-  readonly cars: DBEntityVehicleType[] = asList<DBEntityVehicleType>(injectMyData().VehiclesType);
+  /** The vehicle types of the session. */
+  readonly cars: readonly VehicleType[] = injectMyData().VehiclesType ?? [];
   /** The ticked types, in the order they were ticked. */
   readonly IDs = signal<string[]>([]);
   readonly allcars = signal(true);
   readonly ticked = computed(() => new Set(this.IDs()));
-  readonly text = text;
 
   /** Ticks or unticks a type; either way "All types" is no longer ticked. */
   getCar(id: string): void {

@@ -9,7 +9,7 @@ import { FakePositionSource } from '../platform/testing';
 import { PositionSource } from '../platform/position-source';
 import type { StoredRecord } from '../platform/local-store';
 import { QorvelService } from '../services/qorvel/qorvel.service';
-import { DBRankedStacks } from '../services/qorvel/records';
+import { RankedStack } from '../services/qorvel/model';
 import { loggedParts } from '../testing/log';
 import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
 import { deferred } from '../testing/deferred';
@@ -23,17 +23,17 @@ import { FakeQorvel, windowButton } from './testing';
 const NOW = '2026-12-23T14:10:00';
 const at = (text: string) => dayjs(text).unix();
 
-function ranked(id: string, distance: string, rank = 'good'): DBRankedStacks {
+function ranked(id: string, distance: number, rank = 'good'): RankedStack {
   return {
     rank,
     distance,
-    bestStartStamp: String(at('2026-12-23T16:00:00')),
-    DBEntityStack: {
+    bestStartStamp: at('2026-12-23T16:00:00'),
+    stack: {
       id: `s${id}`,
       latitude: `59.9${id}`,
       longitude: `30.3${id}`,
       lotDescription: `Парковка ${id}`,
-      DBEntityVehicle: { id },
+      vehicle: { id },
     },
   };
 }
@@ -67,9 +67,7 @@ interface SearchSetUp {
 /** The search screen drawn, by default with its first search come to its outcome. */
 async function search({ query = {}, answer, noPosition, settled = true }: SearchSetUp = {}) {
   const qorvel = new FakeQorvel();
-  qorvel.answer =
-    answer ??
-    (() => Promise.resolve({ DBRankedStacks: [ranked('205', '950'), ranked('101', '1000')] }));
+  qorvel.answer = answer ?? (() => Promise.resolve([ranked('205', 950), ranked('101', 1000)]));
   const position = new FakePositionSource();
   if (noPosition) position.answer = noPosition;
   const kit = await renderScreen(filterCtrl, {
@@ -150,10 +148,7 @@ describe('search screen', () => {
     },
   );
 
-  it.each([
-    ['an empty reply', undefined],
-    ['an empty text', ''],
-  ])(
+  it.each([['an empty reply', undefined]])(
     'after %s shows neither a list, nor the not-found line, nor a failure',
     async (_case, reply) => {
       const late = deferred<unknown>();
@@ -176,13 +171,12 @@ describe('search screen', () => {
 
   it('shows the not-found line when every stack is "bad", and a pull to refresh brings cars back', async () => {
     const { qorvel } = await search({
-      answer: () =>
-        Promise.resolve({ DBRankedStacks: [ranked('1', '10', 'bad'), ranked('2', '20', 'bad')] }),
+      answer: () => Promise.resolve([ranked('1', 10, 'bad'), ranked('2', 20, 'bad')]),
     });
     expect(lots()).toEqual([]);
     expect(screen.getByText(ru.filter.not_found)).toBeTruthy();
 
-    qorvel.answer = () => Promise.resolve({ DBRankedStacks: ranked('7', '300') });
+    qorvel.answer = () => Promise.resolve([ranked('7', 300)]);
     const complete = pullToRefresh();
     await until(() => expect(lots()).toEqual(['Парковка 7']));
     expect(screen.queryByText(ru.filter.not_found)).toBeNull();
@@ -244,7 +238,7 @@ describe('search screen', () => {
     expect(lots()).toEqual([]);
     expect(screen.queryByText(ru.filter.update)).toBeNull();
 
-    late.resolve({ DBRankedStacks: ranked('9', '5') });
+    late.resolve([ranked('9', 5)]);
     const complete = pullToRefresh();
     expect(alerts).toHaveLength(2);
     expect(complete).toHaveBeenCalledOnce();
@@ -281,9 +275,9 @@ describe('search screen', () => {
 
     // The start change is the latest: a late list and a late failure of the earlier ones are
     // dropped, whether they come after its list or before it.
-    pending[2].resolve({ DBRankedStacks: ranked('3', '30') });
+    pending[2].resolve([ranked('3', 30)]);
     await until(() => expect(lots()).toEqual(['Парковка 3']));
-    pending[0].resolve({ DBRankedStacks: ranked('1', '10') });
+    pending[0].resolve([ranked('1', 10)]);
     pending[1].reject({ kind: 'transport', status: 0 });
     // The refresh's own request ends with the late list, and its refresher closes then.
     await until(() => expect(refreshed).toHaveBeenCalledOnce());
@@ -297,19 +291,19 @@ describe('search screen', () => {
     fakes.datePicker.answer = dayjs('2026-12-23T18:00:00').toDate();
     await user().click(windowButton(ru.filter.res_end, '17:00'));
     await sent(6);
-    pending[3].resolve({ DBRankedStacks: ranked('4', '40') });
+    pending[3].resolve([ranked('4', 40)]);
     await until(() => expect(overtaken).toHaveBeenCalledOnce());
     await drawn();
     expect(lots()).toEqual(['Парковка 3']);
     expect(screen.getByText(ru.filter.update)).toBeTruthy();
-    pending[4].resolve({ DBRankedStacks: ranked('5', '50') });
+    pending[4].resolve([ranked('5', 50)]);
     await until(() => expect(lots()).toEqual(['Парковка 5']));
     expect(screen.queryByText(ru.filter.update)).toBeNull();
   });
 
   it('draws the cards a page at a time', async () => {
-    const many = Array.from({ length: 45 }, (_, i) => ranked(String(i), String(i)));
-    await search({ answer: () => Promise.resolve({ DBRankedStacks: many }) });
+    const many = Array.from({ length: 45 }, (_, i) => ranked(String(i), i));
+    await search({ answer: () => Promise.resolve(many) });
     expect(lots()).toHaveLength(20);
     const scroll = document.querySelector('ion-infinite-scroll')!;
     const complete = vi.spyOn(scroll, 'complete').mockResolvedValue();
@@ -327,13 +321,7 @@ describe('search screen', () => {
     const { went, drift } = await search({
       query,
       answer: () =>
-        Promise.resolve({
-          DBRankedStacks: [
-            ranked('205', '950'),
-            ranked('101', '1000'),
-            ranked('3', '2000', 'maybe'),
-          ],
-        }),
+        Promise.resolve([ranked('205', 950), ranked('101', 1000), ranked('3', 2000, 'maybe')]),
     });
     const clicks = user();
     await clicks.click(queryButtons(ru.filter.book)[0]);
@@ -389,7 +377,7 @@ describe('search screen under a bad network', () => {
     'after %s says so instead of the list, and a retry searches again',
     async (_case, failure, shown) => {
       const { qorvel, fakes } = await search({
-        answer: () => Promise.resolve({ DBRankedStacks: [ranked('205', '950')] }),
+        answer: () => Promise.resolve([ranked('205', 950)]),
       });
       expect(lots()).toHaveLength(1);
 
@@ -403,7 +391,7 @@ describe('search screen under a bad network', () => {
       expect(document.querySelector('ion-refresher')).not.toBeNull();
       expect(loggedParts()).toEqual([['Search failure', failure]]);
 
-      qorvel.answer = () => Promise.resolve({ DBRankedStacks: ranked('7', '300') });
+      qorvel.answer = () => Promise.resolve([ranked('7', 300)]);
       await user().click(getButton(ru.filter.retry));
       await until(() => expect(lots()).toEqual(['Парковка 7']));
       expect(qorvel.sent).toHaveLength(3);
@@ -452,7 +440,7 @@ describe('search screen under a bad network', () => {
 describe('search page', () => {
   it('builds a new search screen, with a new search, on every entry after the first', async () => {
     const qorvel = new FakeQorvel();
-    qorvel.answer = () => Promise.resolve({ DBRankedStacks: [ranked('205', '950')] });
+    qorvel.answer = () => Promise.resolve([ranked('205', 950)]);
     const { container, fixture } = await renderScreen(FilterPage, {
       route: { data: { VehiclesType: types } },
       providers: [{ provide: QorvelService, useValue: qorvel }],
@@ -463,7 +451,7 @@ describe('search page', () => {
     expect(qorvel.sent).toHaveLength(1);
     expect(container.querySelector('app-filter-screen')).toBe(first);
 
-    qorvel.answer = () => Promise.resolve({ DBRankedStacks: [ranked('7', '300')] });
+    qorvel.answer = () => Promise.resolve([ranked('7', 300)]);
     fixture.componentInstance.ionViewWillEnter();
     // The outlet draws the page in the turn it tells it of the entry.
     fixture.detectChanges();

@@ -30,7 +30,7 @@ import { TimeWindowCard } from './time-window.card';
 import { DatePickerMode } from '../platform/date-picker';
 import { PositionSource } from '../platform/position-source';
 import { QorvelService } from '../services/qorvel/qorvel.service';
-import { DBRankedStacks, text } from '../services/qorvel/records';
+import { RankedStack } from '../services/qorvel/model';
 import { Sf } from '../services/sf/sf.service';
 import { DriftData, TextPosition, TimeWindow } from '../core/drift-data';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
@@ -58,7 +58,7 @@ type WindowField = 'start' | 'end';
 
 /** What one search came to. */
 export type SearchOutcome =
-  | { kind: 'answered'; stacks: DBRankedStacks[]; centre: TextPosition }
+  | { kind: 'answered'; stacks: RankedStack[]; centre: TextPosition }
   | { kind: 'empty' }
   | { kind: 'no-position' }
   | { kind: 'failed'; key: string };
@@ -117,7 +117,7 @@ export class filterCtrl {
   private readonly name?: string;
 
   /** The search result; undefined until a search finds cars, and after one that finds none or fails. */
-  readonly items = signal<DBRankedStacks[] | undefined>(undefined);
+  readonly items = signal<RankedStack[] | undefined>(undefined);
   /** The text key of the latest search's failure, shown with a retry button. */
   readonly failure = signal<string | undefined>(undefined);
   /** True when neither a place is chosen nor the phone's position could be had. */
@@ -184,22 +184,15 @@ export class filterCtrl {
         return { kind: 'no-position' };
       }
     }
-    let reply: unknown;
+    let found: RankedStack[] | undefined;
     try {
-      reply = await this.qorvel.doRequest('resultsFromStackFilter', {
-        'aStackFilter[vehicleTypeIds][]': this.car,
-        'aStackFilter[startTime]': String(window.start),
-        'aStackFilter[endTime]': String(window.end),
-        'aStackFilter[latitude]': centre.lat,
-        'aStackFilter[longitude]': centre.long,
-        includeStack: 'true',
-      });
+      found = await this.qorvel.searchAvailableCarsIn(window, centre.lat, centre.long, this.car);
     } catch (failure) {
       log('Search failure', failure);
       return { kind: 'failed', key: failureKey(failure) };
     }
-    if (reply === undefined || reply === '') return { kind: 'empty' };
-    return { kind: 'answered', stacks: offeredStacks(reply), centre };
+    if (found === undefined) return { kind: 'empty' };
+    return { kind: 'answered', stacks: offeredStacks(found), centre };
   }
 
   /** The search with its progress row: on entry, after every accepted time change, and on retry. */
@@ -246,12 +239,12 @@ export class filterCtrl {
     step.complete();
   }
 
-  goToCar(stack: DBRankedStacks): void {
-    const place = stack.DBEntityStack;
+  goToCar(stack: RankedStack): void {
+    const place = stack.stack;
     void this.navigation.go('my.newreservation', {
       id: vehicleId(stack),
-      lat: text(place?.latitude),
-      long: text(place?.longitude),
+      lat: place?.latitude ?? '',
+      long: place?.longitude ?? '',
     });
   }
 
@@ -275,8 +268,8 @@ export class filterCtrl {
     void this.navigation.go(stateName, params);
   }
 
-  isMaybe(stack: DBRankedStacks): boolean {
-    return text(stack.rank) === 'maybe';
+  isMaybe(stack: RankedStack): boolean {
+    return stack.rank === 'maybe';
   }
 
   /**
@@ -327,7 +320,7 @@ export class filterCtrl {
     }
   }
 
-  private showStacks(stacks: DBRankedStacks[] | undefined): void {
+  private showStacks(stacks: RankedStack[] | undefined): void {
     this.drawn.set(CARDS_PER_PAGE);
     this.items.set(stacks);
   }

@@ -8,7 +8,7 @@ import { LoadingOverlay } from '../core/loading';
 import { SETTINGS } from '../environments/settings.token';
 import ru from '../i18n/lang-ru-ru.json';
 import { QorvelService } from '../services/qorvel/qorvel.service';
-import { DBRankedStacks } from '../services/qorvel/records';
+import { RankedStack } from '../services/qorvel/model';
 import { Toasts } from '../services/sf/toasts';
 import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
 import { deferred } from '../testing/deferred';
@@ -19,20 +19,20 @@ import { FakeQorvel, windowButton, windowShown } from './testing';
 const NOW = '2026-12-23T14:10:00';
 const at = (text: string) => dayjs(text).unix();
 
-function ranked(id: string, rank = 'good'): DBRankedStacks {
+function ranked(id: string, rank = 'good'): RankedStack {
   return {
     rank,
-    distance: '100',
-    bestStartStamp: String(at('2026-12-23T16:00:00')),
-    bestEndStamp: String(at('2026-12-23T18:30:00')),
-    DBEntityStack: {
+    distance: 100,
+    bestStartStamp: at('2026-12-23T16:00:00'),
+    bestEndStamp: at('2026-12-23T18:30:00'),
+    stack: {
       id: `s${id}`,
       lotDescription: `Парковка ${id}`,
       locationDescription: `<p>Вход со двора ${id}</p>`,
       latitude: '59.941000',
       longitude: '30.348000',
-      DBEntityVehicle: { id, colour: 'белый', make: 'BMW', model: '3 Series' },
-      DBEntityVehicleType: { id: '20', descr: 'BMW 3 Series' },
+      vehicle: { id, colour: 'белый', make: 'BMW', model: '3 Series' },
+      vehicleType: { id: '20', descr: 'BMW 3 Series' },
     },
   };
 }
@@ -52,16 +52,16 @@ const until = <T>(check: () => T) => vi.waitFor(check, { interval: 1 });
 
 /** The booking screen of `stack`, drawn; `answer` replies to its requests from the first estimate on. */
 async function booking(
-  stack: DBRankedStacks,
+  stack: RankedStack,
   options: { installed?: boolean; answer?: FakeQorvel['answer'] } = {},
 ) {
   const qorvel = new FakeQorvel();
   qorvel.answer =
     options.answer ??
     ((request) => Promise.resolve(request.action === 'tripEstimate' ? '1196 руб. ' : '42'));
-  const id = stack.DBEntityStack?.DBEntityVehicle?.id ?? '';
+  const id = stack.stack?.vehicle?.id ?? '';
   const kit = await renderScreen(newReservationCtrl, {
-    route: { params: { id }, data: { Vehicle: { DBRankedStacks: [ranked('other'), stack] } } },
+    route: { params: { id }, data: { Vehicle: [ranked('other'), stack] } },
     installed: options.installed,
     providers: [{ provide: QorvelService, useValue: qorvel }],
   });
@@ -296,9 +296,7 @@ describe('booking screen', () => {
       () => Promise.reject({ kind: 'transport', status: 0 }),
       ru.res.popup.alert.error_s,
     ],
-    ['an empty reply', () => Promise.resolve(''), ru.res.popup.alert.error_s],
-    ['a blank id', () => Promise.resolve('  '), ru.res.popup.alert.error_s],
-    ['a record instead of an id', () => Promise.resolve({ id: '42' }), ru.res.popup.alert.error_s],
+    ['a reply without an id', () => Promise.resolve(undefined), ru.res.popup.alert.error_s],
     [
       'a page that is not the protocol',
       () => Promise.reject({ kind: 'transport', status: 200 }),

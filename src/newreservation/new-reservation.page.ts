@@ -13,13 +13,8 @@ import { ScreenWork } from '../core/screen-work';
 import { TimeWindowCard } from './time-window.card';
 import { DatePickerMode } from '../platform/date-picker';
 import { QorvelService } from '../services/qorvel/qorvel.service';
-import {
-  DBEntityStack,
-  DBRankedStacks,
-  asRecord,
-  isQorvelFailure,
-  text,
-} from '../services/qorvel/records';
+import { RankedStack, Stack } from '../services/qorvel/model';
+import { isQorvelFailure } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
 import { Toasts } from '../services/sf/toasts';
 import { DriftData } from '../core/drift-data';
@@ -71,8 +66,8 @@ export class newReservationCtrl {
   private estimateOverlay: OverlayHandle | null = null;
 
   /** The ranked stack of this car; the prerequisite guarantees there is one. */
-  readonly vehicle: DBRankedStacks;
-  readonly stack: DBEntityStack;
+  readonly vehicle: RankedStack;
+  readonly stack: Stack;
   readonly startTime = signal<number | string>(0);
   readonly endTime = signal<number | string>(0);
   /** The estimate line; empty until the first estimate arrives. */
@@ -85,16 +80,16 @@ export class newReservationCtrl {
   constructor() {
     const route = inject(ActivatedRoute).snapshot;
     const id = route.paramMap.get('id') ?? '';
-    this.vehicle = stackOfVehicle(route.data['Vehicle'], id) ?? {};
-    this.stack = asRecord<DBEntityStack>(this.vehicle.DBEntityStack);
+    this.vehicle = stackOfVehicle(route.data['Vehicle'] as RankedStack[] | undefined, id) ?? {};
+    this.stack = this.vehicle.stack ?? {};
     this.drift.chooseCar(
-      { pDescr: text(this.stack.locationDescription), pPlace: text(this.stack.lotDescription) },
-      { lat: text(this.stack.latitude), long: text(this.stack.longitude) },
+      { pDescr: this.stack.locationDescription ?? '', pPlace: this.stack.lotDescription ?? '' },
+      { lat: this.stack.latitude ?? '', long: this.stack.longitude ?? '' },
     );
-    const rank = text(this.vehicle.rank);
+    const rank = this.vehicle.rank;
     if (rank === 'maybe') {
-      this.startTime.set(text(this.vehicle.bestStartStamp));
-      this.endTime.set(text(this.vehicle.bestEndStamp));
+      this.startTime.set(this.vehicle.bestStartStamp ?? '');
+      this.endTime.set(this.vehicle.bestEndStamp ?? '');
     } else {
       this.startTime.set(this.drift.time().start);
       this.endTime.set(this.drift.time().end);
@@ -104,17 +99,17 @@ export class newReservationCtrl {
   }
 
   get vehicleId(): string {
-    return text(this.stack.DBEntityVehicle?.id);
+    return this.stack.vehicle?.id ?? '';
   }
 
   get typeId(): string {
-    return text(vehicleType(this.vehicle).id);
+    return vehicleType(this.vehicle).id ?? '';
   }
 
   /** Colour, make and model, separated by blanks. */
   get title(): string {
-    const car = this.stack.DBEntityVehicle;
-    return [text(car?.colour), text(car?.make), text(car?.model)].join(' ');
+    const car = this.stack.vehicle;
+    return [car?.colour ?? '', car?.make ?? '', car?.model ?? ''].join(' ');
   }
 
   carImg(typeId: unknown): string {
@@ -155,11 +150,11 @@ export class newReservationCtrl {
    * clears the line and tells why. Either way the estimate's overlay goes.
    */
   travelCurrency(): void {
-    const request = this.qorvel.tripEstimate(text(this.stack.id), this.startTime(), this.endTime());
+    const request = this.qorvel.tripEstimate(this.stack.id ?? '', this.startTime(), this.endTime());
     this.estimates.track(request).then(
-      (reply) => {
+      (estimate) => {
         this.hideEstimateOverlay();
-        const amount = text(reply).replace(CURRENCY_MARK, '');
+        const amount = (estimate ?? '').replace(CURRENCY_MARK, '');
         this.price.set(
           `${this.sf.translate('res.t_cost')} ${amount} ${this.sf.translate('res.currency')}`,
         );
@@ -189,20 +184,19 @@ export class newReservationCtrl {
     const start = this.startTime();
     const end = this.endTime();
     const booked = this.qorvel
-      .makeReservationGetId(text(this.stack.id), start, end)
-      .then((reply) => {
-        const bookingId = text(reply).trim();
-        if (bookingId !== '') this.recordBooking(bookingId, start, end);
+      .makeReservationGetId(this.stack.id ?? '', start, end)
+      .then((bookingId) => {
+        if (bookingId !== undefined) this.recordBooking(bookingId, start, end);
         return bookingId;
       });
-    let bookingId: string;
+    let bookingId: string | undefined;
     try {
       bookingId = await this.work.busy(() => booked);
     } catch (failure) {
       this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error_s'));
       return;
     }
-    if (bookingId === '') {
+    if (bookingId === undefined) {
       this.sf.alert(this.sf.translate('res.popup.alert.error_s'));
       return;
     }

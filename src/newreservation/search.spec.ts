@@ -1,6 +1,6 @@
 import dayjs from 'dayjs/esm';
 import { MemoryLocalStore } from '../platform/local-store';
-import { DBRankedStacks } from '../services/qorvel/records';
+import { RankedStack } from '../services/qorvel/model';
 import { initialWindow } from '../core/drift-data';
 import { isAcceptedPick as notBeforeNow } from '../core/time';
 import { HISTORY_KEY, PlaceEntry, readHistory, withChosen, writeHistory } from './place-history';
@@ -10,8 +10,8 @@ import { carCaption, dist, failureKey, offeredStacks, stackOfVehicle, vehicleId 
 const local = (text: string) => dayjs(text).unix();
 const clock = (unix: number) => dayjs.unix(unix).format('YYYY-MM-DD HH:mm');
 
-function ranked(id: string, distance: string, rank = 'good'): DBRankedStacks {
-  return { rank, distance, DBEntityStack: { id: `s${id}`, DBEntityVehicle: { id } } };
+function ranked(id: string, distance: number | undefined, rank = 'good'): RankedStack {
+  return { rank, distance, stack: { id: `s${id}`, vehicle: { id } } };
 }
 
 describe('initial window', () => {
@@ -27,35 +27,27 @@ describe('initial window', () => {
 
 describe('offered stacks', () => {
   it('orders by the numeric distance, keeps reply order for equal ones and drops "bad"', () => {
-    const reply = {
-      DBRankedStacks: [
-        ranked('1', '1000'),
-        ranked('2', '120', 'maybe'),
-        ranked('3', '950'),
-        ranked('4', '95'),
-        ranked('5', '10', 'bad'),
-        ranked('6', '120'),
-      ],
-    };
-    expect(offeredStacks(reply).map(vehicleId)).toEqual(['4', '2', '6', '3', '1']);
+    const stacks = [
+      ranked('1', 1000),
+      ranked('2', 120, 'maybe'),
+      ranked('3', 950),
+      ranked('4', 95),
+      ranked('5', 10, 'bad'),
+      ranked('6', 120),
+    ];
+    expect(offeredStacks(stacks).map(vehicleId)).toEqual(['4', '2', '6', '3', '1']);
   });
 
   it.each([
-    ['one stack as a record', { DBRankedStacks: ranked('7', '300') }, ['7']],
-    ['no stacks', { other: '' }, []],
-    [
-      'every stack "bad"',
-      { DBRankedStacks: [ranked('1', '5', 'bad'), ranked('2', '9', 'bad')] },
-      [],
-    ],
-    ['an empty reply', '', []],
-  ])('reads %s', (_case, reply, ids) => {
-    expect(offeredStacks(reply).map(vehicleId)).toEqual(ids);
+    ['every stack "bad"', [ranked('1', 5, 'bad'), ranked('2', 9, 'bad')], []],
+    ['no stacks', [], []],
+  ])('offers nothing for %s', (_case, stacks, ids) => {
+    expect(offeredStacks(stacks).map(vehicleId)).toEqual(ids);
   });
 
-  it('puts a stack without a readable distance last', () => {
-    const reply = { DBRankedStacks: [ranked('1', ''), ranked('2', '400')] };
-    expect(offeredStacks(reply).map(vehicleId)).toEqual(['2', '1']);
+  it('puts a stack without a distance last', () => {
+    const stacks = [ranked('1', undefined), ranked('2', 400)];
+    expect(offeredStacks(stacks).map(vehicleId)).toEqual(['2', '1']);
   });
 });
 
@@ -83,7 +75,7 @@ describe('type caption', () => {
   it.each([
     ['no filter', undefined, types, 'Все типы'],
     ['one known type', '21', types, 'VW AMAROK'],
-    ['one type with a single type record', '18', types[0], 'BMW 1 Series'],
+    ['one type without the types', '18', undefined, 'Все типы'],
     ['one unknown type', '99', types, 'Все типы'],
     ['two types', ['18', '21'], types, '2 типа'],
   ])('for %s', (_case, car, known, caption) => {
@@ -93,11 +85,10 @@ describe('type caption', () => {
 
 describe('the car of the booking prerequisite', () => {
   it('compares ids as text and takes the first match in reply order', () => {
-    const first = ranked('12', '10');
-    const reply = { DBRankedStacks: [ranked('0012', '5'), first, ranked('12', '20')] };
-    expect(stackOfVehicle(reply, '12')).toBe(first);
-    expect(stackOfVehicle(reply, '012')).toBeUndefined();
-    expect(stackOfVehicle({ DBRankedStacks: first }, '12')).toBe(first);
+    const first = ranked('12', 10);
+    const stacks = [ranked('0012', 5), first, ranked('12', 20)];
+    expect(stackOfVehicle(stacks, '12')).toBe(first);
+    expect(stackOfVehicle(stacks, '012')).toBeUndefined();
   });
 });
 

@@ -1,30 +1,22 @@
-import {
-  DBEntityVehicleType,
-  DBRankedStacks,
-  asList,
-  asRecord,
-  isQorvelFailure,
-  text,
-} from '../services/qorvel/records';
+import { RankedStack, VehicleType } from '../services/qorvel/model';
+import { isQorvelFailure } from '../services/qorvel/records';
 
 /** The vehicle-type filter as the search screen receives it: absent, one id, or a list of two or more. */
 export type CarFilter = string | string[] | undefined;
 
-/** A distance field read as a number; an unreadable one sorts after every readable one. */
-function metres(stack: DBRankedStacks): number {
-  const value = Number.parseFloat(text(stack.distance));
-  return Number.isFinite(value) ? value : Number.POSITIVE_INFINITY;
-}
-
 /**
- * The cars a search offers: the reply's ranked stacks (one element counts as
- * a list of one), without those ranked "bad", nearest first by the numeric
- * distance; equal distances keep their reply order.
+ * The cars a search offers: its ranked stacks without those ranked "bad",
+ * nearest first; equal distances keep their reply order, and a stack
+ * without a distance comes after every one with.
  */
-export function offeredStacks(reply: unknown): DBRankedStacks[] {
-  return asList<DBRankedStacks>(asRecord(reply)['DBRankedStacks'])
-    .filter((stack) => text(stack.rank) !== 'bad')
-    .map((stack, order) => ({ stack, order, distance: metres(stack) }))
+export function offeredStacks(stacks: readonly RankedStack[]): RankedStack[] {
+  return stacks
+    .filter((stack) => stack.rank !== 'bad')
+    .map((stack, order) => ({
+      stack,
+      order,
+      distance: stack.distance ?? Number.POSITIVE_INFINITY,
+    }))
     .sort((a, b) => a.distance - b.distance || a.order - b.order)
     .map(({ stack }) => stack);
 }
@@ -41,14 +33,14 @@ export function dist(distance: number | string): string {
   return km === 0 ? `${rest} м` : `${km} км. ${rest} м`;
 }
 
-/** The vehicle id of a ranked stack, as text. */
-export function vehicleId(stack: DBRankedStacks): string {
-  return text(stack.DBEntityStack?.DBEntityVehicle?.id);
+/** The vehicle id of a ranked stack; empty without one. */
+export function vehicleId(stack: RankedStack): string {
+  return stack.stack?.vehicle?.id ?? '';
 }
 
-/** The vehicle-type record of a ranked stack. */
-export function vehicleType(stack: DBRankedStacks): DBEntityVehicleType {
-  return asRecord<DBEntityVehicleType>(stack.DBEntityStack?.DBEntityVehicleType);
+/** The vehicle type of a ranked stack; without one, a type with nothing known. */
+export function vehicleType(stack: RankedStack): VehicleType {
+  return stack.stack?.vehicleType ?? {};
 }
 
 /** The filter of the `car` parameter values: none is absent, one is that id, more are a list. */
@@ -64,21 +56,22 @@ export function carFilterOf(values: readonly string[]): CarFilter {
  */
 export function carCaption(
   car: CarFilter,
-  types: DBEntityVehicleType | DBEntityVehicleType[] | undefined,
+  types: readonly VehicleType[] | undefined,
   translate: (key: string) => string,
 ): string {
   const all = translate('filter.carfilter');
   if (car === undefined) return all;
   if (Array.isArray(car)) return `${car.length} ${translate('filter.cars_c')}`;
-  const match = asList<DBEntityVehicleType>(types).find((type) => text(type.id) === car);
-  return match ? text(match.descr) : all;
+  const match = types?.find((type) => type.id === car);
+  return match ? (match.descr ?? '') : all;
 }
 
 /** The first ranked stack, in reply order, whose car has exactly this id (compared as text). */
-export function stackOfVehicle(reply: unknown, id: string): DBRankedStacks | undefined {
-  return asList<DBRankedStacks>(asRecord(reply)['DBRankedStacks']).find(
-    (stack) => vehicleId(stack) === id,
-  );
+export function stackOfVehicle(
+  stacks: readonly RankedStack[] | undefined,
+  id: string,
+): RankedStack | undefined {
+  return stacks?.find((stack) => vehicleId(stack) === id);
 }
 
 /** The text key of a failed request: no connection (status 0) or any other failure of the server. */

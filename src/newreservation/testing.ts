@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/angular/zoneless';
-import { Reply, RequestParams } from '../services/qorvel/qorvel.service';
+import { RankedStack } from '../services/qorvel/model';
+import { RequestParams, stackFilterParams } from '../services/qorvel/qorvel.service';
 
 /** One request the screens sent to the reservation back end. */
 export interface SentRequest {
@@ -9,34 +10,37 @@ export interface SentRequest {
 }
 
 /**
- * A stand-in for the reservation client: it records every call and answers
- * with `answer`, which a test may replace (a value, a failure, or a promise
- * it settles itself). It is also the trip clock of the search draft.
+ * A stand-in for the reservation client: it records every call, with the
+ * parameters the client would send, and answers with `answer`, which a test
+ * may replace (the operation's typed result, a failure, or a promise it
+ * settles itself). It is also the trip clock of the search draft.
  */
 export class FakeQorvel {
   tripTimeResolution = 15;
   readonly sent: SentRequest[] = [];
-  answer: (request: SentRequest) => Promise<Reply> = () => Promise.resolve('');
+  answer: (request: SentRequest) => Promise<unknown> = () => Promise.resolve(undefined);
 
   getTime(): number {
     return Math.round(Date.now() / 1000);
   }
 
-  private send(action: string, params: RequestParams, args: unknown[]): Promise<Reply> {
+  private send<T>(action: string, params: RequestParams, args: unknown[]): Promise<T> {
     const request = { action, params, args };
     this.sent.push(request);
-    return this.answer(request);
+    return this.answer(request) as Promise<T>;
   }
 
-  doRequest(action: string, params: RequestParams = {}): Promise<Reply> {
-    return this.send(action, params, []);
+  searchAvailableCarsIn(
+    ...args: Parameters<typeof stackFilterParams>
+  ): Promise<RankedStack[] | undefined> {
+    return this.send('resultsFromStackFilter', stackFilterParams(...args), args);
   }
 
-  tripEstimate(...args: unknown[]): Promise<Reply> {
+  tripEstimate(...args: unknown[]): Promise<string | undefined> {
     return this.send('tripEstimate', {}, args);
   }
 
-  makeReservationGetId(...args: unknown[]): Promise<Reply> {
+  makeReservationGetId(...args: unknown[]): Promise<string | undefined> {
     return this.send('makeReservationGetId', {}, args);
   }
 }

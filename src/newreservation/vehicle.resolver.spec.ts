@@ -8,6 +8,7 @@ import {
 } from '@angular/router';
 import dayjs from 'dayjs/esm';
 import { DriftData } from '../core/drift-data';
+import { RankedStack } from '../services/qorvel/model';
 import { testKit } from '../testing/screen-kit';
 import { NO_CAR_FOUND, vehicleResolver } from './vehicle.resolver';
 
@@ -58,8 +59,8 @@ describe('booking prerequisite', () => {
       ['aStackFilter[longitude]', ['30.3']],
     ]);
     request.flush(`<methodResponse>${stackXml('0012')}${stackXml('12', 'maybe')}</methodResponse>`);
-    const reply = (await result) as { DBRankedStacks: { rank: string }[] };
-    expect(reply.DBRankedStacks.map((stack) => stack.rank)).toEqual(['good', 'maybe']);
+    const stacks = (await result) as RankedStack[];
+    expect(stacks.map((stack) => stack.rank)).toEqual(['good', 'maybe']);
   });
 
   it('moves a draft window whose start has passed ahead first, keeping its length', async () => {

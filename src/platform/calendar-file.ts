@@ -70,7 +70,7 @@ export function icsFold(line: string): string[] {
  * with the UID of an event it holds and a higher SEQUENCE updates that event.
  */
 export function calendarFile(event: CalendarFileEvent): string {
-  const text = (name: string, value: string | undefined) =>
+  const textLine = (name: string, value: string | undefined) =>
     value ? [`${name}:${icsEscape(value)}`] : [];
   // A URI is not a TEXT value: it is not escaped, only kept on one logical line.
   const uri = event.url?.replace(/[\r\n]/g, '');
@@ -86,9 +86,9 @@ export function calendarFile(event: CalendarFileEvent): string {
     `DTSTAMP:${icsTime(event.stamp)}`,
     `DTSTART:${icsTime(event.start)}`,
     `DTEND:${icsTime(event.end)}`,
-    ...text('SUMMARY', event.title),
-    ...text('LOCATION', event.location),
-    ...text('DESCRIPTION', event.notes),
+    ...textLine('SUMMARY', event.title),
+    ...textLine('LOCATION', event.location),
+    ...textLine('DESCRIPTION', event.notes),
     ...(uri ? [`URL:${uri}`] : []),
     'END:VEVENT',
     'END:VCALENDAR',

@@ -44,10 +44,10 @@ export const WHEEL_LABELS: Readonly<Record<string, string>> = {
  * ion-datetime sets the label only when it creates the wheel, so a relabelled
  * wheel keeps the app's text.
  */
-export function labelWheels(root: ParentNode, text: (key: string) => string): void {
+export function labelWheels(root: ParentNode, translate: (key: string) => string): void {
   for (const wheel of root.querySelectorAll('ion-picker-column')) {
     const key = WHEEL_LABELS[wheel.getAttribute('aria-label') ?? ''];
-    if (key) wheel.setAttribute('aria-label', text(key));
+    if (key) wheel.setAttribute('aria-label', translate(key));
   }
 }
 

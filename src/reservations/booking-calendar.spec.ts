@@ -1,16 +1,13 @@
-import { DBEntityReservation } from '../services/qorvel/records';
+import { Reservation, Stack, Vehicle } from '../services/qorvel/model';
 import { calendarEntryOf } from './booking-calendar';
 import { END, START, booking } from './testing';
 
 const LABELS = { plate: 'Гос номер', colour: 'Цвет' };
 const BASE = 'https://maps.example/';
 
-function withCar(
-  car: Record<string, string>,
-  stack: Record<string, string> = {},
-): DBEntityReservation {
+function withCar(car: Vehicle, stack: Stack = {}): Reservation {
   const base = booking();
-  return { ...base, DBEntityStack: { ...base.DBEntityStack, ...stack, DBEntityVehicle: car } };
+  return { ...base, stack: { ...base.stack, ...stack, vehicle: car } };
 }
 
 describe('calendarEntryOf', () => {
@@ -47,7 +44,10 @@ describe('calendarEntryOf', () => {
 
   it('leaves out the location and the route when the stack has neither', () => {
     const entry = calendarEntryOf(
-      withCar({ remark: 'BMW 3' }, { lotDescription: '', latitude: '', longitude: '' }),
+      withCar(
+        { remark: 'BMW 3' },
+        { lotDescription: undefined, latitude: undefined, longitude: undefined },
+      ),
       LABELS,
       BASE,
     );

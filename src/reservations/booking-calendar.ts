@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { routeLink } from '../core/route-link';
-import { toUnix } from '../core/time';
 import { SETTINGS } from '../environments/settings.token';
 import { Calendar, CalendarEntry } from '../platform/calendar';
 import { DeviceInfo } from '../platform/device';
 import { LocalStore } from '../platform/local-store';
-import { DBEntityReservation, text } from '../services/qorvel/records';
+import { Reservation } from '../services/qorvel/model';
 import { Sf } from '../services/sf/sf.service';
 import { Toasts } from '../services/sf/toasts';
 import { calendarKey } from './calendar-ids';
@@ -24,31 +23,33 @@ export interface EntryLabels {
  * entry was made.
  */
 export function calendarEntryOf(
-  booking: DBEntityReservation,
+  booking: Reservation,
   labels: EntryLabels,
   routeBase: string,
 ): CalendarEntry {
-  const stack = booking.DBEntityStack ?? {};
-  const car = stack.DBEntityVehicle ?? {};
-  const title =
-    text(car.remark) || [text(car.make), text(car.model)].filter(Boolean).join(' ') || '—';
+  const stack = booking.stack ?? {};
+  const car = stack.vehicle ?? {};
+  const title = car.remark || [car.make, car.model].filter(Boolean).join(' ') || '—';
   const notes = [
-    [labels.plate, text(car.plate)],
-    [labels.colour, text(car.colour)],
+    [labels.plate, car.plate],
+    [labels.colour, car.colour],
   ]
-    .filter(([, value]) => value !== '')
+    .filter(([, value]) => value)
     .map(([label, value]) => `${label}: ${value}`)
     .join('\n');
-  const position = { lat: text(stack.latitude), long: text(stack.longitude) };
   const entry: CalendarEntry = {
     title,
-    start: new Date(toUnix(text(booking.startStamp)) * 1000),
-    end: new Date(toUnix(text(booking.endStamp)) * 1000),
+    start: new Date((booking.startStamp ?? 0) * 1000),
+    end: new Date((booking.endStamp ?? 0) * 1000),
   };
   if (notes) entry.notes = notes;
-  if (text(stack.lotDescription)) entry.location = text(stack.lotDescription);
-  if (position.lat && position.long)
-    entry.url = routeLink(routeBase, position, { lat: '', long: '' });
+  if (stack.lotDescription) entry.location = stack.lotDescription;
+  if (stack.latitude && stack.longitude)
+    entry.url = routeLink(
+      routeBase,
+      { lat: stack.latitude, long: stack.longitude },
+      { lat: '', long: '' },
+    );
   return entry;
 }
 
@@ -77,8 +78,8 @@ export class BookingCalendar {
    * the calendar, a new entry is added and its id kept. In the browser the
    * downloaded file is all the driver needs to see.
    */
-  async save(booking: DBEntityReservation): Promise<boolean> {
-    const bookingId = text(booking.id);
+  async save(booking: Reservation): Promise<boolean> {
+    const bookingId = booking.id ?? '';
     const entry = calendarEntryOf(
       booking,
       { plate: this.sf.translate('res.number'), colour: this.sf.translate('res.color') },
@@ -98,8 +99,8 @@ export class BookingCalendar {
   }
 
   /** After new times: when the booking is in the calendar, asks whether its entry should follow. */
-  async offerUpdate(booking: DBEntityReservation): Promise<void> {
-    if (!this.has(text(booking.id))) return;
+  async offerUpdate(booking: Reservation): Promise<void> {
+    if (!this.has(booking.id ?? '')) return;
     await this.sf.presentAlert({
       header: this.sf.translate('res.popup.attention'),
       message: this.sf.translate('res.calendar.update'),

@@ -1,27 +1,28 @@
 import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemoryLocalStore } from '../platform/local-store';
-import { Reply } from '../services/qorvel/qorvel.service';
 import { ErrorDict } from '../services/qorvel/records';
 import { CarAccess, CarAccessUi, OverlayShowing, PopupHandle, SwipeApi } from './car-access';
 
 const fault = (string: string): ErrorDict => ({ kind: 'fault', code: '7', string });
 
+type Answer = string | undefined;
+
 /** The back end of the swipes: replies given per call, status answers from a script. */
 class FakeSwipeApi implements SwipeApi {
-  swipeIn: () => Promise<Reply> = () => Promise.resolve('s-in');
-  swipeOut: () => Promise<Reply> = () => Promise.resolve('s-out');
+  swipeIn: () => Promise<Answer> = () => Promise.resolve('s-in');
+  swipeOut: () => Promise<Answer> = () => Promise.resolve('s-out');
   /** The status answer of the n-th poll (1-based) of a swipe id. */
-  status: (swipeId: string, poll: number) => Promise<Reply> = () => Promise.resolve('sent');
+  status: (swipeId: string, poll: number) => Promise<Answer> = () => Promise.resolve('sent');
   readonly polls: string[] = [];
 
-  virtualSwipeInOnReservation(): Promise<Reply> {
+  virtualSwipeInOnReservation(): Promise<Answer> {
     return this.swipeIn();
   }
-  virtualSwipeOutOnReservation(): Promise<Reply> {
+  virtualSwipeOutOnReservation(): Promise<Answer> {
     return this.swipeOut();
   }
-  getSwipeInStatus(swipeId: string): Promise<Reply> {
+  getSwipeInStatus(swipeId: string): Promise<Answer> {
     this.polls.push(swipeId);
     return this.status(swipeId, this.polls.filter((id) => id === swipeId).length);
   }
@@ -244,10 +245,10 @@ describe('swipe in', () => {
       () => Promise.reject({ kind: 'transport', status: 0 }),
       '«res.popup.alert.error»',
     ],
-    ['an empty reply', () => Promise.resolve(''), '«res.popup.alert.error»'],
+    ['a reply without a swipe id', () => Promise.resolve(undefined), '«res.popup.alert.error»'],
   ])('any other outcome (%s) releases the screen with a message', async (_case, reply, message) => {
     const { api, ui, access } = setup();
-    api.swipeIn = reply as () => Promise<Reply>;
+    api.swipeIn = reply as () => Promise<Answer>;
     await access.virtualSwipeIn();
     expect(ui.covered).toBe(false);
     expect(ui.alerts).toEqual([message]);

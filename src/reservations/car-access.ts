@@ -1,7 +1,6 @@
 import { DestroyRef, computed, signal } from '@angular/core';
 import { LocalStore, StoredRecord } from '../platform/local-store';
-import { Reply } from '../services/qorvel/qorvel.service';
-import { isQorvelFailure, text } from '../services/qorvel/records';
+import { isQorvelFailure } from '../services/qorvel/records';
 
 /** The status by which the car's terminal acknowledges a swipe. */
 export const SENTACK = 'sentack';
@@ -19,9 +18,11 @@ const ALREADY_ENDED = 'has already been ended';
 
 /** The back-end actions of the car access. */
 export interface SwipeApi {
-  virtualSwipeInOnReservation(reservationId: string): Promise<Reply>;
-  virtualSwipeOutOnReservation(reservationId: string): Promise<Reply>;
-  getSwipeInStatus(swipeId: string): Promise<Reply>;
+  /** The swipe id, absent when the reply held none. */
+  virtualSwipeInOnReservation(reservationId: string): Promise<string | undefined>;
+  virtualSwipeOutOnReservation(reservationId: string): Promise<string | undefined>;
+  /** The swipe's status, absent when the reply held none. */
+  getSwipeInStatus(swipeId: string): Promise<string | undefined>;
 }
 
 /** A pop-up that can be closed from code; `closed` settles however it was closed. */
@@ -90,7 +91,7 @@ class StatusPoll {
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(
-    private readonly ask: () => Promise<Reply>,
+    private readonly ask: () => Promise<string | undefined>,
     private readonly answer: (status: string) => void,
     private readonly unacknowledged: () => void,
   ) {
@@ -113,7 +114,7 @@ class StatusPoll {
     if (this.ticks >= POLL_MAX_TICKS) this.endTicks();
     this.pending++;
     this.ask().then(
-      (reply) => this.settled(text(reply)),
+      (status) => this.settled(status ?? ''),
       () => this.settled(undefined),
     );
   }
@@ -221,9 +222,9 @@ export class CarAccess {
   async virtualSwipeIn(): Promise<void> {
     if (this.ended) return;
     const overlay = this.showOverlay(SWIPE_IN_SPAN_MS);
-    let reply: Reply;
+    let swipeId: string | undefined;
     try {
-      reply = await this.api.virtualSwipeInOnReservation(this.reservationId);
+      swipeId = await this.api.virtualSwipeInOnReservation(this.reservationId);
     } catch (failure) {
       if (this.ended) return;
       if (faultText(failure).includes(ALREADY_STARTED)) {
@@ -235,7 +236,6 @@ export class CarAccess {
       return;
     }
     if (this.ended) return;
-    const swipeId = text(reply);
     if (!swipeId) {
       this.fail(overlay, undefined);
       return;
@@ -277,9 +277,9 @@ export class CarAccess {
   async virtualSwipeOut(): Promise<void> {
     if (this.ended) return;
     const overlay = this.showOverlay(SWIPE_OUT_SPAN_MS);
-    let reply: Reply;
+    let swipeOutId: string | undefined;
     try {
-      reply = await this.api.virtualSwipeOutOnReservation(this.reservationId);
+      swipeOutId = await this.api.virtualSwipeOutOnReservation(this.reservationId);
     } catch (failure) {
       if (this.ended) return;
       if (faultText(failure).includes(ALREADY_ENDED)) {
@@ -291,7 +291,6 @@ export class CarAccess {
       return;
     }
     if (this.ended) return;
-    const swipeOutId = text(reply);
     if (!swipeOutId) {
       this.fail(overlay, undefined);
       return;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../core/events';
 import { LoadingOverlay } from '../core/loading';
 import { reminderId } from '../core/time';
-import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
+import { QorvelService } from '../services/qorvel/qorvel.service';
 import { logged } from '../testing/log';
 import { testKit } from '../testing/screen-kit';
 import { deferred } from '../testing/deferred';
@@ -68,7 +68,7 @@ const changes = {
   },
 } as const;
 
-function answer(env: Env, change: keyof typeof changes, reply: () => Promise<Reply>) {
+function answer(env: Env, change: keyof typeof changes, reply: () => Promise<boolean>) {
   env.qorvel[changes[change].method].mockImplementation(reply);
 }
 
@@ -162,17 +162,17 @@ describe('a failed change changes nothing on the phone and says why', () => {
     ['edit', 'no connection', () => Promise.reject(transport(0)), ERROR],
     ['edit', 'a server error', () => Promise.reject(transport(500)), ERROR],
     ['edit', 'a page off the protocol', () => Promise.reject(transport(200)), ERROR],
-    ['edit', 'an empty reply', () => Promise.resolve(''), ERROR],
+    ['edit', 'an unconfirmed reply', () => Promise.resolve(false), ERROR],
     ['extend', 'a refusal', () => Promise.reject(fault('Продление пересекается')), EXTEND],
     ['extend', 'a fault without text', () => Promise.reject(fault('')), EXTEND],
     ['extend', 'no connection', () => Promise.reject(transport(0)), ERROR],
     ['extend', 'a server error', () => Promise.reject(transport(500)), ERROR],
     ['extend', 'a page off the protocol', () => Promise.reject(transport(200)), ERROR],
-    ['extend', 'an empty reply', () => Promise.resolve(''), ERROR],
+    ['extend', 'an unconfirmed reply', () => Promise.resolve(false), ERROR],
     ['cancel', 'a fault', () => Promise.reject(fault('Уже началось')), 'Уже началось'],
     ['cancel', 'no connection', () => Promise.reject(transport(0)), ERROR],
     ['cancel', 'a server error', () => Promise.reject(transport(500)), ERROR],
-    ['cancel', 'an empty reply', () => Promise.resolve(''), ERROR],
+    ['cancel', 'an unconfirmed reply', () => Promise.resolve(false), ERROR],
   ] as const)('%s after %s', async (change, _case, reply, message) => {
     const env = setup();
     answer(env, change, reply);
@@ -194,13 +194,13 @@ describe('a reply after the screen has gone', () => {
     '%s confirmed late: no outcome for the screen, yet the reminders and the list follow the server',
     async (change, scheduled) => {
       const env = setup();
-      const reply = deferred<Reply>();
+      const reply = deferred<boolean>();
       answer(env, change, () => reply.promise);
       const sent = env.run(changes[change].send);
       expect(env.overlay.visible()).toBe(true);
       env.leave();
       expect(env.overlay.visible()).toBe(false);
-      reply.resolve('1');
+      reply.resolve(true);
       await vi.waitFor(() => expect(env.steps).toEqual(['event my.reservations']));
       // Past the delay of an edit's end reminder.
       await vi.advanceTimersByTimeAsync(2000);
@@ -216,7 +216,7 @@ describe('a reply after the screen has gone', () => {
     "%s failing late: no outcome, and another screen's overlay stays",
     async (change) => {
       const env = setup();
-      const reply = deferred<Reply>();
+      const reply = deferred<boolean>();
       answer(env, change, () => reply.promise);
       const sent = env.run(changes[change].send);
       env.leave();

@@ -9,7 +9,7 @@ import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { DeviceInfo } from '../platform/device';
 import { LocalStore } from '../platform/local-store';
 import { Reminders } from '../platform/reminders';
-import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
+import { QorvelService } from '../services/qorvel/qorvel.service';
 import { TransportFailure, isQorvelFailure } from '../services/qorvel/records';
 import { PickedTime, pickTime } from '../services/sf/pick-time';
 import { Sf } from '../services/sf/sf.service';
@@ -27,12 +27,6 @@ const END_LEAD = 1800;
 /** The end reminder is scheduled this long after the start reminder of an edit. */
 const END_REMINDER_DELAY_MS = 1000;
 
-function isNonEmptyReply(reply: Reply): boolean {
-  if (reply === undefined || reply === '') return false;
-  if (Array.isArray(reply)) return reply.length > 0;
-  return typeof reply === 'string' || Object.keys(reply).length > 0;
-}
-
 function isFault(failure: unknown): boolean {
   return isQorvelFailure(failure) && failure.kind === 'fault';
 }
@@ -41,9 +35,9 @@ function faultText(failure: unknown): string {
   return isQorvelFailure(failure) && failure.kind === 'fault' ? failure.string : '';
 }
 
-/** Settles once the back end confirmed a change; an empty reply fails like a reply off the protocol. */
-async function confirmed(request: Promise<Reply>): Promise<void> {
-  if (isNonEmptyReply(await request)) return;
+/** Settles once the back end confirmed a change; an unconfirmed one fails like a reply off the protocol. */
+async function confirmed(request: Promise<boolean>): Promise<void> {
+  if (await request) return;
   const failure: TransportFailure = { kind: 'transport', status: 200 };
   throw failure;
 }

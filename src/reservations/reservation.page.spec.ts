@@ -14,7 +14,8 @@ import { DriftData } from '../core/drift-data';
 import { AppEvents } from '../core/events';
 import { LoadingOverlay } from '../core/loading';
 import { StoredRecord } from '../platform/local-store';
-import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
+import { Reservation } from '../services/qorvel/model';
+import { QorvelService } from '../services/qorvel/qorvel.service';
 import { BookingsOffline } from '../services/user/bookings-offline';
 import { TestKit, getButton, queryButtons, renderScreen } from '../testing/screen-kit';
 import { deferred } from '../testing/deferred';
@@ -69,7 +70,8 @@ class DrawnPopups extends ReservationPopups {
 
 interface SetupOptions {
   now?: string;
-  reply?: Reply;
+  /** The booking of the prerequisite; absent when the reply held none. */
+  reply?: Reservation | null;
   store?: Record<string, StoredRecord>;
   /** The bookings shown are the copy kept on the phone, saved at 09:50. */
   offline?: boolean;
@@ -77,7 +79,7 @@ interface SetupOptions {
 
 async function setup({
   now = '2026-03-10T10:50:00',
-  reply = { DBEntityReservation: booking() },
+  reply = booking(),
   store,
   offline = false,
 }: SetupOptions = {}) {
@@ -88,7 +90,9 @@ async function setup({
   const view = await renderScreen(ReservationCtrl, {
     installed: true,
     store,
-    route: { data: { Reservation: reply, Position: { latitude: 59.95, longitude: 30.31 } } },
+    route: {
+      data: { Reservation: reply ?? undefined, Position: { latitude: 59.95, longitude: 30.31 } },
+    },
     providers: [
       { provide: QorvelService, useValue: qorvel },
       { provide: ReservationPopups, useClass: DrawnPopups },
@@ -238,7 +242,7 @@ describe('what the screen shows', () => {
     await until(() => expect(env.went).toEqual([{ state, params, options: {} }]));
   });
 
-  it.each([{}, '', { DBEntityReservation: '' }, { DBEntityReservation: { id: '42' } }])(
+  it.each([null, { id: '42' }])(
     'a reply without the booking or its stack (%j) says so and leads back to the list',
     async (reply) => {
       const env = await setup({ reply });
@@ -587,14 +591,14 @@ describe('a reply after the screen has gone', () => {
     '%s confirmed late: no alert or navigation; the reminders and the list follow the server',
     async (action) => {
       const env = await setup();
-      const reply = deferred<Reply>();
+      const reply = deferred<boolean>();
       env.qorvel[method[action]].mockReturnValue(reply.promise);
       await send[action](env);
       const asked = env.alerts.length;
       expect(env.overlay.visible()).toBe(true);
       env.leave();
       expect(env.overlay.visible()).toBe(false);
-      reply.resolve('1');
+      reply.resolve(true);
       await until(() => expect(env.steps.at(-1)).toBe('event my.reservations'));
       await wait(2000); // past the delay of the end reminder
       expect(env.reminders().cancelled).toEqual([[START_ID, END_ID]]);
@@ -606,7 +610,7 @@ describe('a reply after the screen has gone', () => {
 
   it.each(['edit', 'cancel'] as const)('%s failing late shows nothing', async (action) => {
     const env = await setup();
-    const reply = deferred<Reply>();
+    const reply = deferred<boolean>();
     env.qorvel[method[action]].mockReturnValue(reply.promise);
     await send[action](env);
     const asked = env.alerts.length;
@@ -706,15 +710,10 @@ describe('the calendar', () => {
   const UPDATE = 'Время бронирования изменилось. Обновить запись в календаре?';
   const withPlate = () => {
     const base = booking();
-    const stack = base.DBEntityStack!;
+    const stack = base.stack!;
     return {
-      DBEntityReservation: {
-        ...base,
-        DBEntityStack: {
-          ...stack,
-          DBEntityVehicle: { ...stack.DBEntityVehicle, plate: 'А123ВС178', colour: 'белый' },
-        },
-      },
+      ...base,
+      stack: { ...stack, vehicle: { ...stack.vehicle, plate: 'А123ВС178', colour: 'белый' } },
     };
   };
 

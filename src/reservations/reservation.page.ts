@@ -15,12 +15,10 @@ import dayjs from 'dayjs/esm';
 import { DriftData } from '../core/drift-data';
 import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
-import { toUnix } from '../core/time';
 import { DatePickerMode } from '../platform/date-picker';
 import { GeoPosition } from '../platform/position-source';
 import { Clock } from '../services/qorvel/clock';
-import { Reply } from '../services/qorvel/qorvel.service';
-import { DBEntityReservation, DBEntityStack, asRecord, text } from '../services/qorvel/records';
+import { Reservation, Stack } from '../services/qorvel/model';
 import { Sf } from '../services/sf/sf.service';
 import { BookingsOffline } from '../services/user/bookings-offline';
 import { BookingCalendar } from './booking-calendar';
@@ -33,9 +31,13 @@ import { ENDING_SECONDS, timeLeftText } from './time-left';
 
 /** The prerequisites of `my.reservation`. */
 export interface ReservationData {
-  Reservation: Reply;
+  Reservation: Reservation | undefined;
   Position: GeoPosition;
 }
+
+/** A booking's start and end in Unix seconds; a missing one reads as 0. */
+const startOf = (booking: Reservation) => booking.startStamp ?? 0;
+const endOf = (booking: Reservation) => booking.endStamp ?? 0;
 
 /** Which parts of the action area show. */
 export interface ActionArea {
@@ -57,16 +59,9 @@ export interface TimeLeft {
   ending: boolean;
 }
 
-/**
- * The booking of a `reservationWithId` reply, when it holds one with its
- * stack; without them there is nothing to build the screen from.
- */
-export function bookingOf(reply: Reply): DBEntityReservation | undefined {
-  const node = asRecord(reply)['DBEntityReservation'];
-  const booking = asRecord<DBEntityReservation>(node);
-  if (booking !== node) return undefined;
-  const stack = booking.DBEntityStack;
-  return stack !== null && typeof stack === 'object' && !Array.isArray(stack) ? booking : undefined;
+/** The booking, when it comes with its stack; without one there is nothing to build the screen from. */
+export function bookingOf(booking: Reservation | undefined): Reservation | undefined {
+  return booking?.stack ? booking : undefined;
 }
 
 /**
@@ -100,7 +95,7 @@ export class ReservationCtrl implements TimesPopupHost {
   private readonly data = inject(ActivatedRoute).snapshot.data as ReservationData;
 
   /** The booking; its stamps change in place after a confirmed change. Absent when the reply held none. */
-  readonly reservation = signal<DBEntityReservation | undefined>(bookingOf(this.data.Reservation));
+  readonly reservation = signal<Reservation | undefined>(bookingOf(this.data.Reservation));
   /** The times chosen in the pop-ups; only a pop-up's cancel button resets them. */
   readonly newStart = signal(0);
   readonly newEnd = signal(0);
@@ -119,12 +114,12 @@ export class ReservationCtrl implements TimesPopupHost {
     return since === null ? '' : this.sf.unixType(Math.floor(since / 1000), 'DD.MM.YYYY HH:mm');
   });
 
-  protected readonly stack = computed<DBEntityStack>(() => this.reservation()?.DBEntityStack ?? {});
-  protected readonly remark = computed(() => text(this.stack().DBEntityVehicle?.remark));
-  protected readonly typeId = computed(() => text(this.stack().DBEntityVehicleType?.id));
+  protected readonly stack = computed<Stack>(() => this.reservation()?.stack ?? {});
+  protected readonly remark = computed(() => this.stack().vehicle?.remark ?? '');
+  protected readonly typeId = computed(() => this.stack().vehicleType?.id ?? '');
   /** The catalogue's picture of the type, else the record's own, else none. */
   protected readonly picture = computed(
-    () => this.sf.getCarImage(this.typeId()) || text(this.stack().DBEntityVehicleType?.thumbDesc),
+    () => this.sf.getCarImage(this.typeId()) || (this.stack().vehicleType?.thumbDesc ?? ''),
   );
 
   readonly actions = computed<ActionArea>(() => {
@@ -137,7 +132,7 @@ export class ReservationCtrl implements TimesPopupHost {
         extendFinish: false,
         finished: false,
       };
-    const phase = bookingPhase(this.now(), text(booking.startStamp), text(booking.endStamp));
+    const phase = bookingPhase(this.now(), startOf(booking), endOf(booking));
     const upcoming = !phase.inProgress && !phase.completed;
     const opened = this.access.opened();
     return {
@@ -154,8 +149,8 @@ export class ReservationCtrl implements TimesPopupHost {
     const booking = this.reservation();
     if (!booking) return null;
     const now = this.now();
-    const end = toUnix(text(booking.endStamp));
-    if (now < toUnix(text(booking.startStamp)) || now >= end) return null;
+    const end = endOf(booking);
+    if (now < startOf(booking) || now >= end) return null;
     const shown = timeLeftText(end - now, {
       hours: this.sf.translate('res.left.h'),
       minutes: this.sf.translate('res.left.min'),
@@ -168,12 +163,12 @@ export class ReservationCtrl implements TimesPopupHost {
   readonly calendarOffered = computed(() => {
     const booking = this.reservation();
     if (!booking || this.reservationClosed()) return false;
-    return !bookingPhase(this.now(), text(booking.startStamp), text(booking.endStamp)).completed;
+    return !bookingPhase(this.now(), startOf(booking), endOf(booking)).completed;
   });
 
   /** How long until the start, in the current language ("через 2 часа"). */
   readonly availableIn = computed(() =>
-    dayjs.unix(toUnix(text(this.reservation()?.startStamp))).from(dayjs.unix(this.now())),
+    dayjs.unix(this.reservation()?.startStamp ?? 0).from(dayjs.unix(this.now())),
   );
 
   private timesPopup?: { kind: TimesPopupKind; handle?: PopupHandle };
@@ -181,7 +176,7 @@ export class ReservationCtrl implements TimesPopupHost {
 
   constructor() {
     const booking = this.reservation();
-    const id = text(booking?.id);
+    const id = booking?.id ?? '';
     this.access = this.act.carAccess(id);
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.tick);
@@ -191,13 +186,13 @@ export class ReservationCtrl implements TimesPopupHost {
     this.scheduleTick();
     if (!booking) return;
 
-    this.newStart.set(toUnix(text(booking.startStamp)));
-    this.newEnd.set(toUnix(text(booking.endStamp)));
+    this.newStart.set(startOf(booking));
+    this.newEnd.set(endOf(booking));
     const drift = inject(DriftData);
     const stack = this.stack();
     drift.chooseCar(
-      { pDescr: text(stack.locationDescription), pPlace: text(stack.lotDescription) },
-      { lat: text(stack.latitude), long: text(stack.longitude) },
+      { pDescr: stack.locationDescription ?? '', pPlace: stack.lotDescription ?? '' },
+      { lat: stack.latitude ?? '', long: stack.longitude ?? '' },
     );
     drift.setOrigin({
       lat: String(this.data.Position?.latitude ?? ''),
@@ -206,12 +201,12 @@ export class ReservationCtrl implements TimesPopupHost {
     this.access.restoreSwipeState();
   }
 
-  protected time(stamp: unknown): string {
-    return this.sf.unixType(text(stamp), 'HH:mm');
+  protected time(stamp: number | undefined): string {
+    return this.sf.unixType(stamp ?? 0, 'HH:mm');
   }
 
-  protected date(stamp: unknown): string {
-    return this.sf.unixType(text(stamp), 'DD.MM.YYYY');
+  protected date(stamp: number | undefined): string {
+    return this.sf.unixType(stamp ?? 0, 'DD.MM.YYYY');
   }
 
   protected goPrice(): void {
@@ -219,7 +214,7 @@ export class ReservationCtrl implements TimesPopupHost {
   }
 
   protected goParking(): void {
-    void this.navigation.go('my.parking', { id: text(this.stack().DBEntityVehicle?.id) });
+    void this.navigation.go('my.parking', { id: this.stack().vehicle?.id ?? '' });
   }
 
   protected backToList(): void {
@@ -259,8 +254,8 @@ export class ReservationCtrl implements TimesPopupHost {
     const booking = this.reservation();
     const popup = this.closeTimes();
     if (!popup || !booking) return;
-    if (popup.kind === 'edit') this.newStart.set(toUnix(text(booking.startStamp)));
-    this.newEnd.set(toUnix(text(booking.endStamp)));
+    if (popup.kind === 'edit') this.newStart.set(startOf(booking));
+    this.newEnd.set(endOf(booking));
   }
 
   confirmTimes(): void {
@@ -300,19 +295,19 @@ export class ReservationCtrl implements TimesPopupHost {
   private async sendEdit(): Promise<void> {
     const start = this.newStart();
     const end = this.newEnd();
-    const outcome = await this.act.editTimes(text(this.reservation()?.id), start, end);
+    const outcome = await this.act.editTimes(this.reservation()?.id ?? '', start, end);
     if (this.failed(outcome)) return;
     this.reservation.update(
-      (booking) => booking && { ...booking, startStamp: String(start), endStamp: String(end) },
+      (booking) => booking && { ...booking, startStamp: start, endStamp: end },
     );
     this.timesChanged();
   }
 
   private async sendExtend(): Promise<void> {
     const end = this.newEnd();
-    const outcome = await this.act.extend(text(this.reservation()?.id), end);
+    const outcome = await this.act.extend(this.reservation()?.id ?? '', end);
     if (this.failed(outcome)) return;
-    this.reservation.update((booking) => booking && { ...booking, endStamp: String(end) });
+    this.reservation.update((booking) => booking && { ...booking, endStamp: end });
     this.timesChanged();
   }
 
@@ -324,7 +319,7 @@ export class ReservationCtrl implements TimesPopupHost {
 
   /** Cancels the booking; once the driver has seen it cancelled, back to the list. */
   private async sendCancel(): Promise<void> {
-    const outcome = await this.act.cancel(text(this.reservation()?.id));
+    const outcome = await this.act.cancel(this.reservation()?.id ?? '');
     if (!outcome.confirmed) {
       this.sf.alert(outcome.message);
       return;

@@ -5,7 +5,8 @@ import { AppEvents } from '../core/events';
 import { Navigation } from '../core/navigation';
 import { Latest } from '../core/screen-work';
 import { Connectivity } from '../platform/connectivity';
-import { PastData, SessionData, isQorvelFailure } from '../services/qorvel/records';
+import { PastData, SessionData } from '../services/qorvel/model';
+import { isQorvelFailure } from '../services/qorvel/records';
 import { BookingsOffline } from '../services/user/bookings-offline';
 import { User } from '../services/user/user.service';
 

@@ -14,7 +14,7 @@ import { SETTINGS } from '../environments/settings.token';
 import { PlatformFakes } from '../platform/testing';
 import { Clock } from '../services/qorvel/clock';
 import { QorvelService } from '../services/qorvel/qorvel.service';
-import { SessionData } from '../services/qorvel/records';
+import { SessionData } from '../services/qorvel/model';
 import { BookingsOffline } from '../services/user/bookings-offline';
 import { User } from '../services/user/user.service';
 import { getButton, renderScreen } from '../testing/screen-kit';
@@ -34,20 +34,18 @@ const sessionReply = (current: string, future = '') =>
 
 /** What the list showed before the refresh: one current booking. */
 const SHOWN: SessionData = {
-  WSGetCurrentAndFutureReservationsResult: {
-    DBEntityReservation: {
-      id: '1',
-      status: 'active',
-      startStamp: '1773140400',
-      DBEntityStack: { DBEntityVehicle: { make: 'Shown', model: 'X' } },
-    },
-    futureReservations: { DBEntityReservation: [] },
+  current: {
+    id: '1',
+    status: 'active',
+    startStamp: 1773140400,
+    stack: { vehicle: { make: 'Shown', model: 'X' } },
   },
+  future: [],
 };
 
 async function setup(session: SessionData = SHOWN) {
   const view = await renderScreen(ReservationsListCtrl, {
-    route: { data: { SessionData: session, PastData: {} } },
+    route: { data: { SessionData: session, PastData: [] } },
     providers: [
       // The app's own transport: its requests end after the request timeout.
       provideHttpClient(withInterceptors([requestTimeoutInterceptor])),
@@ -86,7 +84,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('the bookings list', () => {
   it('tells a driver without bookings so, below the new-booking button', async () => {
-    const { cards } = await setup({ WSGetCurrentAndFutureReservationsResult: {} });
+    const { cards } = await setup({ future: [] });
     expect(cards()).toEqual([]);
     expect(getButton('Новое бронирование')).toBeTruthy();
     expect(screen.getByText('У вас пока нет бронирований.')).toBeTruthy();

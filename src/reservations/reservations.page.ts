@@ -20,14 +20,7 @@ import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { SwipeBackOff } from '../core/swipe-back';
-import {
-  DBEntityReservation,
-  PastData,
-  SessionData,
-  WSGetCurrentAndFutureReservationsResult,
-  asRecord,
-  text,
-} from '../services/qorvel/records';
+import { PastData, Reservation, SessionData } from '../services/qorvel/model';
 import { Sf } from '../services/sf/sf.service';
 import {
   isShownPast,
@@ -41,7 +34,7 @@ type CardKind = 'current' | 'future' | 'past';
 
 interface Card {
   kind: CardKind;
-  reservation: DBEntityReservation;
+  reservation: Reservation;
 }
 
 /**
@@ -67,8 +60,8 @@ export class ReservationsListCtrl implements SessionListener {
   private readonly work = new ScreenWork();
 
   /** The current and future bookings as the last reply gave them. */
-  readonly Reservations = signal<WSGetCurrentAndFutureReservationsResult>({});
-  readonly currentRes = signal<DBEntityReservation | undefined>(undefined);
+  readonly Reservations = signal<SessionData>({ future: [] });
+  readonly currentRes = signal<Reservation | undefined>(undefined);
   /** At most ten past bookings, latest start first. */
   pastRes = pastReservations(this.data.PastData);
 
@@ -104,16 +97,14 @@ export class ReservationsListCtrl implements SessionListener {
 
   showSession(data: SessionData | undefined): void {
     this.session = data;
-    const result = asRecord<WSGetCurrentAndFutureReservationsResult>(
-      data?.WSGetCurrentAndFutureReservationsResult,
-    );
-    const current = asRecord<DBEntityReservation>(result.DBEntityReservation);
-    this.Reservations.set(result);
-    this.currentRes.set(result.DBEntityReservation ? current : undefined);
-    const future = result.futureReservations?.DBEntityReservation ?? [];
+    const current = data?.current;
+    this.Reservations.set(data ?? { future: [] });
+    this.currentRes.set(current);
     this.cards.set([
-      ...(isShownUpcoming(current) ? [{ kind: 'current' as const, reservation: current }] : []),
-      ...future
+      ...(current && isShownUpcoming(current)
+        ? [{ kind: 'current' as const, reservation: current }]
+        : []),
+      ...(data?.future ?? [])
         .filter(isShownUpcoming)
         .map((reservation) => ({ kind: 'future' as const, reservation })),
       ...this.pastRes
@@ -139,35 +130,33 @@ export class ReservationsListCtrl implements SessionListener {
   }
 
   /** "01.07.2015 в 14:30": the start in local time. */
-  protected timeLine(reservation: DBEntityReservation): string {
-    const start = text(reservation.startStamp);
+  protected timeLine(reservation: Reservation): string {
+    const start = reservation.startStamp ?? 0;
     return `${this.sf.unixType(start, 'DD.MM.YYYY')} ${this.sf.translate('res.in')} ${this.sf.unixType(start, 'HH:mm')}`;
   }
 
-  protected car(reservation: DBEntityReservation): string {
-    const vehicle = reservation.DBEntityStack?.DBEntityVehicle;
-    return [text(vehicle?.make), text(vehicle?.model)].join(' ');
+  protected car(reservation: Reservation): string {
+    const vehicle = reservation.stack?.vehicle;
+    return [vehicle?.make ?? '', vehicle?.model ?? ''].join(' ');
   }
 
   protected place(card: Card): string {
-    const stack = card.reservation.DBEntityStack;
-    return card.kind === 'current' ? text(stack?.descr) : text(stack?.lotDescription);
+    const stack = card.reservation.stack;
+    return (card.kind === 'current' ? stack?.descr : stack?.lotDescription) ?? '';
   }
 
-  protected vehicleField(reservation: DBEntityReservation, field: 'plate' | 'colour'): string {
-    return text(reservation.DBEntityStack?.DBEntityVehicle?.[field]);
+  protected vehicleField(reservation: Reservation, field: 'plate' | 'colour'): string {
+    return reservation.stack?.vehicle?.[field] ?? '';
   }
 
-  protected open(reservation: DBEntityReservation): void {
-    void this.navigation.go('my.reservation', { id: text(reservation.id) });
+  protected open(reservation: Reservation): void {
+    void this.navigation.go('my.reservation', { id: reservation.id ?? '' });
   }
 
   protected newSearch(): void {
     if (this.offline.offline()) return;
     void this.navigation.go('my.filter');
   }
-
-  protected readonly text = text;
 
   ionViewWillEnter(): void {
     this.work.entered();

@@ -2,7 +2,8 @@ import { inject } from '@angular/core';
 import { ResolveFn, Routes } from '@angular/router';
 import { state } from '../core/states';
 import { GeoPosition, PositionSource } from '../platform/position-source';
-import { QorvelService, Reply } from '../services/qorvel/qorvel.service';
+import { Reservation } from '../services/qorvel/model';
+import { QorvelService } from '../services/qorvel/qorvel.service';
 import { User } from '../services/user/user.service';
 
 /**
@@ -10,15 +11,15 @@ import { User } from '../services/user/user.service';
  * booking's reply is kept; while the back end cannot be reached the kept one
  * stands in for it.
  */
-export const reservationResolver: ResolveFn<Reply> = (route) => {
+export const reservationResolver: ResolveFn<Reservation | undefined> = (route) => {
   const id = route.paramMap.get('id') ?? '';
   const user = inject(User);
   return inject(QorvelService)
     .fetchReservationById(id)
     .then(
-      (reply) => {
-        user.keepDetail(id, reply);
-        return reply;
+      (booking) => {
+        user.keepDetail(id, booking);
+        return booking;
       },
       (failure: unknown) => user.detailStandIn(id, failure),
     );

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs/esm';
 import { reminderId } from '../core/time';
-import { Reply } from '../services/qorvel/qorvel.service';
-import { DBEntityReservation, ErrorDict, TransportFailure } from '../services/qorvel/records';
+import { Reservation } from '../services/qorvel/model';
+import { ErrorDict, TransportFailure } from '../services/qorvel/records';
 
 /** Local time as Unix seconds. */
 export const at = (local: string) => dayjs(local).unix();
@@ -14,39 +14,45 @@ export const END = at('2026-03-10T14:00:00');
 export const START_ID = reminderId('42', 'start');
 export const END_ID = reminderId('42', 'end');
 
-export function booking(start = START, end = END): DBEntityReservation {
+export function booking(start = START, end = END): Reservation {
   return {
     id: '42',
     status: 'active',
-    startStamp: String(start),
-    endStamp: String(end),
-    DBEntityStack: {
+    startStamp: start,
+    endStamp: end,
+    stack: {
       id: '3',
       lotDescription: 'Невский пр., 28',
       locationDescription: '<p>Во дворе</p>',
       latitude: '59.9358',
       longitude: '30.3256',
-      DBEntityVehicle: { id: '301', remark: 'BMW 3, белый' },
-      DBEntityVehicleType: { id: '20', thumbDesc: '/images/vehicle-types/20.svg' },
+      vehicle: { id: '301', remark: 'BMW 3, белый' },
+      vehicleType: { id: '20', thumbDesc: '/images/vehicle-types/20.svg' },
     },
   };
 }
 
-/** The reservation client as the booking detail uses it; every change is confirmed ("1") unless a test says otherwise. */
+/** The reservation client as the booking detail uses it; every change is confirmed unless a test says otherwise. */
 export function fakeQorvel() {
   return {
     tripTimeResolution: 15,
     getTime: () => Math.round(Date.now() / 1000),
-    editReservationTimes: vi.fn((_id: string, _start: number, _end: number): Promise<Reply> =>
-      Promise.resolve('1'),
+    editReservationTimes: vi.fn((_id: string, _start: number, _end: number): Promise<boolean> =>
+      Promise.resolve(true),
     ),
-    extendReservationWithId: vi.fn((_id: string, _end: number): Promise<Reply> =>
-      Promise.resolve('1'),
+    extendReservationWithId: vi.fn((_id: string, _end: number): Promise<boolean> =>
+      Promise.resolve(true),
     ),
-    cancelReservationWithId: vi.fn((_id: string): Promise<Reply> => Promise.resolve('1')),
-    virtualSwipeInOnReservation: vi.fn((_id: string): Promise<Reply> => Promise.resolve('9')),
-    virtualSwipeOutOnReservation: vi.fn((_id: string): Promise<Reply> => Promise.resolve('10')),
-    getSwipeInStatus: vi.fn((_id: string): Promise<Reply> => Promise.resolve('sentack')),
+    cancelReservationWithId: vi.fn((_id: string): Promise<boolean> => Promise.resolve(true)),
+    virtualSwipeInOnReservation: vi.fn((_id: string): Promise<string | undefined> =>
+      Promise.resolve('9'),
+    ),
+    virtualSwipeOutOnReservation: vi.fn((_id: string): Promise<string | undefined> =>
+      Promise.resolve('10'),
+    ),
+    getSwipeInStatus: vi.fn((_id: string): Promise<string | undefined> =>
+      Promise.resolve('sentack'),
+    ),
   };
 }
 

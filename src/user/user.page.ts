@@ -16,7 +16,6 @@ import { log } from '../core/log';
 import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { LocalStore } from '../platform/local-store';
-import { text } from '../services/qorvel/records';
 
 /**
  * The account screen: who is logged in, the prices, the unlock by the
@@ -88,7 +87,7 @@ export class userCtrl {
   private readonly unlock = inject(BiometricUnlock);
 
   /** The driver's name, as the back end gave it. */
-  readonly user = text(injectMyData().Driver);
+  readonly user = injectMyData().Driver ?? '';
   /** The login saved at the last successful login. */
   readonly userID = String(inject(LocalStore).getObject('user')['user'] ?? '');
   protected readonly initial = this.user.trim().charAt(0).toUpperCase();

@@ -99,7 +99,7 @@ describe('QorvelService signing', () => {
     ]);
     expect(request.request.urlWithParams).not.toContain('пароль');
     request.flush('<methodResponse>1</methodResponse>');
-    await expect(reply).resolves.toBe('1');
+    await expect(reply).resolves.toBe(true);
   });
 
   it('gives the same time and hash within one second and a new hash in the next', async () => {
@@ -357,7 +357,7 @@ describe('QorvelService operations', () => {
       request.flush(
         '<methodResponse><DBRankedStacks><rank>good</rank></DBRankedStacks></methodResponse>',
       );
-      await expect(reply).resolves.toEqual({ DBRankedStacks: { rank: 'good' } });
+      await expect(reply).resolves.toEqual([{ rank: 'good' }]);
     },
   );
 
@@ -499,16 +499,44 @@ describe('QorvelService operations', () => {
     await reply;
   });
 
-  it('allVehicleTypes returns only the type entries, a single type as its record', async () => {
+  it('allVehicleTypes returns only the types, a single type as a list of one', async () => {
     const { qorvel, http } = setup();
     const one = qorvel.allVehicleTypes();
     sent(http, 'allVehicleTypes').flush(
       '<methodResponse><DBEntityVehicleType><id>18</id><descr>BMW 1</descr></DBEntityVehicleType><count>1</count></methodResponse>',
     );
-    await expect(one).resolves.toEqual({ id: '18', descr: 'BMW 1' });
+    await expect(one).resolves.toEqual([{ id: '18', descr: 'BMW 1' }]);
 
     const none = qorvel.allVehicleTypes();
     sent(http, 'allVehicleTypes').flush('<methodResponse><count>0</count></methodResponse>');
-    await expect(none).resolves.toBeUndefined();
+    await expect(none).resolves.toEqual([]);
   });
+
+  it.each([
+    ['no type filter', undefined, []],
+    ['one type', '21', ['21']],
+    ['three types', ['18', '21', '30'], ['18', '21', '30']],
+  ])(
+    'searchAvailableCarsIn with %s sends the window, the position and each type once',
+    async (_case, types, sentTypes) => {
+      const { qorvel, http } = setup();
+      const found = qorvel.searchAvailableCarsIn(
+        { start: 1766487600, end: 1766502000 },
+        '59.93',
+        '30.36',
+        types,
+      );
+      const request = sent(http, 'resultsFromStackFilter');
+      const params = request.request.params;
+      expect(params.getAll('aStackFilter[vehicleTypeIds][]') ?? []).toEqual(sentTypes);
+      expect(
+        ['startTime', 'endTime', 'latitude', 'longitude'].map((name) =>
+          params.get(`aStackFilter[${name}]`),
+        ),
+      ).toEqual(['1766487600', '1766502000', '59.93', '30.36']);
+      expect(params.get('includeStack')).toBe('true');
+      request.flush('<methodResponse/>');
+      await expect(found).resolves.toEqual([]);
+    },
+  );
 });

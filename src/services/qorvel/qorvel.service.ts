@@ -7,27 +7,37 @@ import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../../environments/settings.token';
 import { Clock } from './clock';
 import {
-  DBEntityVehicleType,
-  ErrorDict,
+  Reply,
+  replyAvailability,
+  replyBooking,
+  replyBookingId,
+  replyConfirms,
+  replyMinutes,
+  replyRankedStacks,
+  replyReservations,
+  replySession,
+  replySettings,
+  replyText,
+  replyVehicle,
+  replyVehicleTypes,
+} from './decoders';
+import {
+  Availability,
   PastData,
-  ReplyNode,
-  ReplyRecord,
+  RankedStack,
+  Reservation,
   SessionData,
-  TransportFailure,
-  asList,
-  asRecord,
-  text,
-  transportFailure,
-} from './records';
+  Vehicle,
+  VehicleType,
+} from './model';
+import { ErrorDict, TransportFailure, transportFailure } from './records';
+import type { ReplyNode, ReplyRecord } from './reply-tree';
 
 /** A value of a request parameter: absent values are not sent, a list is sent once per element. */
 export type ParamValue = string | number | null | undefined | readonly (string | number)[];
 
 /** The operation's own parameters of a request. */
 export type RequestParams = Readonly<Record<string, ParamValue>>;
-
-/** The result of a request: the `methodResponse` node, or the whole tree when that node is empty. */
-export type Reply = ReplyNode | undefined;
 
 /** Path of the reservation back end under its base address. */
 const SERVICE_PATH = '/webservices/index.php/WSUser/WSRest';
@@ -82,6 +92,32 @@ export function queryNames(address: string): string[] {
 /** True when the address's query names are exactly the one name `dev`. */
 export function isDevelopmentAddress(address: string): boolean {
   return queryNames(address).join(',') === 'dev';
+}
+
+/** A position member of a search: sent only when given. */
+function given(value: string | number | null | undefined): string | undefined {
+  return value === undefined || value === null || value === '' ? undefined : String(value);
+}
+
+/**
+ * The parameters of `resultsFromStackFilter`: the car types (one
+ * `aStackFilter[vehicleTypeIds][]` each, none without a filter), the window,
+ * `includeStack`, and the position, each coordinate only when given.
+ */
+export function stackFilterParams(
+  window: { start: number; end: number },
+  latitude?: string | number | null,
+  longitude?: string | number | null,
+  vehicleTypeIds?: string | readonly string[],
+): RequestParams {
+  return {
+    'aStackFilter[vehicleTypeIds][]': vehicleTypeIds,
+    'aStackFilter[startTime]': String(window.start),
+    'aStackFilter[endTime]': String(window.end),
+    includeStack: 'true',
+    'aStackFilter[latitude]': given(latitude),
+    'aStackFilter[longitude]': given(longitude),
+  };
 }
 
 function isRecord(node: unknown): node is ReplyRecord {
@@ -221,20 +257,20 @@ export class QorvelService {
     if (codeValue === undefined || stringValue === undefined) return { ...UNREADABLE_FAULT };
     return {
       kind: 'fault',
-      code: text(entry(codeValue, 'int')),
-      string: text(entry(stringValue, 'string')),
+      code: replyText(entry(codeValue, 'int')) ?? '',
+      string: replyText(entry(stringValue, 'string')) ?? '',
     };
   }
 
   /**
    * Stores the credentials (whatever the outcome) and checks them with
-   * `isLoggedIn`; the reply "1" means they are valid, a fault with code "0"
-   * that they are not.
+   * `isLoggedIn`: true when the reply is "1", the back end's word for valid
+   * credentials; wrong ones come as a fault with code "0".
    */
-  login(login: string, password: string): Promise<Reply> {
+  async login(login: string, password: string): Promise<boolean> {
     this.user = login;
     this.password = password;
-    return this.doRequest('isLoggedIn');
+    return (await this.doRequest('isLoggedIn')) === '1';
   }
 
   /**
@@ -243,65 +279,54 @@ export class QorvelService {
    * as it was.
    */
   async fetchTripTimeResolution(): Promise<void> {
-    const minutes = Number(text(await this.doRequest('tripTimeResolution')));
     this.tripTimeResolution =
-      Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_RESOLUTION;
+      replyMinutes(await this.doRequest('tripTimeResolution')) ?? DEFAULT_RESOLUTION;
   }
 
   /**
    * Searches the cars free for the next `hours` hours, the window starting
    * at the grid point strictly after now (at most a quarter of an hour ahead).
-   * The position is sent only when given.
+   * The position is sent only when given. The results come in reply order,
+   * every rank included; absent when the reply was empty.
    */
-  searchAvailableCars(
+  async searchAvailableCars(
     hours: number,
     latitude?: string | number | null,
     longitude?: string | number | null,
-  ): Promise<Reply> {
+  ): Promise<RankedStack[] | undefined> {
     const step = 60 * this.tripTimeResolution;
     const start = Math.floor((this.getTime() + 900) / step) * step;
     const end = Math.floor((this.getTime() + 3600 * hours + 900) / step) * step;
-    const given = (value: string | number | null | undefined) =>
-      value === undefined || value === null || value === '' ? undefined : String(value);
-    return this.doRequest('resultsFromStackFilter', {
-      'aStackFilter[startTime]': String(start),
-      'aStackFilter[endTime]': String(end),
-      includeStack: 'true',
-      'aStackFilter[latitude]': given(latitude),
-      'aStackFilter[longitude]': given(longitude),
-    });
+    return this.searchAvailableCarsIn({ start, end }, latitude, longitude);
   }
 
   /**
-   * Searches the cars free for a given window (Unix seconds), with the same
-   * parameters as `searchAvailableCars`; the position is sent only when given.
+   * Searches the cars free for a given window (Unix seconds) near a position,
+   * of the given car types only when there are any (see `stackFilterParams`);
+   * the result as for `searchAvailableCars`.
    */
-  searchAvailableCarsIn(
+  async searchAvailableCarsIn(
     window: { start: number; end: number },
     latitude?: string | number | null,
     longitude?: string | number | null,
-  ): Promise<Reply> {
-    const given = (value: string | number | null | undefined) =>
-      value === undefined || value === null || value === '' ? undefined : String(value);
-    return this.doRequest('resultsFromStackFilter', {
-      'aStackFilter[startTime]': String(window.start),
-      'aStackFilter[endTime]': String(window.end),
-      includeStack: 'true',
-      'aStackFilter[latitude]': given(latitude),
-      'aStackFilter[longitude]': given(longitude),
-    });
+    vehicleTypeIds?: string | readonly string[],
+  ): Promise<RankedStack[] | undefined> {
+    return replyRankedStacks(
+      await this.doRequest(
+        'resultsFromStackFilter',
+        stackFilterParams(window, latitude, longitude, vehicleTypeIds),
+      ),
+    );
   }
 
   /**
-   * The driver's current and future bookings. The future ones are always
-   * a list (empty, one or many); a reply without
+   * The driver's current and future bookings. A reply without
    * `WSGetCurrentAndFutureReservationsResult` or its `futureReservations`
    * fails with an "EE" fault record.
    */
   async fetchCurrentAndFutureReservations(): Promise<SessionData> {
-    const reply = await this.doRequest('getCurrentAndFutureReservations');
-    const result = entry(reply, 'WSGetCurrentAndFutureReservationsResult');
-    if (!isRecord(result) || !Object.hasOwn(result, 'futureReservations')) {
+    const session = replySession(await this.doRequest('getCurrentAndFutureReservations'));
+    if (!session) {
       const failure: ErrorDict = {
         kind: 'fault',
         code: 'EE',
@@ -309,163 +334,193 @@ export class QorvelService {
       };
       throw failure;
     }
-    const future = result['futureReservations'];
-    const futureRecord = isRecord(future) ? future : {};
-    futureRecord['DBEntityReservation'] = asList(entry(futureRecord, 'DBEntityReservation'));
-    result['futureReservations'] = futureRecord;
-    return reply as SessionData;
+    return session;
   }
 
-  /** The past bookings: the reply record whose `DBEntityReservation` entries are the bookings. */
+  /** The past bookings, in reply order. */
   async fetchPastReservations(): Promise<PastData> {
-    return asRecord<PastData>(await this.doRequest('pastReservations'));
+    return replyReservations(await this.doRequest('pastReservations'));
   }
 
-  /** The driver's name as text. */
-  async driverName(): Promise<string> {
-    return text(await this.doRequest('getDriverName'));
+  /** The driver's name; absent when the reply holds none. */
+  async driverName(): Promise<string | undefined> {
+    return replyText(await this.doRequest('getDriverName'));
   }
 
-  /** The back end's vehicle types: its `DBEntityVehicleType` entries (a single type stays a record). */
-  async allVehicleTypes(): Promise<DBEntityVehicleType | DBEntityVehicleType[] | undefined> {
-    return entry(await this.doRequest('allVehicleTypes'), 'DBEntityVehicleType') as
-      DBEntityVehicleType | DBEntityVehicleType[] | undefined;
+  /** The back end's vehicle types. */
+  async allVehicleTypes(): Promise<VehicleType[]> {
+    return replyVehicleTypes(await this.doRequest('allVehicleTypes'));
   }
 
-  getConfiguration(): Promise<Reply> {
-    return this.doRequest('getConfiguration');
+  /** The back end's settings by name, as text. */
+  async getConfiguration(): Promise<Record<string, string>> {
+    return replySettings(await this.doRequest('getConfiguration'));
   }
 
   /** The driver's language as the back end knows it (the app takes its language from the phone). */
-  Locale(): Promise<Reply> {
-    return this.doRequest('getDriverLanguageLocale');
+  async Locale(): Promise<string | undefined> {
+    return replyText(await this.doRequest('getDriverLanguageLocale'));
   }
 
-  fetchcurrentReservation(): Promise<Reply> {
-    return this.doRequest('currentReservation');
+  /** The booking under way, if any. */
+  async fetchcurrentReservation(): Promise<Reservation | undefined> {
+    return replyBooking(await this.doRequest('currentReservation'));
   }
 
-  fetchFutureReservations(): Promise<Reply> {
-    return this.doRequest('futureReservations');
+  async fetchFutureReservations(): Promise<Reservation[]> {
+    return replyReservations(await this.doRequest('futureReservations'));
   }
 
-  fetchPastTrips(): Promise<Reply> {
-    return this.doRequest('pastTrips');
+  async fetchPastTrips(): Promise<Reservation[]> {
+    return replyReservations(await this.doRequest('pastTrips'));
   }
 
-  fetchMessages(): Promise<Reply> {
-    return this.doRequest('getDriverMessages');
+  /** The driver's messages; their layout is not read, only the success. */
+  async fetchMessages(): Promise<void> {
+    await this.doRequest('getDriverMessages');
   }
 
-  /** One booking: the reply record with its `DBEntityReservation`. */
-  fetchReservationById(reservationId: string | number): Promise<Reply> {
-    return this.doRequest('reservationWithId', { reservationId: String(reservationId) });
+  /** One booking; absent when the reply holds no single booking record. */
+  async fetchReservationById(reservationId: string | number): Promise<Reservation | undefined> {
+    return replyBooking(
+      await this.doRequest('reservationWithId', { reservationId: String(reservationId) }),
+    );
   }
 
-  virtualSwipeIn(): Promise<Reply> {
-    return this.doRequest('virtualSwipeIn');
+  /** Opens the car of the booking under way; the swipe id to poll. */
+  async virtualSwipeIn(): Promise<string | undefined> {
+    return replyText(await this.doRequest('virtualSwipeIn'));
   }
 
-  virtualSwipeOut(): Promise<Reply> {
-    return this.doRequest('virtualSwipeOut');
+  /** Locks the car of the booking under way; the swipe id to poll. */
+  async virtualSwipeOut(): Promise<string | undefined> {
+    return replyText(await this.doRequest('virtualSwipeOut'));
   }
 
-  startTripById(reservationId: string | number): Promise<Reply> {
-    return this.doRequest('startTripById', { reservationId: String(reservationId) });
+  /** Whether the back end confirmed the trip's start. */
+  async startTripById(reservationId: string | number): Promise<boolean> {
+    return replyConfirms(
+      await this.doRequest('startTripById', { reservationId: String(reservationId) }),
+    );
   }
 
-  endTripById(reservationId: string | number): Promise<Reply> {
-    return this.doRequest('endTripById', { reservationId: String(reservationId), endOdo: '' });
+  /** Whether the back end confirmed the trip's end. */
+  async endTripById(reservationId: string | number): Promise<boolean> {
+    return replyConfirms(
+      await this.doRequest('endTripById', { reservationId: String(reservationId), endOdo: '' }),
+    );
   }
 
-  cancelReservationWithId(reservationId: string | number): Promise<Reply> {
-    return this.doRequest('cancelReservationWithId', { reservationId: String(reservationId) });
+  /** Cancels a booking; true when the result holds something. */
+  async cancelReservationWithId(reservationId: string | number): Promise<boolean> {
+    return replyConfirms(
+      await this.doRequest('cancelReservationWithId', { reservationId: String(reservationId) }),
+    );
   }
 
-  /** Moves a booking's end; a non-empty result means it was moved. */
-  extendReservationWithId(
+  /** Moves a booking's end; true when the result holds something, which means it was moved. */
+  async extendReservationWithId(
     reservationId: string | number,
     endTime: string | number,
-  ): Promise<Reply> {
-    return this.doRequest('extendReservationWithId', {
-      reservationId: String(reservationId),
-      endTime: String(endTime),
-    });
+  ): Promise<boolean> {
+    return replyConfirms(
+      await this.doRequest('extendReservationWithId', {
+        reservationId: String(reservationId),
+        endTime: String(endTime),
+      }),
+    );
   }
 
-  /** Changes a booking's times; a non-empty result means they were changed. */
-  editReservationTimes(
+  /** Changes a booking's times; true when the result holds something, which means they were changed. */
+  async editReservationTimes(
     reservationId: string | number,
     startTime: string | number,
     endTime: string | number,
-  ): Promise<Reply> {
-    return this.doRequest('editReservationTimes', {
-      reservationId: String(reservationId),
-      startTime: String(startTime),
-      endTime: String(endTime),
-    });
+  ): Promise<boolean> {
+    return replyConfirms(
+      await this.doRequest('editReservationTimes', {
+        reservationId: String(reservationId),
+        startTime: String(startTime),
+        endTime: String(endTime),
+      }),
+    );
   }
 
-  availabilityForStack(
+  /** How each car of a stack is free for a window. */
+  async availabilityForStack(
     stackId: string | number,
     startTime: string | number,
     endTime: string | number,
-  ): Promise<Reply> {
-    return this.doRequest('availabilityForStack', {
-      stackId: String(stackId),
-      startTime: String(startTime),
-      endTime: String(endTime),
-    });
+  ): Promise<Availability[]> {
+    return replyAvailability(
+      await this.doRequest('availabilityForStack', {
+        stackId: String(stackId),
+        startTime: String(startTime),
+        endTime: String(endTime),
+      }),
+    );
   }
 
-  vehicleById(vehicleId: string | number): Promise<Reply> {
-    return this.doRequest('vehicleById', { vehicleId: String(vehicleId) });
+  /** One car; absent when the reply holds none. */
+  async vehicleById(vehicleId: string | number): Promise<Vehicle | undefined> {
+    return replyVehicle(await this.doRequest('vehicleById', { vehicleId: String(vehicleId) }));
   }
 
-  /** The estimated price as text, with the currency mark "руб. " in it. */
-  tripEstimate(
+  /** The estimated price as text, with the currency mark "руб. " in it; absent when the reply holds none. */
+  async tripEstimate(
     stackId: string | number,
     startTime: string | number,
     endTime: string | number,
-  ): Promise<Reply> {
-    return this.doRequest('tripEstimate', {
-      stackId: String(stackId),
-      startTime: String(startTime),
-      endTime: String(endTime),
-    });
+  ): Promise<string | undefined> {
+    return replyText(
+      await this.doRequest('tripEstimate', {
+        stackId: String(stackId),
+        startTime: String(startTime),
+        endTime: String(endTime),
+      }),
+    );
   }
 
-  /** Books a car; the result is the new booking's id as text (non-empty on success). */
-  makeReservationGetId(
+  /** Books a car; the new booking's id, absent when the reply holds none (nothing was booked). */
+  async makeReservationGetId(
     stackId: string | number,
     startTime: string | number,
     endTime: string | number,
-  ): Promise<Reply> {
-    return this.doRequest('makeReservationGetId', {
-      stackId: String(stackId),
-      startTime: String(startTime),
-      endTime: String(endTime),
-      memo: '',
-    });
+  ): Promise<string | undefined> {
+    return replyBookingId(
+      await this.doRequest('makeReservationGetId', {
+        stackId: String(stackId),
+        startTime: String(startTime),
+        endTime: String(endTime),
+        memo: '',
+      }),
+    );
   }
 
-  /** Opens the car of a booking; the result is the swipe id to poll. */
-  virtualSwipeInOnReservation(reservationId: string | number): Promise<Reply> {
-    return this.doRequest('virtualSwipeInOnReservation', { reservationID: String(reservationId) });
+  /** Opens the car of a booking; the swipe id to poll, absent when the reply holds none. */
+  async virtualSwipeInOnReservation(reservationId: string | number): Promise<string | undefined> {
+    return replyText(
+      await this.doRequest('virtualSwipeInOnReservation', { reservationID: String(reservationId) }),
+    );
   }
 
-  /** Locks the car at the end of a booking; the result is the swipe id to poll. */
-  virtualSwipeOutOnReservation(reservationId: string | number): Promise<Reply> {
-    return this.doRequest('virtualSwipeOutOnReservation', { reservationID: String(reservationId) });
+  /** Locks the car at the end of a booking; the swipe id to poll, absent when the reply holds none. */
+  async virtualSwipeOutOnReservation(reservationId: string | number): Promise<string | undefined> {
+    return replyText(
+      await this.doRequest('virtualSwipeOutOnReservation', {
+        reservationID: String(reservationId),
+      }),
+    );
   }
 
-  /** The status of a swipe as text; "sentack" once the car's terminal acknowledged it. */
-  getSwipeInStatus(swipeId: string | number): Promise<Reply> {
-    return this.doRequest('getVirtualSwipeStatus', { swipeId: String(swipeId) });
+  /** The status of a swipe; "sentack" once the car's terminal acknowledged it. */
+  async getSwipeInStatus(swipeId: string | number): Promise<string | undefined> {
+    return replyText(await this.doRequest('getVirtualSwipeStatus', { swipeId: String(swipeId) }));
   }
 
-  getReservationMessages(reservationId: string | number): Promise<Reply> {
-    return this.doRequest('getReservationMessages', { reservationID: String(reservationId) });
+  /** A booking's messages; their layout is not read, only the success. */
+  async getReservationMessages(reservationId: string | number): Promise<void> {
+    await this.doRequest('getReservationMessages', { reservationID: String(reservationId) });
   }
 
   private pageAddress(): string {

@@ -5,7 +5,8 @@ import { environment } from '../../environments/environment';
 import { SETTINGS } from '../../environments/settings.token';
 import { testKit } from '../../testing/screen-kit';
 import { QorvelService } from './qorvel.service';
-import { ReplyNode, isQorvelFailure } from './records';
+import { isQorvelFailure } from './records';
+import type { ReplyNode } from './reply-tree';
 import { replyTree } from './reply-tree';
 
 const RUNS = { numRuns: 500 };

@@ -1,6 +1,15 @@
 import { XmlCdata, XmlElement, XmlText, parseXml } from '@rgrove/parse-xml';
 import type { ParserOptions } from '@rgrove/parse-xml';
-import { ReplyNode, ReplyRecord } from './records';
+
+/**
+ * The reply tree of the reservation back end. Every value arrives as text;
+ * a repeated element becomes a list, a single one stays a record, an empty
+ * element is the empty text. Only the client and its decoders read it.
+ */
+export type ReplyNode = string | ReplyRecord | ReplyNode[];
+export interface ReplyRecord {
+  [name: string]: ReplyNode | undefined;
+}
 
 /** An entity reference with a name (`&name;`), as opposed to a stray `&…;`. */
 const NAMED_REFERENCE = /^&[A-Za-z_:\u00C0-\uFFFF][-.\w:\u00B7-\uFFFF]*;$/;

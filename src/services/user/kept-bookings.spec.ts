@@ -150,20 +150,63 @@ describe('the kept bookings', () => {
   it("keep the current booking's detail only, and only until another booking is current", () => {
     setup({ store: { [KEPT_KEY]: KEPT } });
     const kept = TestBed.inject(KeptBookings);
-    kept.keepDetail('8', { DBEntityReservation: { id: '8' } }, 5);
-    kept.keepDetail('7', { DBEntityReservation: { id: '7' } }, 6);
+    kept.keepDetail('8', { id: '8' }, 5);
+    kept.keepDetail('7', { id: '7' }, 6);
     expect(kept.detail('8')).toBeUndefined();
-    expect(kept.detail('7')).toEqual({ since: 6, data: { DBEntityReservation: { id: '7' } } });
+    expect(kept.detail('7')).toEqual({ since: 6, data: { id: '7' } });
 
-    kept.keepSession(
-      {
-        WSGetCurrentAndFutureReservationsResult: {
-          DBEntityReservation: { id: '9', status: 'active' },
-        },
-      },
-      7,
-    );
+    kept.keepSession({ current: { id: '9', status: 'active' }, future: [] }, 7);
     expect(kept.detail('7')).toBeUndefined();
+  });
+
+  it('read a copy an earlier version kept, and keep what they read in the same layout', () => {
+    const detail = {
+      id: '7',
+      status: 'active',
+      startStamp: '1773140400',
+      endStamp: '1773147600',
+      DBEntityStack: {
+        lotDescription: 'Невский пр., 28',
+        latitude: '59.9358',
+        DBEntityVehicle: { id: '301', plate: 'А123ВС178' },
+        DBEntityVehicleType: { id: '20' },
+      },
+    };
+    const earlier = {
+      ...KEPT,
+      current: { at: 3_000_000, id: '7', data: { DBEntityReservation: detail } },
+    };
+    const { fakes } = setup({ store: { [KEPT_KEY]: earlier } });
+    const kept = TestBed.inject(KeptBookings);
+
+    const copy = kept.read()!;
+    expect(copy).toEqual({
+      since: 1_000_000,
+      session: { current: { id: '7', status: 'active' }, future: [] },
+      past: [{ id: '3', status: 'completed' }],
+    });
+    const booking = kept.detail('7')!.data!;
+    expect(booking).toEqual({
+      id: '7',
+      status: 'active',
+      startStamp: 1773140400,
+      endStamp: 1773147600,
+      stack: {
+        lotDescription: 'Невский пр., 28',
+        latitude: '59.9358',
+        vehicle: { id: '301', plate: 'А123ВС178' },
+        vehicleType: { id: '20' },
+      },
+    });
+
+    kept.keepSession(copy.session, 1_000_000);
+    kept.keepPast(copy.past!, 2_000_000);
+    kept.keepDetail('7', booking, 3_000_000);
+    // The same layout; the single past booking is now written as a list of one.
+    expect(fakes.store.getObject(KEPT_KEY)).toEqual({
+      ...earlier,
+      past: { at: 2_000_000, data: { DBEntityReservation: [{ id: '3', status: 'completed' }] } },
+    });
   });
 });
 
@@ -177,9 +220,10 @@ describe('the kept copy in place of a failed fetch', () => {
     const { start, offline } = setup({ store: { user: { user: 'demo' }, [KEPT_KEY]: KEPT } });
     const user = start();
     if (standsIn) {
-      expect(user.standIn(failure).SessionData).toEqual(
-        (KEPT['session'] as { data: unknown }).data,
-      );
+      expect(user.standIn(failure).SessionData).toEqual({
+        current: { id: '7', status: 'active' },
+        future: [],
+      });
       expect(offline.since()).toBe(1_000_000);
     } else {
       expect(() => user.standIn(failure)).toThrow();
@@ -287,9 +331,7 @@ describe('the start with a saved login', () => {
     const { outcome, user, offline } = await startWith(0);
     expect(outcome).toBe('kept');
     expect(offline.since()).toBe(1_000_000);
-    await expect(user.resolvePastData()).resolves.toEqual({
-      DBEntityReservation: { id: '3', status: 'completed' },
-    });
+    await expect(user.resolvePastData()).resolves.toEqual([{ id: '3', status: 'completed' }]);
     http!.expectNone(() => true);
   });
 

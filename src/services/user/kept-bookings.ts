@@ -1,14 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../../platform/local-store';
-import { Reply } from '../qorvel/qorvel.service';
 import {
-  DBEntityReservation,
-  PastData,
-  SessionData,
-  asRecord,
-  isQorvelFailure,
-  text,
-} from '../qorvel/records';
+  bookingRecord,
+  keptSession,
+  replyBooking,
+  replyReservations,
+  reservationsRecord,
+  sessionRecord,
+} from '../qorvel/decoders';
+import { PastData, Reservation, SessionData } from '../qorvel/model';
+import { isQorvelFailure } from '../qorvel/records';
 
 /** The record of `LocalStore` that holds the kept copy. */
 export const KEPT_KEY = 'keptBookings';
@@ -21,17 +22,21 @@ export interface KeptCopy {
   past: PastData | undefined;
 }
 
+/**
+ * The stored record. Each part holds the back end's reply in its own layout
+ * (`data`), as every version of the app has kept it, and is decoded as it
+ * is read.
+ */
 interface KeptRecord {
-  session?: { at: number; data: SessionData };
-  past?: { at: number; data: PastData };
+  session?: { at: number; data: unknown };
+  past?: { at: number; data: unknown };
   /** The detail of the current booking, by its id. */
-  current?: { at: number; id: string; data: Reply };
+  current?: { at: number; id: string; data: unknown };
 }
 
-/** The current booking's id in a session reply; empty without one. */
+/** The current booking's id; empty without one. */
 export function currentIdOf(session: SessionData | undefined): string {
-  const result = asRecord(session?.WSGetCurrentAndFutureReservationsResult);
-  return text(asRecord<DBEntityReservation>(result['DBEntityReservation']).id);
+  return session?.current?.id ?? '';
 }
 
 /**
@@ -60,35 +65,36 @@ export class KeptBookings {
     if (!record.session) return undefined;
     return {
       since: Math.min(record.session.at, record.past?.at ?? record.session.at),
-      session: record.session.data,
-      past: record.past?.data,
+      session: keptSession(record.session.data),
+      past: record.past && replyReservations(record.past.data),
     };
   }
 
   /** The kept detail of booking `id`: only the current booking's is kept. */
-  detail(id: string): { since: number; data: Reply } | undefined {
+  detail(id: string): { since: number; data: Reservation | undefined } | undefined {
     const current = this.record().current;
     return current && id !== '' && current.id === id
-      ? { since: current.at, data: current.data }
+      ? { since: current.at, data: replyBooking(current.data) }
       : undefined;
   }
 
   /** Keeps the current and future bookings; a new current booking drops the old one's detail. */
-  keepSession(data: SessionData, now = Date.now()): void {
+  keepSession(session: SessionData, now = Date.now()): void {
     const record = this.record();
-    const current = record.current?.id === currentIdOf(data) ? record.current : undefined;
-    this.write({ ...record, session: { at: now, data }, current });
+    const current = record.current?.id === currentIdOf(session) ? record.current : undefined;
+    this.write({ ...record, session: { at: now, data: sessionRecord(session) }, current });
   }
 
-  keepPast(data: PastData, now = Date.now()): void {
-    this.write({ ...this.record(), past: { at: now, data } });
+  keepPast(past: PastData, now = Date.now()): void {
+    this.write({ ...this.record(), past: { at: now, data: reservationsRecord(past) } });
   }
 
   /** Keeps a booking's detail when it is the kept list's current booking. */
-  keepDetail(id: string, data: Reply, now = Date.now()): void {
+  keepDetail(id: string, booking: Reservation | undefined, now = Date.now()): void {
     const record = this.record();
-    if (id === '' || currentIdOf(record.session?.data) !== id) return;
-    this.write({ ...record, current: { at: now, id, data } });
+    if (id === '' || !record.session || currentIdOf(keptSession(record.session.data)) !== id)
+      return;
+    this.write({ ...record, current: { at: now, id, data: bookingRecord(booking) } });
   }
 
   clear(): void {

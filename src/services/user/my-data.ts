@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { DBEntityVehicleType, PastData, SessionData } from '../qorvel/records';
+import { PastData, SessionData, VehicleType } from '../qorvel/model';
 import { LanguageCode } from '../../core/language';
 
 /** The prerequisites of `my`, handed ready to every screen under it. */
@@ -8,7 +8,7 @@ export interface MyData {
   SessionData: SessionData | undefined;
   PastData: PastData | undefined;
   Driver: string | undefined;
-  VehiclesType: DBEntityVehicleType | DBEntityVehicleType[] | undefined;
+  VehiclesType: VehicleType[] | undefined;
   UserPromise: object;
   Locale: LanguageCode;
 }

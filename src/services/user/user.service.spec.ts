@@ -140,7 +140,7 @@ describe('User.login', () => {
 
     const reply = user.login('demo', 'demo-pass');
     http.expectOne((request) => request.params.get('user') === 'demo').flush(ok('1'));
-    await expect(reply).resolves.toBe('1');
+    await expect(reply).resolves.toBe(true);
     expect(fakes.store.getObject('user')).toEqual({ user: 'demo' });
     expect(fakes.credentials.secrets.get(PASSWORD_KEY)).toBe('demo-pass');
     expect(JSON.stringify(fakes.store.getObject('user'))).not.toContain('demo-pass');
@@ -208,12 +208,8 @@ describe('User data sets', () => {
     const [oldRequest, newRequest] = http.match(() => true);
     newRequest.flush(sessionReply('<DBEntityReservation/>', '<futureReservations/>'));
     oldRequest.flush(sessionReply(reservation('1'), '<futureReservations/>'));
-    await expect(earlier).resolves.toMatchObject({
-      WSGetCurrentAndFutureReservationsResult: { DBEntityReservation: { id: '1' } },
-    });
-    await expect(user.resolveSessionData()).resolves.toMatchObject({
-      WSGetCurrentAndFutureReservationsResult: { DBEntityReservation: '' },
-    });
+    await expect(earlier).resolves.toMatchObject({ current: { id: '1' } });
+    await expect(user.resolveSessionData()).resolves.toEqual({ future: [] });
   });
 
   it.each([
@@ -230,11 +226,9 @@ describe('User data sets', () => {
     const user = start();
     const session = user.resolveSessionData();
     http.expectOne(() => true).flush(sessionReply(reservation('1'), future));
-    const result = (await session).WSGetCurrentAndFutureReservationsResult;
-    expect(result.futureReservations?.DBEntityReservation.map((booking) => booking.id)).toEqual(
-      ids,
-    );
-    expect(result.DBEntityReservation).toEqual({ id: '1', status: 'open' });
+    const result = await session;
+    expect(result.future.map((booking) => booking.id)).toEqual(ids);
+    expect(result.current).toEqual({ id: '1', status: 'open' });
   });
 
   it.each([
@@ -249,12 +243,12 @@ describe('User data sets', () => {
     await expect(session).rejects.toSatisfy(isQorvelFailure);
   });
 
-  it('gives the vehicle type entries themselves, a single type as its record', async () => {
+  it('gives the vehicle types, a single type as a list of one', async () => {
     const { http, start } = setup();
     const user = start();
     const types = user.resolveVehiclesData();
     http.expectOne(() => true).flush(ok('<DBEntityVehicleType><id>18</id></DBEntityVehicleType>'));
-    await expect(types).resolves.toEqual({ id: '18' });
+    await expect(types).resolves.toEqual([{ id: '18' }]);
   });
 });
 

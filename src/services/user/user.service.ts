@@ -6,14 +6,9 @@ import { SessionScope } from '../../core/session-scope';
 import { Connectivity } from '../../platform/connectivity';
 import { CredentialStore } from '../../platform/credential-store';
 import { LocalStore } from '../../platform/local-store';
-import { Reply, QorvelService } from '../qorvel/qorvel.service';
-import {
-  DBEntityVehicleType,
-  PastData,
-  SessionData,
-  TransportFailure,
-  text,
-} from '../qorvel/records';
+import { PastData, Reservation, SessionData, VehicleType } from '../qorvel/model';
+import { QorvelService } from '../qorvel/qorvel.service';
+import { TransportFailure } from '../qorvel/records';
 import { BookingsOffline } from './bookings-offline';
 import { KeptBookings, isUnreachable } from './kept-bookings';
 import { BiometricUnlock } from './unlock';
@@ -21,8 +16,14 @@ import { BiometricUnlock } from './unlock';
 /** Entry of the protected credential storage that holds the saved login's password. */
 export const PASSWORD_KEY = 'orvanta.password';
 
-/** The vehicle types as the back end lists them: one record, a list, or none. */
-export type VehiclesData = DBEntityVehicleType | DBEntityVehicleType[] | undefined;
+/** The vehicle types as the back end lists them; none while the kept copy stands in. */
+export type VehiclesData = VehicleType[] | undefined;
+
+/** The login saved in `LocalStore`; empty without one. */
+function savedLogin(record: Record<string, unknown>): string {
+  const login = record['user'];
+  return typeof login === 'string' ? login : '';
+}
 
 /**
  * What the start made of the saved login: nothing to do (`none`), logged in
@@ -95,7 +96,7 @@ export class User {
 
   private sessionSlot: Promise<SessionData> | undefined;
   private pastSlot: Promise<PastData> | undefined;
-  private driverSlot: Promise<string> | undefined;
+  private driverSlot: Promise<string | undefined> | undefined;
   private vehiclesSlot: Promise<VehiclesData> | undefined;
 
   /** The outcome of the automatic login run at creation. */
@@ -106,7 +107,7 @@ export class User {
   }
 
   /**
-   * Logs in with `isLoggedIn`; only the reply "1" is a success. A failure
+   * Logs in with `isLoggedIn`; only the reply "1" is a success (the result `true`). A failure
    * passes through unchanged, and any other reply fails as a transport
    * failure with status 200 (a server error to the driver); then nothing is
    * saved or fetched. On success the login is saved (the password in
@@ -115,13 +116,13 @@ export class User {
    * bookings of the one before and ends its session scope. Clearing the navigation history is the login
    * screen's part: it answers `auth:logged` with a root navigation.
    */
-  async login(login: string, password: string): Promise<Reply> {
-    const reply = await this.qorvel.login(login, password);
-    if (reply !== '1') {
+  async login(login: string, password: string): Promise<true> {
+    const valid = await this.qorvel.login(login, password);
+    if (!valid) {
       const failure: TransportFailure = { kind: 'transport', status: 200 };
       throw failure;
     }
-    if (text(this.store.getObject('user')['user']) !== login) {
+    if (savedLogin(this.store.getObject('user')) !== login) {
       // Nothing of the driver before is kept from now on, not even replies still under way.
       this.generation++;
       this.kept.clear();
@@ -139,7 +140,7 @@ export class User {
     this.answers.next();
     if (this.loggingInAtStart) this.startLoginUntaken = true;
     this.events.emit('auth:logged');
-    return reply;
+    return valid;
   }
 
   /**
@@ -179,7 +180,7 @@ export class User {
    * failure leaves everything saved.
    */
   async initUser(): Promise<StartOutcome> {
-    const login = text(this.store.getObject('user')['user']);
+    const login = savedLogin(this.store.getObject('user'));
     if (login === '') return 'none';
     this.locked = this.unlock.enabled();
     try {
@@ -218,33 +219,33 @@ export class User {
    * The kept copy in place of a failed data set of the list: when the back
    * end could not be reached and a copy is kept (and the saved login is not
    * waiting for its biometric check), the four slots take the kept copy (the
-   * driver's name and the vehicle types as empty) and `BookingsOffline` says
+   * driver's name and the vehicle types as absent) and `BookingsOffline` says
    * since when it is shown. Any other failure is thrown again.
    */
   standIn(failure: unknown): {
     SessionData: SessionData;
     PastData: PastData;
-    Driver: string;
+    Driver: string | undefined;
     VehiclesType: VehiclesData;
   } {
     if (!isUnreachable(failure) || !this.showKept()) throw failure;
     const copy = this.kept.read()!;
     return {
       SessionData: copy.session,
-      PastData: copy.past ?? {},
-      Driver: '',
+      PastData: copy.past ?? [],
+      Driver: undefined,
       VehiclesType: undefined,
     };
   }
 
   /** Keeps booking `id`'s detail as the back end gave it (only the current booking's is kept). */
-  keepDetail(id: string, reply: Reply): void {
-    this.kept.keepDetail(id, reply);
+  keepDetail(id: string, booking: Reservation | undefined): void {
+    this.kept.keepDetail(id, booking);
     this.answers.next();
   }
 
   /** The kept detail of booking `id` in place of a failed fetch; any other failure is thrown again. */
-  detailStandIn(id: string, failure: unknown): Reply {
+  detailStandIn(id: string, failure: unknown): Reservation | undefined {
     const detail = isUnreachable(failure) && !this.locked ? this.kept.detail(id) : undefined;
     if (!detail) throw failure;
     this.offline.showingKept(detail.since);
@@ -283,8 +284,8 @@ export class User {
     const copy = this.locked ? undefined : this.kept.read();
     if (!copy) return false;
     this.sessionSlot = Promise.resolve(copy.session);
-    this.pastSlot = Promise.resolve(copy.past ?? {});
-    this.driverSlot = Promise.resolve('');
+    this.pastSlot = Promise.resolve(copy.past ?? []);
+    this.driverSlot = Promise.resolve(undefined);
     this.vehiclesSlot = Promise.resolve(undefined);
     this.offline.showingKept(copy.since);
     log('Showing kept bookings', copy.since);
@@ -321,7 +322,7 @@ export class User {
     ));
   }
 
-  fetchDriver(): Promise<string> {
+  fetchDriver(): Promise<string | undefined> {
     return (this.driverSlot = this.answeredBy(this.qorvel.driverName()));
   }
 
@@ -337,7 +338,7 @@ export class User {
     return this.pastSlot ?? this.fetchPastData();
   }
 
-  resolveDriverData(): Promise<string> {
+  resolveDriverData(): Promise<string | undefined> {
     return this.driverSlot ?? this.fetchDriver();
   }
 
