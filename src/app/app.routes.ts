@@ -1,6 +1,5 @@
 import { Routes } from '@angular/router';
 import { loginRoutes } from '../login/routes';
-import { mapRoutes } from '../map/routes';
 import { newreservationMyRoutes } from '../newreservation/routes';
 import { pricingMyRoutes, pricingRoutes } from '../pricing/routes';
 import { registrationRoutes } from '../registration/routes';
@@ -11,11 +10,13 @@ import { myRoute } from './my.routes';
 /**
  * Every feature registers its own states in its routes file; the shell adds
  * the logged-in container `my` and the fallback of unknown addresses to the
- * login screen.
+ * login screen. The map's states load with their first use: their routes
+ * bring the feed, its decoder and the markers, which no other screen needs.
+ * They come after every other table and after the empty address, so that no
+ * other address loads them.
  */
 export const routes: Routes = [
   ...loginRoutes,
-  ...mapRoutes,
   ...pricingRoutes,
   ...registrationRoutes,
   myRoute([
@@ -25,5 +26,6 @@ export const routes: Routes = [
     ...userMyRoutes,
   ]),
   { path: '', pathMatch: 'full', redirectTo: 'login' },
+  { path: '', loadChildren: () => import('../map/routes').then((m) => m.mapRoutes) },
   { path: '**', redirectTo: 'login' },
 ];

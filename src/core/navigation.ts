@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Params, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { StateEntry, StateName, StateParamName, collectStates } from './states';
+import { StateEntry, StateName, StateParamName, stateEntry } from './states';
 import { log } from './log';
 
 /** A navigation parameter value: absent, a text or number, or a list of them. */
@@ -63,19 +63,13 @@ export function normaliseList(value: NavValue): string | string[] | undefined {
 export class Navigation {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private states?: Map<StateName, StateEntry>;
-
-  private entry(name: StateName): StateEntry | undefined {
-    this.states ??= collectStates(this.router.config);
-    return this.states.get(name);
-  }
 
   /** The in-app address of a state ("/my/newreservation/7?lat=…"), or undefined for an unknown state. */
   url<N extends StateName>(
     name: N,
     params: StateParams<N> = {} as StateParams<N>,
   ): string | undefined {
-    const entry = this.entry(name);
+    const entry = stateEntry(name);
     if (!entry) return undefined;
     const tree = this.router.createUrlTree(this.commands(entry, params), {
       queryParams: this.query(entry, params),
@@ -89,7 +83,7 @@ export class Navigation {
     params: StateParams<N> = {} as StateParams<N>,
     options: GoOptions = {},
   ): Promise<boolean> {
-    const entry = this.entry(name);
+    const entry = stateEntry(name);
     if (!entry) {
       log(`State not found: ${name}`);
       return false;

@@ -92,6 +92,18 @@ export interface StateEntry {
   query: readonly string[];
 }
 
+/**
+ * A listed state with its full path and query names, read from its pattern;
+ * undefined for a name that is not listed. The route table routes every
+ * listed state at its pattern (its test says so), lazily loaded tables
+ * included, so this needs no route to have been loaded.
+ */
+export function stateEntry(name: StateName): StateEntry | undefined {
+  if (!Object.hasOwn(STATES, name)) return undefined;
+  const [path, query = ''] = STATES[name].split('?');
+  return { name, path: path.replace(/^\//, ''), query: query ? query.split('&') : [] };
+}
+
 /** Walks a route tree and lists every named state with its full path. */
 export function collectStates(routes: Routes, parent = ''): Map<StateName, StateEntry> {
   const found = new Map<StateName, StateEntry>();
