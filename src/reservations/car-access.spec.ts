@@ -374,7 +374,7 @@ describe('finish and swipe out', () => {
     ['a new swipe: polled as usual', () => Promise.resolve('s-again'), 'polled'],
     ['lost again: not known', () => Promise.reject({ kind: 'transport', status: 0 }), 'unknown'],
   ] as const)('a lost reply to the lock, then %s', async (_case, again, shows) => {
-    const { api, ui, access, popup } = await opened();
+    const { api, ui, popup } = await opened();
     const replies = [() => Promise.reject({ kind: 'transport', status: 0 }), again];
     api.swipeOut = () => replies.shift()!();
     popup.ok!();
