@@ -225,6 +225,19 @@ describe('a change whose reply was lost is checked with the booking', () => {
     expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
   });
 
+  it.each([
+    ['edit', (actions: ReservationActions) => actions.editTimes('42', START, END, booking())],
+    ['extend', (actions: ReservationActions) => actions.extend('42', END, booking())],
+  ] as const)(
+    '%s to the times the booking has already is not taken as done',
+    async (change, send) => {
+      const env = setup();
+      answer(env, change, () => Promise.reject(transport(0)));
+      expect(await send(env.actions)).toEqual({ confirmed: false, message: ERROR });
+      expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
+    },
+  );
+
   it('a definite failure is not checked', async () => {
     const env = setup();
     answer(env, 'edit', () => Promise.reject(transport(500)));

@@ -87,12 +87,18 @@ export class ReservationActions {
     return this.work.settle(pickTime(this.picker, this.sf, mode, current, isAcceptedPick));
   }
 
-  /** Sends both new times; once confirmed, both reminders follow them, the end one a second later. */
-  async editTimes(id: string, start: number, end: number): Promise<Outcome> {
+  /**
+   * Sends both new times; once confirmed, both reminders follow them, the end
+   * one a second later. `before` is the booking as the screen has it, by which
+   * a lost reply is checked.
+   */
+  async editTimes(id: string, start: number, end: number, before?: Reservation): Promise<Outcome> {
+    // Times the booking had already would read as done whatever the server did.
+    const unchanged = before?.startStamp === start && before?.endStamp === end;
     const result = await this.change(
       id,
       () => this.qorvel.editReservationTimes(id, start, end),
-      (booking) => booking.startStamp === start && booking.endStamp === end,
+      (booking) => !unchanged && booking.startStamp === start && booking.endStamp === end,
       () => {
         this.cancelReminders(id);
         void this.sf.addNot(id, start, START_LEAD, 'start');
@@ -105,11 +111,12 @@ export class ReservationActions {
   }
 
   /** Sends the new end; the back end's refusal has its own text, any other failure the general one. */
-  async extend(id: string, end: number): Promise<Outcome> {
+  async extend(id: string, end: number, before?: Reservation): Promise<Outcome> {
+    const unchanged = before?.endStamp === end;
     const result = await this.change(
       id,
       () => this.qorvel.extendReservationWithId(id, end),
-      (booking) => booking.endStamp === end,
+      (booking) => !unchanged && booking.endStamp === end,
       () => {
         this.cancelReminders(id);
         void this.sf.addNot(id, end, END_LEAD, 'end');
