@@ -11,7 +11,7 @@ import { AppPage, Backend, expect, test } from './fixtures';
 /** The request time-out of the app under these tests; run out on Playwright's clock. */
 const TIMEOUT_MS = 5000;
 
-const CHECKING = 'Сервер не ответил вовремя. Проверяем, что произошло…';
+const CHECKING = 'Нет ответа. Проверяем…';
 const GENERAL_ERROR = 'Произошла ошибка. Попробуйте повторить операцию позднее.';
 const BOOKING_ERROR = 'Произошла ошибка, пожалуйста свяжитесь со службой поддержки.';
 
@@ -65,9 +65,11 @@ test.describe('late replies: the screen shows what the server did', () => {
         .getByRole('button', { name: 'Забронировать автомобиль', exact: true })
         .click(),
     );
-    await expect(page.getByText(CHECKING)).toBeVisible();
+    await expect(page.locator('ion-toast').getByText(CHECKING)).toBeVisible();
     await expect(page).toHaveURL(/#\/my\/reservations/);
-    await expect(page.getByText('Автомобиль забронирован и ожидает вас')).toBeVisible();
+    await expect(
+      page.locator('ion-toast').getByText('Автомобиль забронирован и ожидает вас'),
+    ).toBeVisible();
     await expect(page.getByText(BOOKING_ERROR)).toHaveCount(0);
     await expect(overlay(page)).toHaveCount(0);
     // The list is the server's: the one new booking, at the car's place.

@@ -186,9 +186,8 @@ describe('a failed change changes nothing on the phone and says why', () => {
 });
 
 describe('a change whose reply was lost is checked with the booking', () => {
-  const UNKNOWN =
-    'Не удалось узнать, выполнено ли действие: сервер недоступен. Список бронирований покажет результат, когда связь восстановится.';
-  const CHECKING = 'Сервер не ответил вовремя. Проверяем, что произошло…';
+  const UNKNOWN = 'Нет связи. Итог покажет список бронирований.';
+  const CHECKING = 'Нет ответа. Проверяем…';
   const changed = {
     edit: { ...booking(), startStamp: NEW_START, endStamp: NEW_END },
     extend: { ...booking(), endStamp: NEW_END },

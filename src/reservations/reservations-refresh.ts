@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { exhaustMap, filter, merge, take } from 'rxjs';
+import { Subscription, filter, merge, take } from 'rxjs';
 import { AppEvents } from '../core/events';
 import { Navigation } from '../core/navigation';
 import { Latest } from '../core/screen-work';
@@ -46,6 +46,8 @@ export class ReservationsRefresh {
   private readonly navigation = inject(Navigation);
   private readonly outcomes = inject(OutcomeCheck);
   private recovering?: Promise<void>;
+  /** Waits for the back end after an unknown outcome; one wait covers them all. */
+  private afterUnknown?: Subscription;
   /** The app's life: the event handling ends with it. */
   private readonly destroyRef = inject(DestroyRef);
 
@@ -64,12 +66,12 @@ export class ReservationsRefresh {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => void this.recover().catch(() => undefined));
-    this.outcomes.unsettled
-      .pipe(
-        exhaustMap(() => this.backAgain().pipe(take(1))),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => void this.refresh());
+    this.outcomes.unsettled.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (this.afterUnknown && !this.afterUnknown.closed) return;
+      this.afterUnknown = this.backAgain()
+        .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => void this.refresh());
+    });
   }
 
   /** The back end may be reached again: the connection came back, or it answered. */
