@@ -53,7 +53,15 @@ interface Journey {
   clock?: boolean;
   /** Checks that the failure did not pass for a success and left nothing behind; the screen is usable. */
   after(ctx: Ctx, message: string): Promise<void>;
+  /**
+   * Faults after which the app, not knowing what the server did, asks it and
+   * shows what it did instead of the message: waits for that and checks it.
+   */
+  checked?: Partial<Record<Fault, (ctx: Ctx) => Promise<void>>>;
 }
+
+/** What the app says when even its check of an unknown outcome found no server. */
+const UNKNOWN = 'Нет связи. Итог покажет список бронирований.';
 
 const overlay = (page: Page) => page.locator('app-loading-overlay [role="progressbar"]');
 const alertBox = (page: Page) => page.locator('ion-alert');
@@ -191,6 +199,20 @@ async function openCurrentBooking({ app, page }: Ctx): Promise<void> {
   await app.loggedIn();
   await page.locator('app-reservations .card.current').click();
   await expect(action(page, 'Открыть автомобиль')).toBeVisible();
+}
+
+/** The car shows as opened (a swipe in polled to its acknowledgement, or known done). */
+async function shownOpened({ app, page }: Ctx): Promise<void> {
+  await app.runTimersUntil(actionText(page, 'Продлить'));
+  await expect(actionText(page, 'Открыть автомобиль')).toHaveCount(0);
+}
+
+/** The car shows as locked: the closed alert (after the terminal's acknowledgement, when polled). */
+async function shownClosed({ app, page }: Ctx): Promise<void> {
+  const closed = alertBox(page).filter({ hasText: 'Автомобиль закрыт. Проверьте замки' });
+  await app.runTimersUntil(closed);
+  await closed.getByRole('button').first().click();
+  await expect(actionText(page, 'Открыть автомобиль')).toBeVisible();
 }
 
 async function openCar({ app, page }: Ctx): Promise<void> {
@@ -331,6 +353,15 @@ const journeys: Journey[] = [
       await expect(page).toHaveURL(/#\/my\/newreservation\/157/);
       await expect(bookingScreen(page).getByText('Автомобиль забронирован')).toHaveCount(0);
     },
+    checked: {
+      // The server booked the car before its reply was cut: the booking is found and shown.
+      truncated: async ({ page }) => {
+        await expect(page).toHaveURL(/#\/my\/reservations/);
+        await expect(
+          page.locator('ion-toast').getByText('Автомобиль забронирован и ожидает вас'),
+        ).toBeVisible();
+      },
+    },
   },
   {
     name: 'edit',
@@ -364,10 +395,20 @@ const journeys: Journey[] = [
       await closeAlert(page, GENERAL_ERROR);
       await expect(actionText(page, 'Отменить бронирование')).toBeVisible();
     },
+    checked: {
+      // The server cancelled before its reply was cut: the cancellation is found and shown.
+      truncated: async ({ page }) => {
+        await expect(
+          alertBox(page).filter({ hasText: 'Бронирование было отменено' }),
+        ).toBeVisible();
+        await expect(page.getByText(GENERAL_ERROR)).toHaveCount(0);
+      },
+    },
   },
   {
     name: 'open the car',
     match: 'virtualSwipeInOnReservation',
+    clock: true,
     arrive: openCurrentBooking,
     act: ({ page }) => action(page, 'Открыть автомобиль').click(),
     offline: GENERAL_ERROR,
@@ -379,6 +420,17 @@ const journeys: Journey[] = [
       const records = await stored(page);
       for (const [key, value] of Object.entries(records))
         if (key.startsWith('reservation_')) expect(value).not.toMatch(/"status":"[^"]/);
+    },
+    // The check of a swipe is the swipe again: "already started" says the lost one opened the
+    // car, a new swipe id that it did not and this one opens it.
+    checked: {
+      unreachable: async ({ page }) => {
+        await closeAlert(page, UNKNOWN);
+        await expect(actionText(page, 'Открыть автомобиль')).toBeVisible();
+      },
+      stall: shownOpened,
+      'html 200': shownOpened,
+      truncated: shownOpened,
     },
   },
   {
@@ -432,6 +484,19 @@ const journeys: Journey[] = [
       // The finish pop-up stays, so the driver can try again; its cancel closes it.
       await alertBox(page).getByRole('button', { name: 'Отмена', exact: true }).click();
       await expect(actionText(page, 'Завершить бронирование')).toBeVisible();
+    },
+    checked: {
+      unreachable: async ({ page }) => {
+        // The finish pop-up stays under the message, so the driver can try again.
+        const unknown = alertBox(page).filter({ hasText: UNKNOWN });
+        await unknown.getByRole('button').first().click();
+        await expect(unknown).toHaveCount(0);
+        await alertBox(page).getByRole('button', { name: 'Отмена', exact: true }).click();
+        await expect(actionText(page, 'Завершить бронирование')).toBeVisible();
+      },
+      stall: shownClosed,
+      'html 200': shownClosed,
+      truncated: shownClosed,
     },
   },
   {
@@ -593,6 +658,14 @@ test.describe('faults', () => {
         await arm(ctx, fault, journey.match);
         await journey.act(ctx);
         if (fault === 'stall') await runOutTimeOut(ctx, journey.match);
+        const checked = journey.checked?.[fault];
+        if (checked) {
+          await checked(ctx);
+          await expect(overlay(page)).toHaveCount(0);
+          await disarm(ctx, fault, journey.match);
+          expect(thrown(consoleErrors)).toEqual([]);
+          return;
+        }
         const message =
           fault === 'unreachable' || fault === 'stall' ? journey.offline : journey.server;
         await expect(page.getByText(message, { exact: false }).first()).toBeVisible();

@@ -8,7 +8,7 @@ import { LoadingOverlay } from '../core/loading';
 import { SETTINGS } from '../environments/settings.token';
 import ru from '../i18n/lang-ru-ru.json';
 import { QorvelService } from '../services/qorvel/qorvel.service';
-import { RankedStack } from '../services/qorvel/model';
+import { RankedStack, Reservation } from '../services/qorvel/model';
 import { Toasts } from '../services/sf/toasts';
 import { getButton, queryButtons, renderScreen } from '../testing/screen-kit';
 import { deferred } from '../testing/deferred';
@@ -35,6 +35,11 @@ function ranked(id: string, rank = 'good'): RankedStack {
       vehicleType: { id: '20', descr: 'BMW 3 Series' },
     },
   };
+}
+
+/** A booking of the driver's list: its id, stack and times. */
+function booked(id: string, stackId: string, start: number, end: number): Reservation {
+  return { id, status: 'future', startStamp: start, endStamp: end, stack: { id: stackId } };
 }
 
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
@@ -296,25 +301,74 @@ describe('booking screen', () => {
       () => Promise.reject({ kind: 'transport', status: 0 }),
       ru.res.popup.alert.error_s,
     ],
+    [
+      'a server error',
+      () => Promise.reject({ kind: 'transport', status: 500 }),
+      ru.res.popup.alert.error_s,
+    ],
     ['a reply without an id', () => Promise.resolve(undefined), ru.res.popup.alert.error_s],
     [
       'a page that is not the protocol',
       () => Promise.reject({ kind: 'transport', status: 200 }),
       ru.res.popup.alert.error_s,
     ],
-  ])('after %s stays, with the button, and schedules nothing', async (_case, answer, message) => {
-    const { qorvel, fakes, alerts, went, overlay } = await booking(ranked('7'), {
-      installed: true,
-    });
-    await estimated('1196');
-    qorvel.answer = answer as never;
-    await user().click(getButton(ru.filter.book));
-    await until(() => expect(alerts).toEqual([message]));
-    await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
-    expect([overlay.visible(), went, fakes.reminders.scheduled]).toEqual([false, [], []]);
-    expect(screen.queryByText(ru.res.popup.alert.reserved)).toBeNull();
-    expect(getButton(ru.filter.book)).toBeTruthy();
-  });
+    [
+      'no connection, and none for the check either',
+      () => Promise.reject({ kind: 'transport', status: 0 }),
+      ru.res.popup.alert.unknown,
+      () => Promise.reject({ kind: 'transport', status: 0 }),
+    ],
+  ])(
+    'after %s stays, with the button, and schedules nothing',
+    async (_case, answer, message, check?) => {
+      const { qorvel, fakes, alerts, went, overlay } = await booking(ranked('7'), {
+        installed: true,
+      });
+      await estimated('1196');
+      // The check after a lost reply finds no such booking (or, when given, fails as `check`).
+      const list = check ?? (() => Promise.resolve({ future: [booked('9', 's7', 0, 0)] }));
+      qorvel.answer = (request) =>
+        request.action === 'getCurrentAndFutureReservations' ? list() : (answer() as never);
+      await user().click(getButton(ru.filter.book));
+      await until(() => expect(alerts).toEqual([message]));
+      await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
+      expect([overlay.visible(), went, fakes.reminders.scheduled]).toEqual([false, [], []]);
+      expect(screen.queryByText(ru.res.popup.alert.reserved)).toBeNull();
+      expect(getButton(ru.filter.book)).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['lost', () => Promise.reject({ kind: 'transport', status: 0 })],
+    ['cut short', () => Promise.reject({ kind: 'transport', status: 200 })],
+  ])(
+    'a booking whose reply was %s, found in the bookings, is confirmed as any other',
+    async (_case, answer) => {
+      const { qorvel, fakes, steps, toasts, fixture } = await booking(ranked('7'), {
+        installed: true,
+      });
+      await estimated('1196');
+      const start = Number(fixture.componentInstance.startTime());
+      const end = Number(fixture.componentInstance.endTime());
+      qorvel.answer = (request) =>
+        request.action === 'getCurrentAndFutureReservations'
+          ? Promise.resolve({
+              current: booked('5', 's7', start - 7200, start - 3600),
+              future: [booked('41', 's8', start, end), booked('42', 's7', start, end)],
+            })
+          : answer();
+      await user().click(getButton(ru.filter.book));
+      await until(() => expect(steps).toEqual(['event my.reservations', 'go my.reservations']));
+      expect(qorvel.sent.map((request) => request.action).slice(-2)).toEqual([
+        'makeReservationGetId',
+        'getCurrentAndFutureReservations',
+      ]);
+      expect(fakes.reminders.scheduled[0]).toMatchObject({ at: start - 3600, data: '42' });
+      await until(() =>
+        expect(toasts).toEqual([ru.res.popup.alert.checking, ru.res.popup.alert.reserved]),
+      );
+    },
+  );
 
   it('after the driver left, still records a late booking but neither navigates nor alerts', async () => {
     const { qorvel, fakes, steps, alerts, overlay, fixture } = await booking(ranked('7'), {

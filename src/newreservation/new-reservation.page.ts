@@ -13,8 +13,9 @@ import { ScreenWork } from '../core/screen-work';
 import { TimeWindowCard } from './time-window.card';
 import { DatePickerMode } from '../platform/date-picker';
 import { QorvelService } from '../services/qorvel/qorvel.service';
-import { RankedStack, Stack } from '../services/qorvel/model';
+import { RankedStack, SessionData, Stack } from '../services/qorvel/model';
 import { isQorvelFailure } from '../services/qorvel/records';
+import { CHECKING_KEY, OutcomeCheck, UNCONFIRMED, UNKNOWN_KEY } from '../services/outcome/outcome';
 import { Sf } from '../services/sf/sf.service';
 import { Toasts } from '../services/sf/toasts';
 import { DriftData } from '../core/drift-data';
@@ -58,6 +59,7 @@ export class newReservationCtrl {
   private readonly events = inject(AppEvents);
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(Toasts);
+  private readonly outcomes = inject(OutcomeCheck);
   private readonly work = new ScreenWork();
   private readonly pick = injectWindowPick(this.work);
   /** The estimates: only the reply for the latest window sets the line. */
@@ -179,25 +181,41 @@ export class newReservationCtrl {
    * told to fetch anew in any case. Only while the screen lives does the
    * app then go to that list with the container reloaded; a late reply
    * after the driver left neither navigates nor alerts.
+   *
+   * When no usable reply came (the time-out, a reply cut short), the
+   * driver's bookings are fetched to see whether the booking was made: found,
+   * it counts as confirmed; not found, the booking failed; and when even
+   * that fetch fails, the driver is told that the list will show it.
    */
   async makeReservation(): Promise<void> {
     const start = this.startTime();
     const end = this.endTime();
-    const booked = this.qorvel
-      .makeReservationGetId(this.stack.id ?? '', start, end)
-      .then((bookingId) => {
-        if (bookingId !== undefined) this.recordBooking(bookingId, start, end);
-        return bookingId;
+    const stackId = this.stack.id ?? '';
+    const booked = this.outcomes
+      .run({
+        send: () =>
+          this.qorvel
+            .makeReservationGetId(stackId, start, end)
+            .then((bookingId) => bookingId ?? Promise.reject(UNCONFIRMED)),
+        check: () =>
+          this.qorvel
+            .fetchCurrentAndFutureReservations()
+            .then((bookings) => madeBooking(bookings, stackId, start, end)),
+        checking: () => {
+          if (this.work.shown) void this.toasts.show(this.sf.translate(CHECKING_KEY));
+        },
+      })
+      .then((result) => {
+        if (result.outcome === 'done') this.recordBooking(result.value, start, end);
+        return result;
       });
-    let bookingId: string | undefined;
-    try {
-      bookingId = await this.work.busy(() => booked);
-    } catch (failure) {
-      this.sf.alert(faultText(failure) || this.sf.translate('res.popup.alert.error_s'));
+    const result = await this.work.busy(() => booked, { guardMs: this.outcomes.guardMs() });
+    if (result.outcome === 'unknown') {
+      this.sf.alert(this.sf.translate(UNKNOWN_KEY));
       return;
     }
-    if (bookingId === undefined) {
-      this.sf.alert(this.sf.translate('res.popup.alert.error_s'));
+    if (result.outcome === 'failed') {
+      this.sf.alert(faultText(result.failure) || this.sf.translate('res.popup.alert.error_s'));
       return;
     }
     this.reserved.set(this.sf.translate('res.popup.alert.reserved'));
@@ -213,6 +231,28 @@ export class newReservationCtrl {
     setTimeout(() => void sf.addNot(bookingId, end, END_LEAD, 'end'), END_REMINDER_DELAY_MS);
     this.events.emit('my.reservations');
   }
+}
+
+/**
+ * The id of the driver's booking that a booking of `stackId` for the window
+ * made: a current or future one of that stack with exactly those times, not
+ * void; absent when there is none.
+ */
+export function madeBooking(
+  bookings: SessionData,
+  stackId: string,
+  start: number | string,
+  end: number | string,
+): string | undefined {
+  const all = bookings.current ? [bookings.current, ...bookings.future] : bookings.future;
+  return all.find(
+    (booking) =>
+      booking.id &&
+      booking.status !== 'void' &&
+      booking.stack?.id === stackId &&
+      booking.startStamp === Number(start) &&
+      booking.endStamp === Number(end),
+  )?.id;
 }
 
 /** The back end's fault text of a failure; empty for a transport failure or anything else. */

@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/angular/zoneless';
-import { RankedStack } from '../services/qorvel/model';
+import { RankedStack, SessionData } from '../services/qorvel/model';
 import { RequestParams, stackFilterParams } from '../services/qorvel/qorvel.service';
 
 /** One request the screens sent to the reservation back end. */
@@ -42,6 +42,10 @@ export class FakeQorvel {
 
   makeReservationGetId(...args: unknown[]): Promise<string | undefined> {
     return this.send('makeReservationGetId', {}, args);
+  }
+
+  fetchCurrentAndFutureReservations(): Promise<SessionData> {
+    return this.send('getCurrentAndFutureReservations', {}, []);
   }
 }
 

@@ -1,6 +1,7 @@
 import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemoryLocalStore } from '../platform/local-store';
+import { Checked, CheckedAction, runChecked } from '../services/outcome/outcome';
 import { ErrorDict } from '../services/qorvel/records';
 import { CarAccess, CarAccessUi, OverlayShowing, PopupHandle, SwipeApi } from './car-access';
 
@@ -65,6 +66,9 @@ class FakeUi implements CarAccessUi {
   }
   bookingsChanged(): void {
     this.bookingsRefreshed++;
+  }
+  checked<T>(action: CheckedAction<T>): Promise<Checked<T>> {
+    return runChecked(action);
   }
   alert(message: string): void {
     this.alerts.push(message);
@@ -234,25 +238,44 @@ describe('swipe in', () => {
     expect(api.polls).toEqual([]);
   });
 
+  const lost = () => Promise.reject({ kind: 'transport', status: 0 });
+  const started = () => Promise.reject(fault('Reservation has already been started'));
   it.each([
+    // case, replies to the first swipe and (when its reply was lost) the second, what shows
+    ['a fault', [() => Promise.reject(fault('Не действует'))], 'Не действует'],
+    ['an HTTP error', [() => Promise.reject({ kind: 'transport', status: 500 })], 'error'],
+    ['a lost reply, then "already started"', [lost, started], 'opened'],
     [
-      'a fault',
-      () => Promise.reject(fault('Бронирование сейчас не действует')),
-      'Бронирование сейчас не действует',
+      'a reply without a swipe id, then "already started"',
+      [() => Promise.resolve(undefined), started],
+      'opened',
     ],
-    [
-      'a transport failure',
-      () => Promise.reject({ kind: 'transport', status: 0 }),
-      '«res.popup.alert.error»',
-    ],
-    ['a reply without a swipe id', () => Promise.resolve(undefined), '«res.popup.alert.error»'],
-  ])('any other outcome (%s) releases the screen with a message', async (_case, reply, message) => {
-    const { api, ui, access } = setup();
-    api.swipeIn = reply as () => Promise<Answer>;
+    ['a lost reply, then a new swipe', [lost, () => Promise.resolve('s-again')], 'polled'],
+    ['a lost reply, then a refusal', [lost, () => Promise.reject(fault('Не действует'))], 'error'],
+    ['a lost reply twice', [lost, lost], 'unknown'],
+  ] as const)('%s', async (_case, replies, shows) => {
+    const { api, ui, access, store } = setup();
+    const asked = [...replies];
+    api.status = ackFrom(1);
+    api.swipeIn = () => (asked.shift() ?? (() => Promise.reject(new Error('asked again'))))();
     await access.virtualSwipeIn();
+    expect(asked).toEqual([]);
+    if (shows === 'polled') {
+      expect(ui.covered).toBe(true);
+      await advance(3000);
+      expect(api.polls[0]).toBe('s-again');
+    }
     expect(ui.covered).toBe(false);
-    expect(ui.alerts).toEqual([message]);
-    expect(access.swipeStatus()).toBe('');
+    const opened = shows === 'opened' || shows === 'polled';
+    expect(access.opened()).toBe(opened);
+    if (shows === 'opened') expect(store.getObject('reservation_42')).toEqual({});
+    const told = {
+      opened: [],
+      polled: [],
+      error: ['«res.popup.alert.error»'],
+      unknown: ['«res.popup.alert.unknown»'],
+    }[shows as string] ?? [shows];
+    expect(ui.alerts).toEqual(told);
   });
 });
 
@@ -340,6 +363,34 @@ describe('finish and swipe out', () => {
     expect(access.swipeOutStatus()).toBe('sentack');
     expect(ui.closedAlerts).toHaveLength(0);
     expect(record()['swipeIn']).toEqual({ id: 's-in', status: 'sentack' });
+  });
+
+  it.each([
+    [
+      '"already ended": its own lock went through',
+      () => Promise.reject(fault('Reservation has already been ended')),
+      'closed',
+    ],
+    ['a new swipe: polled as usual', () => Promise.resolve('s-again'), 'polled'],
+    ['lost again: not known', () => Promise.reject({ kind: 'transport', status: 0 }), 'unknown'],
+  ] as const)('a lost reply to the lock, then %s', async (_case, again, shows) => {
+    const { api, ui, popup } = await opened();
+    const replies = [() => Promise.reject({ kind: 'transport', status: 0 }), again];
+    api.swipeOut = () => replies.shift()!();
+    popup.ok!();
+    await advance(0);
+    expect(replies).toEqual([]);
+    if (shows === 'polled') {
+      await advance(1000);
+      expect(api.polls).toEqual(['s-again']);
+      expect(ui.covered).toBe(true);
+      return;
+    }
+    expect(ui.covered).toBe(false);
+    expect([popup.open, ui.closedAlerts.length, ui.bookingsRefreshed]).toEqual(
+      shows === 'closed' ? [false, 1, 1] : [true, 0, 0],
+    );
+    expect(ui.alerts).toEqual(shows === 'closed' ? [] : ['«res.popup.alert.unknown»']);
   });
 
   it('without "sentack" in 60 polls the car is not claimed closed: told, finish can be tried again', async () => {

@@ -1,5 +1,6 @@
 import { DestroyRef, computed, signal } from '@angular/core';
 import { LocalStore, StoredRecord } from '../platform/local-store';
+import { Checked, CheckedAction, UNCONFIRMED, UNKNOWN_KEY } from '../services/outcome/outcome';
 import { isQorvelFailure } from '../services/qorvel/records';
 
 /** The status by which the car's terminal acknowledges a swipe. */
@@ -47,6 +48,52 @@ export interface CarAccessUi {
   openClosed(): Promise<PopupHandle>;
   /** The trip has ended: the bookings list is fetched anew. */
   bookingsChanged(): void;
+  /** Runs a swipe and, when its outcome is unknown, its check (`runChecked`). */
+  checked<T>(action: CheckedAction<T>): Promise<Checked<T>>;
+}
+
+/**
+ * What the back end said to a swipe: the new swipe's id to poll; that the
+ * car was opened or locked before (`already`, the fault texts of the
+ * protocol); or, said to the check after a swipe whose reply was lost, that
+ * the lost swipe itself did it (`lost`).
+ */
+type Swiped = { swipeId: string } | { already: 'before' | 'lost' };
+
+/**
+ * Sends a swipe; its fault with `already` in its text means the car is
+ * already where the swipe would bring it. A reply without a swipe id says
+ * nothing, like a lost one.
+ */
+async function swipe(request: Promise<string | undefined>, already: string): Promise<Swiped> {
+  let swipeId: string | undefined;
+  try {
+    swipeId = await request;
+  } catch (failure) {
+    if (faultText(failure).includes(already)) return { already: 'before' };
+    throw failure;
+  }
+  if (!swipeId) throw UNCONFIRMED;
+  return { swipeId };
+}
+
+/**
+ * The check after a swipe whose reply was lost: the protocol has no record
+ * of a swipe to read, so the swipe is sent again. "Already" then means the
+ * lost swipe did it; a new swipe id means it did not, and this one does; a
+ * refusal means it did not; no reply means the back end cannot tell.
+ */
+async function swipeAgain(
+  request: () => Promise<string | undefined>,
+  already: string,
+): Promise<Swiped | undefined> {
+  try {
+    const again = await swipe(request(), already);
+    return 'already' in again ? { already: 'lost' } : again;
+  } catch (failure) {
+    if (isQorvelFailure(failure) && failure.kind === 'fault') return undefined;
+    throw failure;
+  }
 }
 
 /** One swipe as kept in the booking's stored record. */
@@ -222,26 +269,24 @@ export class CarAccess {
   async virtualSwipeIn(): Promise<void> {
     if (this.ended) return;
     const overlay = this.showOverlay(SWIPE_IN_SPAN_MS);
-    let swipeId: string | undefined;
-    try {
-      swipeId = await this.api.virtualSwipeInOnReservation(this.reservationId);
-    } catch (failure) {
-      if (this.ended) return;
-      if (faultText(failure).includes(ALREADY_STARTED)) {
-        this.swipeStatus.set(SENTACK);
-        overlay.hide();
-      } else {
-        this.fail(overlay, failure);
-      }
-      return;
-    }
+    const open = () => this.api.virtualSwipeInOnReservation(this.reservationId);
+    const result = await this.ui.checked<Swiped>({
+      send: () => swipe(open(), ALREADY_STARTED),
+      check: () => swipeAgain(open, ALREADY_STARTED),
+    });
     if (this.ended) return;
-    if (!swipeId) {
-      this.fail(overlay, undefined);
+    if (result.outcome !== 'done') {
+      this.fail(overlay, result);
       return;
     }
-    this.swipeId.set(swipeId);
-    this.refreshSwipeInStatus(swipeId, overlay);
+    const swiped = result.value;
+    if ('already' in swiped) {
+      this.swipeStatus.set(SENTACK);
+      overlay.hide();
+      return;
+    }
+    this.swipeId.set(swiped.swipeId);
+    this.refreshSwipeInStatus(swiped.swipeId, overlay);
   }
 
   /**
@@ -277,26 +322,34 @@ export class CarAccess {
   async virtualSwipeOut(): Promise<void> {
     if (this.ended) return;
     const overlay = this.showOverlay(SWIPE_OUT_SPAN_MS);
-    let swipeOutId: string | undefined;
-    try {
-      swipeOutId = await this.api.virtualSwipeOutOnReservation(this.reservationId);
-    } catch (failure) {
-      if (this.ended) return;
-      if (faultText(failure).includes(ALREADY_ENDED)) {
-        overlay.hide();
+    const lock = () => this.api.virtualSwipeOutOnReservation(this.reservationId);
+    const result = await this.ui.checked<Swiped>({
+      send: () => swipe(lock(), ALREADY_ENDED),
+      check: () => swipeAgain(lock, ALREADY_ENDED),
+    });
+    if (this.ended) {
+      // The lost swipe out ended the trip all the same.
+      if (result.outcome === 'done' && 'already' in result.value) this.ui.bookingsChanged();
+      return;
+    }
+    if (result.outcome !== 'done') {
+      this.fail(overlay, result);
+      return;
+    }
+    const swiped = result.value;
+    if ('already' in swiped) {
+      overlay.hide();
+      if (swiped.already === 'before') {
         this.swipeOutStatus.set(SENTACK);
-      } else {
-        this.fail(overlay, failure);
+        return;
       }
+      // This driver's own lock, whose reply was lost: the car is closed as far as the back end knows.
+      this.confirmedClosed();
+      this.ui.bookingsChanged();
       return;
     }
-    if (this.ended) return;
-    if (!swipeOutId) {
-      this.fail(overlay, undefined);
-      return;
-    }
-    this.swipeOutId.set(swipeOutId);
-    this.refreshSwipeOutStatus(swipeOutId, overlay);
+    this.swipeOutId.set(swiped.swipeId);
+    this.refreshSwipeOutStatus(swiped.swipeId, overlay);
   }
 
   /**
@@ -430,10 +483,17 @@ export class CarAccess {
     return handle;
   }
 
-  /** A swipe that failed otherwise: the screen is released and the driver told. */
-  private fail(overlay: OverlayShowing, failure: unknown): void {
+  /** A swipe that failed, or whose outcome is not known: the screen is released and the driver told. */
+  private fail(
+    overlay: OverlayShowing,
+    result: Exclude<Checked<Swiped>, { outcome: 'done' }>,
+  ): void {
     overlay.hide();
-    this.ui.alert(faultText(failure) || this.ui.translate('res.popup.alert.error'));
+    if (result.outcome === 'unknown') {
+      this.ui.alert(this.ui.translate(UNKNOWN_KEY));
+      return;
+    }
+    this.ui.alert(faultText(result.failure) || this.ui.translate('res.popup.alert.error'));
   }
 
   private save(members: { swipeIn: StoredSwipe; swipeOut: StoredSwipe }): void {

@@ -8,7 +8,7 @@ import { logged } from '../testing/log';
 import { testKit } from '../testing/screen-kit';
 import { deferred } from '../testing/deferred';
 import { Outcome, ReservationActions } from './reservation-actions';
-import { END, END_ID, START, START_ID, at, fakeQorvel, fault, transport } from './testing';
+import { END, END_ID, START, START_ID, at, booking, fakeQorvel, fault, transport } from './testing';
 
 const ERROR = 'Произошла ошибка. Попробуйте повторить операцию позднее.';
 const EXTEND = 'Дата продления не может быть раньше даты завершения бронирования';
@@ -182,6 +182,83 @@ describe('a failed change changes nothing on the phone and says why', () => {
     expect(env.overlay.visible()).toBe(false);
     expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
     expect(env.steps).toEqual([]);
+  });
+});
+
+describe('a change whose reply was lost is checked with the booking', () => {
+  const UNKNOWN = 'Нет связи. Итог покажет список бронирований.';
+  const CHECKING = 'Нет ответа. Проверяем…';
+  const changed = {
+    edit: { ...booking(), startStamp: NEW_START, endStamp: NEW_END },
+    extend: { ...booking(), endStamp: NEW_END },
+    cancel: { ...booking(), status: 'void' },
+  };
+  const reminded = { edit: [START_ID, END_ID], extend: [END_ID], cancel: [] };
+
+  it.each(Object.keys(changes) as (keyof typeof changes)[])(
+    '%s found done: confirmed, with what a confirmed change does',
+    async (change) => {
+      const env = setup();
+      answer(env, change, () => Promise.reject(transport(0)));
+      env.qorvel.fetchReservationById.mockResolvedValue(changed[change]);
+      expect(await changes[change].send(env.actions)).toEqual({ confirmed: true });
+      expect(env.qorvel.fetchReservationById).toHaveBeenCalledExactlyOnceWith('42');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(env.reminders().cancelled).toEqual([[START_ID, END_ID]]);
+      expect(env.reminders().scheduled.map(([id]) => id)).toEqual(reminded[change]);
+      // The cancellation tells the list once the driver has seen it, as when confirmed.
+      expect(env.steps).toEqual(change === 'cancel' ? [] : ['event my.reservations']);
+      await vi.waitFor(() => expect(env.toasts).toEqual([CHECKING]));
+    },
+  );
+
+  it.each([
+    ['the check cannot reach the server', () => Promise.reject(transport(0))],
+    ['the check gets no booking', () => Promise.resolve(undefined)],
+  ] as const)('%s: the driver is told the outcome is not known', async (_case, check) => {
+    const env = setup();
+    answer(env, 'cancel', () => Promise.reject(transport(0)));
+    env.qorvel.fetchReservationById.mockImplementation(check);
+    expect(await env.actions.cancel('42')).toEqual({ confirmed: false, message: UNKNOWN });
+    expect(env.overlay.visible()).toBe(false);
+    expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
+  });
+
+  it.each([
+    ['edit', (actions: ReservationActions) => actions.editTimes('42', START, END, booking())],
+    ['extend', (actions: ReservationActions) => actions.extend('42', END, booking())],
+  ] as const)(
+    '%s to the times the booking has already is not taken as done',
+    async (change, send) => {
+      const env = setup();
+      answer(env, change, () => Promise.reject(transport(0)));
+      expect(await send(env.actions)).toEqual({ confirmed: false, message: ERROR });
+      expect(env.reminders()).toEqual({ cancelled: [], scheduled: [] });
+    },
+  );
+
+  it('a definite failure is not checked', async () => {
+    const env = setup();
+    answer(env, 'edit', () => Promise.reject(transport(500)));
+    await env.actions.editTimes('42', NEW_START, NEW_END);
+    expect(env.qorvel.fetchReservationById).not.toHaveBeenCalled();
+    expect(env.toasts).toEqual([]);
+  });
+
+  it('found done after the screen has gone: the reminders and the list follow, the screen hears nothing', async () => {
+    const env = setup();
+    const check = deferred<ReturnType<typeof booking>>();
+    answer(env, 'edit', () => Promise.reject(transport(0)));
+    env.qorvel.fetchReservationById.mockReturnValue(check.promise);
+    const sent = env.run(changes.edit.send);
+    await vi.waitFor(() => expect(env.qorvel.fetchReservationById).toHaveBeenCalled());
+    env.leave();
+    const next = env.overlay.show();
+    check.resolve(changed.edit);
+    await vi.waitFor(() => expect(env.steps).toEqual(['event my.reservations']));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(env.reminders().scheduled.map(([id]) => id)).toEqual([START_ID, END_ID]);
+    expect([sent.outcome, next.open, env.alerts]).toEqual([undefined, true, []]);
   });
 });
 

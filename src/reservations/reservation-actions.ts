@@ -1,6 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { AppEvents } from '../core/events';
-import { OVERLAY_GUARD_MARGIN_MS } from '../core/loading';
 import { log } from '../core/log';
 import { ScreenWork } from '../core/screen-work';
 import { isAcceptedPick, reminderId } from '../core/time';
@@ -9,8 +8,18 @@ import { DatePicker, DatePickerMode } from '../platform/date-picker';
 import { DeviceInfo } from '../platform/device';
 import { LocalStore } from '../platform/local-store';
 import { Reminders } from '../platform/reminders';
+import { Reservation } from '../services/qorvel/model';
 import { QorvelService } from '../services/qorvel/qorvel.service';
-import { TransportFailure, isQorvelFailure } from '../services/qorvel/records';
+import { isQorvelFailure } from '../services/qorvel/records';
+import {
+  CHECKING_KEY,
+  Checked,
+  CheckedAction,
+  OutcomeCheck,
+  UNCONFIRMED,
+  UNKNOWN_KEY,
+} from '../services/outcome/outcome';
+import { Toasts } from '../services/sf/toasts';
 import { PickedTime, pickTime } from '../services/sf/pick-time';
 import { Sf } from '../services/sf/sf.service';
 import { CarAccess } from './car-access';
@@ -35,11 +44,10 @@ function faultText(failure: unknown): string {
   return isQorvelFailure(failure) && failure.kind === 'fault' ? failure.string : '';
 }
 
-/** Settles once the back end confirmed a change; an unconfirmed one fails like a reply off the protocol. */
-async function confirmed(request: Promise<boolean>): Promise<void> {
-  if (await request) return;
-  const failure: TransportFailure = { kind: 'transport', status: 200 };
-  throw failure;
+/** Settles once the back end confirmed a change; an unconfirmed one fails as unknown. */
+async function confirmed(request: Promise<boolean>): Promise<true> {
+  if (await request) return true;
+  throw UNCONFIRMED;
 }
 
 /**
@@ -64,6 +72,8 @@ export class ReservationActions {
   private readonly store = inject(LocalStore);
   private readonly popups = inject(ReservationPopups);
   private readonly settings = inject(SETTINGS);
+  private readonly outcomes = inject(OutcomeCheck);
+  private readonly toasts = inject(Toasts);
   private readonly destroyRef = inject(DestroyRef);
   private readonly work = new ScreenWork(this.destroyRef);
 
@@ -77,46 +87,45 @@ export class ReservationActions {
     return this.work.settle(pickTime(this.picker, this.sf, mode, current, isAcceptedPick));
   }
 
-  /** Sends both new times; once confirmed, both reminders follow them, the end one a second later. */
-  async editTimes(id: string, start: number, end: number): Promise<Outcome> {
-    try {
-      await this.work.busy(() =>
-        confirmed(this.qorvel.editReservationTimes(id, start, end)).then(() => {
-          this.cancelReminders(id);
-          void this.sf.addNot(id, start, START_LEAD, 'start');
-          setTimeout(() => void this.sf.addNot(id, end, END_LEAD, 'end'), END_REMINDER_DELAY_MS);
-          // The list fetches its bookings anew, so going back shows the new times.
-          this.bookingsChanged();
-        }),
-      );
-    } catch (failure) {
-      return {
-        confirmed: false,
-        message: faultText(failure) || this.sf.translate('res.popup.alert.error'),
-      };
-    }
-    return CONFIRMED;
+  /**
+   * Sends both new times; once confirmed, both reminders follow them, the end
+   * one a second later. `before` is the booking as the screen has it, by which
+   * a lost reply is checked.
+   */
+  async editTimes(id: string, start: number, end: number, before?: Reservation): Promise<Outcome> {
+    // Times the booking had already would read as done whatever the server did.
+    const unchanged = before?.startStamp === start && before?.endStamp === end;
+    const result = await this.change(
+      id,
+      () => this.qorvel.editReservationTimes(id, start, end),
+      (booking) => !unchanged && booking.startStamp === start && booking.endStamp === end,
+      () => {
+        this.cancelReminders(id);
+        void this.sf.addNot(id, start, START_LEAD, 'start');
+        setTimeout(() => void this.sf.addNot(id, end, END_LEAD, 'end'), END_REMINDER_DELAY_MS);
+        // The list fetches its bookings anew, so going back shows the new times.
+        this.bookingsChanged();
+      },
+    );
+    return this.told(result, (failure) => faultText(failure));
   }
 
   /** Sends the new end; the back end's refusal has its own text, any other failure the general one. */
-  async extend(id: string, end: number): Promise<Outcome> {
-    try {
-      await this.work.busy(() =>
-        confirmed(this.qorvel.extendReservationWithId(id, end)).then(() => {
-          this.cancelReminders(id);
-          void this.sf.addNot(id, end, END_LEAD, 'end');
-          this.bookingsChanged();
-        }),
-      );
-    } catch (failure) {
-      return {
-        confirmed: false,
-        message: this.sf.translate(
-          isFault(failure) ? 'res.popup.alert.extend' : 'res.popup.alert.error',
-        ),
-      };
-    }
-    return CONFIRMED;
+  async extend(id: string, end: number, before?: Reservation): Promise<Outcome> {
+    const unchanged = before?.endStamp === end;
+    const result = await this.change(
+      id,
+      () => this.qorvel.extendReservationWithId(id, end),
+      (booking) => !unchanged && booking.endStamp === end,
+      () => {
+        this.cancelReminders(id);
+        void this.sf.addNot(id, end, END_LEAD, 'end');
+        this.bookingsChanged();
+      },
+    );
+    return this.told(result, (failure) =>
+      isFault(failure) ? this.sf.translate('res.popup.alert.extend') : '',
+    );
   }
 
   /**
@@ -125,20 +134,61 @@ export class ReservationActions {
    * (`bookingsChanged`), or at once when the screen has gone by then.
    */
   async cancel(id: string): Promise<Outcome> {
-    try {
-      await this.work.busy(() =>
-        confirmed(this.qorvel.cancelReservationWithId(id)).then(() => {
-          this.cancelReminders(id);
-          if (this.ended) this.bookingsChanged();
-        }),
-      );
-    } catch (failure) {
-      return {
-        confirmed: false,
-        message: faultText(failure) || this.sf.translate('res.popup.alert.error'),
-      };
-    }
-    return CONFIRMED;
+    const result = await this.change(
+      id,
+      () => this.qorvel.cancelReservationWithId(id),
+      (booking) => booking.status === 'void',
+      () => {
+        this.cancelReminders(id);
+        if (this.ended) this.bookingsChanged();
+      },
+    );
+    return this.told(result, (failure) => faultText(failure));
+  }
+
+  /**
+   * Sends one change of the booking under the screen's overlay. Without a
+   * usable reply the booking is fetched to see whether the change was made
+   * (`isDone`); what a made change means for the phone (`done`) happens
+   * whether or not the screen is still there.
+   */
+  private change(
+    id: string,
+    send: () => Promise<boolean>,
+    isDone: (booking: Reservation) => boolean,
+    done: () => void,
+  ): Promise<Checked<true>> {
+    const changed = this.outcomes
+      .run<true>({
+        send: () => confirmed(send()),
+        check: async () => {
+          const booking = await this.qorvel.fetchReservationById(id);
+          if (!booking) throw UNCONFIRMED;
+          return isDone(booking) ? true : undefined;
+        },
+        checking: () => this.tellChecking(),
+      })
+      .then((result) => {
+        if (result.outcome === 'done') done();
+        return result;
+      });
+    return this.work.busy(() => changed, { guardMs: this.outcomes.guardMs() });
+  }
+
+  /** What the screen tells of a change: nothing once done, else its own failure text or the general one. */
+  private told(result: Checked<true>, failureText: (failure: unknown) => string): Outcome {
+    if (result.outcome === 'done') return CONFIRMED;
+    if (result.outcome === 'unknown')
+      return { confirmed: false, message: this.sf.translate(UNKNOWN_KEY) };
+    return {
+      confirmed: false,
+      message: failureText(result.failure) || this.sf.translate('res.popup.alert.error'),
+    };
+  }
+
+  /** The driver learns that the outcome is being asked for, while the screen is there. */
+  private tellChecking(): void {
+    if (!this.ended) void this.toasts.show(this.sf.translate(CHECKING_KEY));
   }
 
   /** The bookings have changed: the list fetches them anew. */
@@ -155,9 +205,11 @@ export class ReservationActions {
       {
         overlay: (spanMs) =>
           this.work.overlay({
-            // The swipe's own request, the poll or closing step, and the last answer.
-            guardMs: 2 * this.settings.requestTimeoutMs + spanMs + OVERLAY_GUARD_MARGIN_MS,
+            // The swipe's own request and its check, the poll or closing step, and the last answer.
+            guardMs: this.outcomes.guardMs(spanMs + this.settings.requestTimeoutMs),
           }),
+        checked: <T>(action: CheckedAction<T>) =>
+          this.outcomes.run({ ...action, checking: () => this.tellChecking() }),
         alert: (message) => this.sf.alert(message),
         translate: (key) => this.sf.translate(key),
         openFinish: (ok) => this.popups.openFinish(ok),

@@ -295,7 +295,8 @@ export class ReservationCtrl implements TimesPopupHost {
   private async sendEdit(): Promise<void> {
     const start = this.newStart();
     const end = this.newEnd();
-    const outcome = await this.act.editTimes(this.reservation()?.id ?? '', start, end);
+    const booking = this.reservation();
+    const outcome = await this.act.editTimes(booking?.id ?? '', start, end, booking);
     if (this.failed(outcome)) return;
     this.reservation.update(
       (booking) => booking && { ...booking, startStamp: start, endStamp: end },
@@ -305,7 +306,8 @@ export class ReservationCtrl implements TimesPopupHost {
 
   private async sendExtend(): Promise<void> {
     const end = this.newEnd();
-    const outcome = await this.act.extend(this.reservation()?.id ?? '', end);
+    const booking = this.reservation();
+    const outcome = await this.act.extend(booking?.id ?? '', end, booking);
     if (this.failed(outcome)) return;
     this.reservation.update((booking) => booking && { ...booking, endStamp: end });
     this.timesChanged();

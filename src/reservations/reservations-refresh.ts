@@ -1,10 +1,11 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { filter, merge } from 'rxjs';
+import { Subscription, filter, merge, take } from 'rxjs';
 import { AppEvents } from '../core/events';
 import { Navigation } from '../core/navigation';
 import { Latest } from '../core/screen-work';
 import { Connectivity } from '../platform/connectivity';
+import { OutcomeCheck } from '../services/outcome/outcome';
 import { PastData, SessionData } from '../services/qorvel/model';
 import { isQorvelFailure } from '../services/qorvel/records';
 import { BookingsOffline } from '../services/user/bookings-offline';
@@ -28,6 +29,10 @@ export interface SessionListener {
  * back (`Connectivity`) or any successful reply of the back end fetches the
  * list anew (`recover`); once it answers, the fresh list is shown and
  * `BookingsOffline` is back online.
+ *
+ * After an action whose outcome stayed unknown (`OutcomeCheck.unsettled`),
+ * the list is fetched anew once the back end can be reached again: the
+ * connection comes back or a data set is answered.
  */
 @Injectable({ providedIn: 'root' })
 export class ReservationsRefresh {
@@ -39,7 +44,10 @@ export class ReservationsRefresh {
   private readonly offline = inject(BookingsOffline);
   private readonly connectivity = inject(Connectivity);
   private readonly navigation = inject(Navigation);
+  private readonly outcomes = inject(OutcomeCheck);
   private recovering?: Promise<void>;
+  /** Waits for the back end after an unknown outcome; one wait covers them all. */
+  private afterUnknown?: Subscription;
   /** The app's life: the event handling ends with it. */
   private readonly destroyRef = inject(DestroyRef);
 
@@ -58,6 +66,17 @@ export class ReservationsRefresh {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => void this.recover().catch(() => undefined));
+    this.outcomes.unsettled.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (this.afterUnknown && !this.afterUnknown.closed) return;
+      this.afterUnknown = this.backAgain()
+        .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => void this.refresh());
+    });
+  }
+
+  /** The back end may be reached again: the connection came back, or it answered. */
+  private backAgain() {
+    return merge(this.connectivity.changes.pipe(filter((online) => online)), this.user.answered);
   }
 
   detach(listener: SessionListener): void {

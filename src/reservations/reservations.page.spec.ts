@@ -15,6 +15,7 @@ import { PlatformFakes } from '../platform/testing';
 import { Clock } from '../services/qorvel/clock';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { SessionData } from '../services/qorvel/model';
+import { OutcomeCheck } from '../services/outcome/outcome';
 import { BookingsOffline } from '../services/user/bookings-offline';
 import { User } from '../services/user/user.service';
 import { getButton, renderScreen } from '../testing/screen-kit';
@@ -286,5 +287,33 @@ describe('the kept copy on the list', () => {
       ['login', { direction: 'root' }],
     ]);
     expect(TestBed.inject(BookingsOffline).offline()).toBe(false);
+  });
+});
+
+describe('after an action whose outcome stayed unknown', () => {
+  const unknown = () =>
+    TestBed.inject(OutcomeCheck).run({
+      send: () => Promise.reject({ kind: 'transport', status: 0 }),
+      check: () => Promise.reject({ kind: 'transport', status: 0 }),
+    });
+
+  it('fetches the list once the connection is back, once for several, and shows it', async () => {
+    const { fakes, sessionRequests, cards, http } = await setup();
+    expect((await unknown()).outcome).toBe('unknown');
+    expect((await unknown()).outcome).toBe('unknown');
+    expect(http.match((r) => r.params.get('action') === 'getCurrentAndFutureReservations')).toEqual(
+      [],
+    );
+    fakes.connectivity.set(false);
+    fakes.connectivity.set(true);
+    const [request] = await sessionRequests();
+    request.flush(sessionReply(booking('1', 'Fresh')));
+    await vi.waitFor(() => expect(cards()).toEqual(['Fresh X']));
+    // Once fetched, the wait is over: the connection flipping again asks nothing more.
+    fakes.connectivity.set(false);
+    fakes.connectivity.set(true);
+    expect(http.match((r) => r.params.get('action') === 'getCurrentAndFutureReservations')).toEqual(
+      [],
+    );
   });
 });

@@ -53,6 +53,10 @@ export function fakeQorvel() {
     getSwipeInStatus: vi.fn((_id: string): Promise<string | undefined> =>
       Promise.resolve('sentack'),
     ),
+    /** The check after an unknown outcome: by default the booking as it was, so nothing changed. */
+    fetchReservationById: vi.fn((_id: string): Promise<Reservation | undefined> =>
+      Promise.resolve(booking()),
+    ),
   };
 }
 
