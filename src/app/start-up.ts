@@ -6,22 +6,21 @@ import { Analytics } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
 import { LocalStore } from '../platform/local-store';
 import { SystemUi } from '../platform/system-ui';
-import { Navigation } from '../core/navigation';
 import { User } from '../services/user/user.service';
 import { Language } from '../core/language';
+import { SessionNavigation } from './session-navigation';
 import { Shell } from './shell';
 
 /**
  * What runs once when the app starts: the driver's session (and with it the
  * automatic login, or the kept bookings when the back end cannot be
- * reached), the shell's listening, the dates' language, and once the
+ * reached) and the navigation that follows it, the shell's listening, the dates' language, and once the
  * phone platform is ready its keyboard, status bar, back key and analytics.
  */
 @Injectable({ providedIn: 'root' })
 export class StartUp {
   private readonly injector = inject(Injector);
   private readonly shell = inject(Shell);
-  private readonly navigation = inject(Navigation);
   private readonly language = inject(Language);
   private readonly device = inject(DeviceInfo);
   private readonly systemUi = inject(SystemUi);
@@ -35,14 +34,8 @@ export class StartUp {
    * then); the platform steps follow once it is.
    */
   start(): void {
-    // Creating the session runs the automatic login with the saved login.
-    const user = this.injector.get(User);
-    void user.started.then((outcome) => {
-      // The back end cannot be reached: the kept bookings, unless a screen of `my` shows already.
-      if (outcome === 'kept' && !this.shell.currentState().startsWith('my')) {
-        void this.navigation.go('my.reservations', {}, { direction: 'root' });
-      }
-    });
+    // Creating the session runs the automatic login with the saved login; the shell follows it.
+    this.injector.get(SessionNavigation).watch(this.injector.get(User));
     this.shell.listen();
     this.dropPageBrandOnFirstScreen();
     this.language.applyToDates();
