@@ -1,8 +1,6 @@
-import { DOCUMENT } from '@angular/common';
-import { DestroyRef, Injectable, inject } from '@angular/core';
-import { Navigation } from '../core/navigation';
+import type { Navigation } from '../core/navigation';
+import type { StateName } from '../core/states';
 import { SessionState, User, settledOf } from '../services/user/user.service';
-import { Shell } from './shell';
 
 /** Whether a driver is signed in, or stood in for by the kept copy. */
 function signedIn(state: SessionState): boolean {
@@ -11,7 +9,8 @@ function signedIn(state: SessionState): boolean {
 }
 
 /**
- * The one place that navigates when the session changes:
+ * The one place that navigates when the session changes (the start-up sets
+ * it following `user`; `shown` is the state on screen):
  * - a login that wins, typed or the start's automatic one, moves the login
  *   screen on to the bookings, the container's prerequisites run again and
  *   the history cleared; shown elsewhere (the prices, the registration, a
@@ -21,70 +20,48 @@ function signedIn(state: SessionState): boolean {
  * - a logout returns to the login screen as the root.
  *
  * A login or the kept copy that comes before the first screen has entered
- * waits for it: a navigation while the page outlet still brings in its first
- * screen overlaps the two transitions, and the next screen's gestures (the
- * list's pull-to-refresh) never answer.
+ * waits for it (the returned step, called once it has): a navigation while
+ * the page outlet still brings in its first screen overlaps the two
+ * transitions, and the next screen's gestures (the list's pull-to-refresh)
+ * never answer.
  */
-@Injectable({ providedIn: 'root' })
-export class SessionNavigation {
-  private readonly navigation = inject(Navigation);
-  private readonly shell = inject(Shell);
-  private readonly document = inject(DOCUMENT);
-  private readonly destroyRef = inject(DestroyRef);
-  /** What waits for the first screen to have entered; none once it has. */
-  private waiting: (() => void)[] | undefined = [];
-
-  /** Follows `user`'s session from now on. */
-  watch(user: Pick<User, 'session' | 'changes'>): void {
-    // Ionic's page events do not bubble; a listener on the document sees them while they descend.
-    this.document.addEventListener(
-      'ionViewDidEnter',
-      () => {
-        const waiting = this.waiting ?? [];
-        this.waiting = undefined;
-        for (const go of waiting) go();
-      },
-      { capture: true, once: true },
-    );
-    let previous = user.session();
-    const subscription = user.changes.subscribe((current) => {
-      const before = previous;
-      previous = current;
-      if (current.kind === 'loggedOut') {
-        // Only a logout ends a signed-in session: a failed attempt leaves the one before it.
-        if (signedIn(before)) this.toLogin();
-      } else if (before.kind !== 'attempting') {
-        return;
-      } else if (current.kind === 'loggedIn' && current.attempt === before.attempt) {
-        this.onFirstScreen(() => {
-          const now = user.session();
-          if (now.kind === 'loggedIn' && now.attempt === current.attempt) this.toBookings();
-        });
-      } else if (current.kind === 'kept') {
-        this.onFirstScreen(() => {
-          if (user.session().kind === 'kept') this.toKept();
-        });
-      }
-    });
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
-  }
-
-  private onFirstScreen(go: () => void): void {
-    if (this.waiting) this.waiting.push(go);
-    else go();
-  }
-
-  private toBookings(): void {
-    if (this.shell.currentState() !== 'login') return;
-    void this.navigation.go('my.reservations', {}, { reload: true, direction: 'root' });
-  }
-
-  private toKept(): void {
-    if (this.shell.currentState().startsWith('my')) return;
-    void this.navigation.go('my.reservations', {}, { direction: 'root' });
-  }
-
-  private toLogin(): void {
-    void this.navigation.go('login', {}, { direction: 'root' });
-  }
+export function followSession(
+  user: Pick<User, 'session' | 'changes'>,
+  navigation: Pick<Navigation, 'go'>,
+  shown: () => StateName | '',
+): () => void {
+  let entered = false;
+  /** The login or kept copy waiting for the first screen. */
+  let due: SessionState | undefined;
+  const show = (state: SessionState) => {
+    // A later change (a logout, another login) took its place.
+    if (state !== user.session()) return;
+    if (state.kind === 'kept') {
+      if (!shown().startsWith('my'))
+        void navigation.go('my.reservations', {}, { direction: 'root' });
+    } else if (shown() === 'login') {
+      void navigation.go('my.reservations', {}, { reload: true, direction: 'root' });
+    }
+  };
+  let previous = user.session();
+  user.changes.subscribe((current) => {
+    const before = previous;
+    previous = current;
+    if (current.kind === 'loggedOut') {
+      // Only a logout ends a signed-in session: a failed attempt leaves the one before it.
+      if (signedIn(before)) void navigation.go('login', {}, { direction: 'root' });
+    } else if (
+      before.kind === 'attempting' &&
+      (current.kind === 'kept' ||
+        (current.kind === 'loggedIn' && current.attempt === before.attempt))
+    ) {
+      if (entered) show(current);
+      else due = current;
+    }
+  });
+  return () => {
+    entered = true;
+    if (due) show(due);
+    due = undefined;
+  };
 }

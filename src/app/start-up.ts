@@ -6,9 +6,10 @@ import { Analytics } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
 import { LocalStore } from '../platform/local-store';
 import { SystemUi } from '../platform/system-ui';
+import { Navigation } from '../core/navigation';
 import { User } from '../services/user/user.service';
 import { Language } from '../core/language';
-import { SessionNavigation } from './session-navigation';
+import { followSession } from './session-navigation';
 import { Shell } from './shell';
 
 /**
@@ -34,24 +35,29 @@ export class StartUp {
    * then); the platform steps follow once it is.
    */
   start(): void {
-    // Creating the session runs the automatic login with the saved login; the shell follows it.
-    this.injector.get(SessionNavigation).watch(this.injector.get(User));
+    // Creating the session runs the automatic login with the saved login; the navigation follows it.
+    const firstScreen = followSession(this.injector.get(User), this.injector.get(Navigation), () =>
+      this.shell.currentState(),
+    );
     this.shell.listen();
-    this.dropPageBrandOnFirstScreen();
+    this.onFirstScreen(firstScreen);
     this.language.applyToDates();
     void this.shell.platformReady.then(() => this.onPlatformReady());
   }
 
   /**
-   * The page draws the login screen's brand itself (index.html), beneath the
-   * app; it stays in view until the app's first screen has entered over it,
-   * and then goes.
+   * Once the app's first screen has entered: the page's own brand, which the
+   * page draws beneath the app (index.html) and which stays in view until
+   * then, goes, and the session's navigation waiting for it follows.
    */
-  private dropPageBrandOnFirstScreen(): void {
+  private onFirstScreen(navigate: () => void): void {
     // Ionic's page events do not bubble; a listener on the document sees them while they descend.
     this.document.addEventListener(
       'ionViewDidEnter',
-      () => this.document.querySelector('body > .boot')?.remove(),
+      () => {
+        this.document.querySelector('body > .boot')?.remove();
+        navigate();
+      },
       { capture: true, once: true },
     );
   }

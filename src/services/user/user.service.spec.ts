@@ -477,9 +477,9 @@ describe('User: one login attempt at a time', () => {
       SESSION_ACTIONS.map(() => 'demo'),
     );
 
-    // A resolve while the typed attempt is in flight gets the data of the driver logged in meanwhile.
+    // A resolve made while the typed attempt is in flight waits for it: the data are the winner's.
     const typed = user.login('newcomer', 'new-pass');
-    expect(user.resolveSessionData()).toBe(user.resolveSessionData());
+    const driver = user.resolveDriverData();
     http.expectOne((r) => r.params.get('action') === 'isLoggedIn').flush(ok('1'));
     await expect(typed).resolves.toBe(true);
     for (const request of demoFetches) {
@@ -487,7 +487,7 @@ describe('User: one login attempt at a time', () => {
     }
     await answerData(http, user);
     expect(TestBed.inject(KeptBookings).read()?.session.current?.id).toBe('newcomer');
-    await expect(user.resolveDriverData()).resolves.toBe('newcomer');
+    await expect(driver).resolves.toBe('newcomer');
     expect(fakes.store.getObject('user')).toEqual({ user: 'newcomer' });
   });
 

@@ -49,12 +49,7 @@ export type SettledSession =
   | { readonly kind: 'loggedOut' }
   | { readonly kind: 'locked'; readonly login: string }
   | { readonly kind: 'kept'; readonly login: string }
-  | {
-      readonly kind: 'loggedIn';
-      readonly login: string;
-      readonly attempt: number;
-      readonly atStart: boolean;
-    };
+  | { readonly kind: 'loggedIn'; readonly login: string; readonly attempt: number };
 
 /**
  * One login attempt in flight (the start's automatic login, `atStart`, or a
@@ -116,37 +111,40 @@ function held<T>(result: Promise<T>): Promise<T> {
  */
 @Injectable({ providedIn: 'root' })
 export class User {
-  private readonly qorvel = inject(QorvelService);
-  private readonly store = inject(LocalStore);
-  private readonly credentials = inject(CredentialStore);
-  private readonly events = inject(AppEvents);
-  private readonly kept = inject(KeptBookings);
-  private readonly offline = inject(BookingsOffline);
-  private readonly unlock = inject(BiometricUnlock);
-  private readonly connectivity = inject(Connectivity);
-  private readonly scope = inject(SessionScope);
-  private readonly answers = new Subject<void>();
-  private readonly state = signal<SessionState>({ kind: 'loggedOut' });
-  private readonly changed = new Subject<SessionState>();
+  // The session's own state and steps are ES-private (#): no one else touches
+  // them, and their names, unlike TypeScript's private ones, are shortened in
+  // the start-up bundle this service is part of.
+  readonly #qorvel = inject(QorvelService);
+  readonly #store = inject(LocalStore);
+  readonly #credentials = inject(CredentialStore);
+  readonly #events = inject(AppEvents);
+  readonly #kept = inject(KeptBookings);
+  readonly #offline = inject(BookingsOffline);
+  readonly #unlock = inject(BiometricUnlock);
+  readonly #connectivity = inject(Connectivity);
+  readonly #scope = inject(SessionScope);
+  readonly #answers = new Subject<void>();
+  readonly #state = signal<SessionState>({ kind: 'loggedOut' });
+  readonly #changed = new Subject<SessionState>();
 
   /** Raised by every successful reply to the login and the four fetches. */
-  readonly answered: Observable<void> = this.answers.asObservable();
+  readonly answered: Observable<void> = this.#answers.asObservable();
   /** Who is logged in, and the attempt in flight. */
-  readonly session: Signal<SessionState> = this.state.asReadonly();
+  readonly session: Signal<SessionState> = this.#state.asReadonly();
   /** Every change of `session`, told as it happens. */
-  readonly changes: Observable<SessionState> = this.changed.asObservable();
+  readonly changes: Observable<SessionState> = this.#changed.asObservable();
 
   /** The number of the latest attempt. */
-  private attempts = 0;
+  #attempts = 0;
   /** Counts the logouts and changes of driver: a reply to a request sent before the last one keeps nothing. */
-  private generation = 0;
+  #generation = 0;
   /** Resolves waiting for the attempt in flight to end. */
-  private waiting: (() => void)[] = [];
+  #waiting: (() => void)[] = [];
 
-  private sessionSlot: Promise<SessionData> | undefined;
-  private pastSlot: Promise<PastData> | undefined;
-  private driverSlot: Promise<string | undefined> | undefined;
-  private vehiclesSlot: Promise<VehiclesData> | undefined;
+  #sessionSlot: Promise<SessionData> | undefined;
+  #pastSlot: Promise<PastData> | undefined;
+  #driverSlot: Promise<string | undefined> | undefined;
+  #vehiclesSlot: Promise<VehiclesData> | undefined;
 
   /** The outcome of the automatic login run at creation. */
   readonly started: Promise<StartOutcome>;
@@ -169,7 +167,7 @@ export class User {
    * session scope.
    */
   login(login: string, password: string): Promise<boolean> {
-    return this.attempt(this.begin(login, false), password);
+    return this.#attempt(this.#begin(login, false), password);
   }
 
   /**
@@ -181,21 +179,21 @@ export class User {
    * still under way keep nothing.
    */
   logout(): void {
-    this.generation++;
-    this.kept.clear();
-    this.scope.end();
-    this.unlock.clear();
-    this.offline.online();
-    this.store.removeObject('user');
-    this.store.removeObject('lang');
-    this.credentials.remove(PASSWORD_KEY).catch(() => undefined);
-    this.qorvel.user = undefined;
-    this.qorvel.password = undefined;
-    this.sessionSlot = undefined;
-    this.pastSlot = undefined;
-    this.driverSlot = undefined;
-    this.vehiclesSlot = undefined;
-    this.set({ kind: 'loggedOut' });
+    this.#generation++;
+    this.#kept.clear();
+    this.#scope.end();
+    this.#unlock.clear();
+    this.#offline.online();
+    this.#store.removeObject('user');
+    this.#store.removeObject('lang');
+    this.#credentials.remove(PASSWORD_KEY).catch(() => undefined);
+    this.#qorvel.user = undefined;
+    this.#qorvel.password = undefined;
+    this.#sessionSlot = undefined;
+    this.#pastSlot = undefined;
+    this.#driverSlot = undefined;
+    this.#vehiclesSlot = undefined;
+    this.#set({ kind: 'loggedOut' });
   }
 
   /**
@@ -211,93 +209,74 @@ export class User {
    * its place: the start then stops where it is.
    */
   async initUser(): Promise<StartOutcome> {
-    const login = savedLogin(this.store.getObject('user'));
+    const login = savedLogin(this.#store.getObject('user'));
     if (login === '') return 'none';
-    if (this.unlock.enabled()) this.set({ kind: 'locked', login });
-    let attempt = this.begin(login, true);
+    if (this.#unlock.enabled()) this.#set({ kind: 'locked', login });
+    const attempt = this.#begin(login, true);
+    const outcome = await this.#logInAtStart(attempt).catch(() => 'failed' as const);
+    // Whatever stopped it, the start's attempt does not stay in flight.
+    if (this.#isCurrent(attempt)) this.#set(settledOf(this.#state()));
+    return outcome;
+  }
+
+  async #logInAtStart(attempt: Attempting): Promise<StartOutcome> {
+    const { login } = attempt;
+    const password = this.#credentials.available ? await this.#credentials.get(PASSWORD_KEY) : null;
+    // Without a password: the kept copy when there is one and no network at all.
+    const keptOnly = !password && !!this.#kept.read() && !(await this.#connectivity.online());
+    if (!this.#isCurrent(attempt)) return 'superseded';
+    if (!password && !keptOnly) return 'none';
+    const passed = await this.#unlock.unlocked();
+    if (!this.#isCurrent(attempt)) return 'superseded';
+    if (!passed) {
+      log('Biometric check refused');
+      return 'refused';
+    }
+    // Passed: a failure from now on no longer leaves the saved login locked.
+    this.#set({ ...attempt, before: { kind: 'loggedOut' } });
+    if (!password) {
+      const kept = this.#keptFor(login);
+      if (kept) this.#set(kept);
+      return kept ? 'kept' : 'none';
+    }
     try {
-      const password = this.credentials.available ? await this.credentials.get(PASSWORD_KEY) : null;
-      if (!this.isCurrent(attempt)) return 'superseded';
-      if (!password) return await this.keptWithoutPassword(attempt);
-      const passed = await this.passUnlock(attempt);
-      if (passed !== true) return passed;
-      attempt = this.unlocked(attempt);
-      try {
-        const won = await this.attempt(attempt, password, (failure) =>
-          isUnreachable(failure) ? this.keptFor(login, password) : undefined,
-        );
-        return won ? 'logged' : 'superseded';
-      } catch {
-        return this.state().kind === 'kept' ? 'kept' : 'failed';
-      }
+      const won = await this.#attempt(attempt, password, (failure) =>
+        isUnreachable(failure) ? this.#keptFor(login, password) : undefined,
+      );
+      return won ? 'logged' : 'superseded';
     } catch {
-      return 'failed';
-    } finally {
-      // Whatever stopped it, the start's attempt does not stay in flight.
-      const now = this.state();
-      if (now.kind === 'attempting' && now.attempt === attempt.attempt) this.set(now.before);
+      return this.#state().kind === 'kept' ? 'kept' : 'failed';
     }
-  }
-
-  /** Without a password: the kept copy when there is one and no network at all. */
-  private async keptWithoutPassword(attempt: Attempting): Promise<StartOutcome> {
-    if (!this.kept.read() || (await this.connectivity.online())) {
-      return this.isCurrent(attempt) ? 'none' : 'superseded';
-    }
-    if (!this.isCurrent(attempt)) return 'superseded';
-    const passed = await this.passUnlock(attempt);
-    if (passed !== true) return passed;
-    const kept = this.keptFor(this.unlocked(attempt).login);
-    if (!kept) return 'none';
-    this.set(kept);
-    return 'kept';
-  }
-
-  /** The biometric check, when the option asks for it; a refusal leaves the saved login locked. */
-  private async passUnlock(attempt: Attempting): Promise<true | 'refused' | 'superseded'> {
-    const passed = await this.unlock.unlocked();
-    if (!this.isCurrent(attempt)) return 'superseded';
-    if (passed) return true;
-    log('Biometric check refused');
-    return 'refused';
-  }
-
-  /** The start's attempt once the check has passed: a failure no longer leaves the login locked. */
-  private unlocked(attempt: Attempting): Attempting {
-    if (attempt.before.kind !== 'locked') return attempt;
-    const next: Attempting = { ...attempt, before: { kind: 'loggedOut' } };
-    this.set(next);
-    return next;
   }
 
   /**
    * The saved login with its kept copy standing in, when one is kept and not
    * locked; signed with `password` when there is one.
    */
-  private keptFor(login: string, password?: string): SettledSession | undefined {
-    if (!this.showKept()) return undefined;
+  #keptFor(login: string, password?: string): SettledSession | undefined {
+    if (!this.#showKept()) return undefined;
     if (password !== undefined) {
-      this.qorvel.user = login;
-      this.qorvel.password = password;
+      this.#qorvel.user = login;
+      this.#qorvel.password = password;
     }
     return { kind: 'kept', login };
   }
 
   /** Starts an attempt, superseding the one in flight; the session before it stays meanwhile. */
-  private begin(login: string, atStart: boolean): Attempting {
+  #begin(login: string, atStart: boolean): Attempting {
     const next: Attempting = {
       kind: 'attempting',
       login,
-      attempt: ++this.attempts,
+      attempt: ++this.#attempts,
       atStart,
-      before: settledOf(this.state()),
+      before: settledOf(this.#state()),
     };
-    this.set(next);
+    this.#set(next);
     return next;
   }
 
-  private isCurrent(attempt: Attempting): boolean {
-    const now = this.state();
+  #isCurrent(attempt: Attempting): boolean {
+    const now = this.#state();
     return now.kind === 'attempting' && now.attempt === attempt.attempt;
   }
 
@@ -307,72 +286,72 @@ export class User {
    * (then `false`, and nothing changes). A failure leaves what `failedTo`
    * gives, or the session before the attempt, and passes on.
    */
-  private async attempt(
+  async #attempt(
     attempt: Attempting,
     password: string,
     failedTo: (failure: unknown) => SettledSession | undefined = () => undefined,
   ): Promise<boolean> {
     let valid: boolean;
     try {
-      valid = await this.qorvel.login(attempt.login, password);
+      valid = await this.#qorvel.login(attempt.login, password);
     } catch (failure) {
-      if (!this.isCurrent(attempt)) return false;
-      this.set(failedTo(failure) ?? settledOf(this.state()));
+      if (!this.#isCurrent(attempt)) return false;
+      this.#set(failedTo(failure) ?? settledOf(this.#state()));
       throw failure;
     }
-    if (!this.isCurrent(attempt)) return false;
+    if (!this.#isCurrent(attempt)) return false;
     if (!valid) {
-      this.set(settledOf(this.state()));
+      this.#set(settledOf(this.#state()));
       const failure: TransportFailure = { kind: 'transport', status: 200 };
       throw failure;
     }
-    this.win(attempt, password);
+    this.#win(attempt, password);
     return true;
   }
 
   /** The attempt's login becomes the logged-in driver, everything of the one before ends. */
-  private win(attempt: Attempting, password: string): void {
+  #win(attempt: Attempting, password: string): void {
     const { login } = attempt;
-    if (savedLogin(this.store.getObject('user')) !== login) {
+    if (savedLogin(this.#store.getObject('user')) !== login) {
       // Nothing of the driver before is kept from now on, not even replies still under way.
-      this.generation++;
-      this.kept.clear();
-      this.scope.end();
+      this.#generation++;
+      this.#kept.clear();
+      this.#scope.end();
     }
-    this.qorvel.user = login;
-    this.qorvel.password = password;
-    this.store.setObject('user', { user: login });
-    if (this.credentials.available) {
-      this.credentials.set(PASSWORD_KEY, password).catch(() => undefined);
+    this.#qorvel.user = login;
+    this.#qorvel.password = password;
+    this.#store.setObject('user', { user: login });
+    if (this.#credentials.available) {
+      this.#credentials.set(PASSWORD_KEY, password).catch(() => undefined);
     }
     this.fetchSessionData();
     this.fetchPastData();
     this.fetchDriver();
     this.fetchVehicles();
-    this.set({ kind: 'loggedIn', login, attempt: attempt.attempt, atStart: attempt.atStart });
-    this.answers.next();
-    this.events.emit('auth:logged');
+    this.#set({ kind: 'loggedIn', login, attempt: attempt.attempt });
+    this.#answers.next();
+    this.#events.emit('auth:logged');
   }
 
-  private set(state: SessionState): void {
-    this.state.set(state);
+  #set(state: SessionState): void {
+    this.#state.set(state);
     if (state.kind !== 'attempting') {
-      const waiting = this.waiting;
-      this.waiting = [];
+      const waiting = this.#waiting;
+      this.#waiting = [];
       for (const resume of waiting) resume();
     }
-    this.changed.next(state);
+    this.#changed.next(state);
   }
 
-  /** Runs `resolve` at once, or once the attempt in flight has ended. */
-  private afterAttempt<T>(resolve: () => Promise<T>): Promise<T> {
-    if (this.state().kind !== 'attempting') return resolve();
-    return new Promise<void>((resume) => this.waiting.push(resume)).then(resolve);
+  /** Runs `resolve` at once, or once the attempt in flight has ended (a slot's Promise as it is). */
+  #afterAttempt<T>(resolve: () => Promise<T>): Promise<T> {
+    if (this.#state().kind !== 'attempting') return resolve();
+    return new Promise<void>((resume) => this.#waiting.push(resume)).then(resolve);
   }
 
   /** Whether the saved login waits for, or was refused, its biometric check. */
-  private locked(): boolean {
-    return settledOf(this.state()).kind === 'locked';
+  #locked(): boolean {
+    return settledOf(this.#state()).kind === 'locked';
   }
 
   /**
@@ -388,8 +367,8 @@ export class User {
     Driver: string | undefined;
     VehiclesType: VehiclesData;
   } {
-    if (!isUnreachable(failure) || !this.showKept()) throw failure;
-    const copy = this.kept.read()!;
+    if (!isUnreachable(failure) || !this.#showKept()) throw failure;
+    const copy = this.#kept.read()!;
     return {
       SessionData: copy.session,
       PastData: copy.past ?? [],
@@ -400,21 +379,21 @@ export class User {
 
   /** Keeps booking `id`'s detail as the back end gave it (only the current booking's is kept). */
   keepDetail(id: string, booking: Reservation | undefined): void {
-    this.kept.keepDetail(id, booking);
-    this.answers.next();
+    this.#kept.keepDetail(id, booking);
+    this.#answers.next();
   }
 
   /** The kept detail of booking `id` in place of a failed fetch; any other failure is thrown again. */
   detailStandIn(id: string, failure: unknown): Reservation | undefined {
-    const detail = isUnreachable(failure) && !this.locked() ? this.kept.detail(id) : undefined;
+    const detail = isUnreachable(failure) && !this.#locked() ? this.#kept.detail(id) : undefined;
     if (!detail) throw failure;
-    this.offline.showingKept(detail.since);
+    this.#offline.showingKept(detail.since);
     return detail.data;
   }
 
   /** Whether the client holds a password to sign requests with. */
   canSign(): boolean {
-    return this.qorvel.password !== undefined;
+    return this.#qorvel.password !== undefined;
   }
 
   /**
@@ -429,29 +408,26 @@ export class User {
     return { session: await session, past: await past };
   }
 
-  private showKept(): boolean {
-    const copy = this.locked() ? undefined : this.kept.read();
+  #showKept(): boolean {
+    const copy = this.#locked() ? undefined : this.#kept.read();
     if (!copy) return false;
-    this.sessionSlot = Promise.resolve(copy.session);
-    this.pastSlot = Promise.resolve(copy.past ?? []);
-    this.driverSlot = Promise.resolve(undefined);
-    this.vehiclesSlot = Promise.resolve(undefined);
-    this.offline.showingKept(copy.since);
+    this.#sessionSlot = Promise.resolve(copy.session);
+    this.#pastSlot = Promise.resolve(copy.past ?? []);
+    this.#driverSlot = Promise.resolve(undefined);
+    this.#vehiclesSlot = Promise.resolve(undefined);
+    this.#offline.showingKept(copy.since);
     log('Showing kept bookings', copy.since);
     return true;
   }
 
   /** A fetch whose successful reply is kept (unless a logout came between) and told of. */
-  private answeredBy<T>(
-    request: Promise<T>,
-    keep: (value: T) => void = () => undefined,
-  ): Promise<T> {
-    const generation = this.generation;
+  #answeredBy<T>(request: Promise<T>, keep: (value: T) => void = () => undefined): Promise<T> {
+    const generation = this.#generation;
     return held(
       request.then((value) => {
-        if (generation === this.generation) {
+        if (generation === this.#generation) {
           keep(value);
-          this.answers.next();
+          this.#answers.next();
         }
         return value;
       }),
@@ -459,39 +435,39 @@ export class User {
   }
 
   fetchSessionData(): Promise<SessionData> {
-    return (this.sessionSlot = this.answeredBy(
-      this.qorvel.fetchCurrentAndFutureReservations(),
-      (data) => this.kept.keepSession(data),
+    return (this.#sessionSlot = this.#answeredBy(
+      this.#qorvel.fetchCurrentAndFutureReservations(),
+      (data) => this.#kept.keepSession(data),
     ));
   }
 
   fetchPastData(): Promise<PastData> {
-    return (this.pastSlot = this.answeredBy(this.qorvel.fetchPastReservations(), (data) =>
-      this.kept.keepPast(data),
+    return (this.#pastSlot = this.#answeredBy(this.#qorvel.fetchPastReservations(), (data) =>
+      this.#kept.keepPast(data),
     ));
   }
 
   fetchDriver(): Promise<string | undefined> {
-    return (this.driverSlot = this.answeredBy(this.qorvel.driverName()));
+    return (this.#driverSlot = this.#answeredBy(this.#qorvel.driverName()));
   }
 
   fetchVehicles(): Promise<VehiclesData> {
-    return (this.vehiclesSlot = this.answeredBy(this.qorvel.allVehicleTypes()));
+    return (this.#vehiclesSlot = this.#answeredBy(this.#qorvel.allVehicleTypes()));
   }
 
   resolveSessionData(): Promise<SessionData> {
-    return this.sessionSlot ?? this.afterAttempt(() => this.sessionSlot ?? this.fetchSessionData());
+    return this.#afterAttempt(() => this.#sessionSlot ?? this.fetchSessionData());
   }
 
   resolvePastData(): Promise<PastData> {
-    return this.pastSlot ?? this.afterAttempt(() => this.pastSlot ?? this.fetchPastData());
+    return this.#afterAttempt(() => this.#pastSlot ?? this.fetchPastData());
   }
 
   resolveDriverData(): Promise<string | undefined> {
-    return this.driverSlot ?? this.afterAttempt(() => this.driverSlot ?? this.fetchDriver());
+    return this.#afterAttempt(() => this.#driverSlot ?? this.fetchDriver());
   }
 
   resolveVehiclesData(): Promise<VehiclesData> {
-    return this.vehiclesSlot ?? this.afterAttempt(() => this.vehiclesSlot ?? this.fetchVehicles());
+    return this.#afterAttempt(() => this.#vehiclesSlot ?? this.fetchVehicles());
   }
 }
