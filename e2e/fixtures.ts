@@ -83,6 +83,15 @@ export class AppPage {
    * load, as the phone keeps it.
    */
   async loggedIn(user = 'demo', password = 'demo'): Promise<void> {
+    await this.startSaved(user, password);
+    await expect(this.page).toHaveURL(/#\/my\/reservations/);
+  }
+
+  /**
+   * Starts the app with a saved login, as `loggedIn` does, without waiting
+   * for what its automatic login leads to.
+   */
+  async startSaved(user = 'demo', password = 'demo'): Promise<void> {
     await this.page.addInitScript((secret) => {
       (globalThis as StandIns).__ORVANTA_DEV_CREDENTIALS__ = { 'orvanta.password': secret };
     }, password);
@@ -93,7 +102,6 @@ export class AppPage {
     }, user);
     await this.restart();
     await saved.dispose();
-    await expect(this.page).toHaveURL(/#\/my\/reservations/);
   }
 
   /**

@@ -120,6 +120,7 @@ describe('start-up', () => {
     ['the back end cannot be reached', 0, ['my.reservations']],
     ['the back end refuses the login', 500, []],
   ])('with bookings kept, when %s, goes to them or stays', async (_case, status, states) => {
+    const page = document.body.appendChild(document.createElement('div'));
     const { login, started, went } = await start({
       store: {
         user: { user: 'demo' },
@@ -132,6 +133,9 @@ describe('start-up', () => {
     if (status === 0) request.error(new ProgressEvent('error'));
     else request.flush('', { status, statusText: 'Error' });
     await started();
+    // The first screen enters: what the start made of the session is shown.
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    page.remove();
     expect(went.map((step) => [step.state, step.options])).toEqual(
       states.map((state) => [state, { direction: 'root' }]),
     );

@@ -9,19 +9,19 @@ import { SystemUi } from '../platform/system-ui';
 import { Navigation } from '../core/navigation';
 import { User } from '../services/user/user.service';
 import { Language } from '../core/language';
+import { followSession } from './session-navigation';
 import { Shell } from './shell';
 
 /**
  * What runs once when the app starts: the driver's session (and with it the
  * automatic login, or the kept bookings when the back end cannot be
- * reached), the shell's listening, the dates' language, and once the
+ * reached) and the navigation that follows it, the shell's listening, the dates' language, and once the
  * phone platform is ready its keyboard, status bar, back key and analytics.
  */
 @Injectable({ providedIn: 'root' })
 export class StartUp {
   private readonly injector = inject(Injector);
   private readonly shell = inject(Shell);
-  private readonly navigation = inject(Navigation);
   private readonly language = inject(Language);
   private readonly device = inject(DeviceInfo);
   private readonly systemUi = inject(SystemUi);
@@ -35,30 +35,29 @@ export class StartUp {
    * then); the platform steps follow once it is.
    */
   start(): void {
-    // Creating the session runs the automatic login with the saved login.
-    const user = this.injector.get(User);
-    void user.started.then((outcome) => {
-      // The back end cannot be reached: the kept bookings, unless a screen of `my` shows already.
-      if (outcome === 'kept' && !this.shell.currentState().startsWith('my')) {
-        void this.navigation.go('my.reservations', {}, { direction: 'root' });
-      }
-    });
+    // Creating the session runs the automatic login with the saved login; the navigation follows it.
+    const firstScreen = followSession(this.injector.get(User), this.injector.get(Navigation), () =>
+      this.shell.currentState(),
+    );
     this.shell.listen();
-    this.dropPageBrandOnFirstScreen();
+    this.onFirstScreen(firstScreen);
     this.language.applyToDates();
     void this.shell.platformReady.then(() => this.onPlatformReady());
   }
 
   /**
-   * The page draws the login screen's brand itself (index.html), beneath the
-   * app; it stays in view until the app's first screen has entered over it,
-   * and then goes.
+   * Once the app's first screen has entered: the page's own brand, which the
+   * page draws beneath the app (index.html) and which stays in view until
+   * then, goes, and the session's navigation waiting for it follows.
    */
-  private dropPageBrandOnFirstScreen(): void {
+  private onFirstScreen(navigate: () => void): void {
     // Ionic's page events do not bubble; a listener on the document sees them while they descend.
     this.document.addEventListener(
       'ionViewDidEnter',
-      () => this.document.querySelector('body > .boot')?.remove(),
+      () => {
+        this.document.querySelector('body > .boot')?.remove();
+        navigate();
+      },
       { capture: true, once: true },
     );
   }

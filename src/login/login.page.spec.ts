@@ -2,8 +2,6 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { screen, waitFor } from '@testing-library/angular/zoneless';
 import userEvent from '@testing-library/user-event';
-import { AppEvents } from '../core/events';
-import { User } from '../services/user/user.service';
 import { SETTINGS } from '../environments/settings.token';
 import { logged } from '../testing/log';
 import { getButton, renderScreen } from '../testing/screen-kit';
@@ -102,18 +100,15 @@ describe('the login screen', () => {
     expect(went).toEqual([]);
   });
 
-  it('sends the typed login, fetches the next screens meanwhile, and goes once to the bookings as the root', async () => {
-    const { fakes, logIn, sent, answer, toBookings, line, preload } = await open();
+  it('sends the typed login, fetches the next screens meanwhile, and leaves the navigation to the shell', async () => {
+    const { fakes, logIn, sent, answer, went, line, preload } = await open();
     await logIn('driver7', 'secret');
     const request = await sent();
     expect(request.request.params.get('user')).toBe('driver7');
     expect(preload).toHaveBeenCalledTimes(1);
     await answer(request, reply('1'));
-    await vi.waitFor(() => expect(toBookings()).toHaveLength(1));
-    expect(toBookings()).toEqual([
-      { state: 'my.reservations', params: {}, options: { direction: 'root' } },
-    ]);
-    expect(fakes.store.getObject('user')).toEqual({ user: 'driver7' });
+    await vi.waitFor(() => expect(fakes.store.getObject('user')).toEqual({ user: 'driver7' }));
+    expect(went).toEqual([]);
     expect(line()).toBeUndefined();
   });
 
@@ -154,20 +149,6 @@ describe('the login screen', () => {
     expect(logins()).toEqual([]);
   });
 
-  it('answers an automatic login only while it is shown', async () => {
-    const { lifecycle, toBookings } = await open();
-    const events = TestBed.inject(AppEvents);
-    lifecycle.ionViewDidEnter();
-    lifecycle.ionViewWillLeave(); // under the prices, restore or registration
-    events.emit('auth:logged');
-    // The event is answered as it is emitted, or not at all.
-    expect(toBookings()).toEqual([]);
-
-    lifecycle.ionViewDidEnter(); // back on top
-    events.emit('auth:logged');
-    expect(toBookings()).toHaveLength(1);
-  });
-
   it('lets a reply that comes after the screen was left touch nothing on it', async () => {
     const { fakes, lifecycle, logIn, sent, answer, line, toBookings } = await open();
     await logIn();
@@ -196,23 +177,5 @@ describe('the login screen', () => {
     expect(component['message']()).toBe('');
     expect(went).toEqual([]);
     http.verify();
-  });
-});
-
-describe('the login screen made after the start logged in by itself', () => {
-  it('goes to the bookings at once', async () => {
-    const view = await renderScreen(LoginCtrl, {
-      providers: [
-        { provide: PRELOAD_AFTER_LOGIN, useValue: () => undefined },
-        {
-          provide: User,
-          useFactory: () => Object.assign(new User(), { takeStartLogin: () => true }),
-        },
-      ],
-    });
-    await vi.waitFor(() => expect(view.went).toHaveLength(1));
-    expect(view.went.map((went) => [went.state, went.options])).toEqual([
-      ['my.reservations', { direction: 'root' }],
-    ]);
   });
 });

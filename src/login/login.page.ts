@@ -1,10 +1,8 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppEvents } from '../core/events';
 import { Navigation } from '../core/navigation';
 import type { StateName } from '../core/states';
 import { PageHeader } from '../core/page-header';
@@ -36,46 +34,27 @@ export class LoginCtrl {
   protected password = '';
   /** The error line; set only by a failed login. */
   protected readonly message = signal('');
-  /** A login is under way: the button sends no second one meanwhile. */
-  protected readonly pending = signal(false);
-  private leaving = false;
+  /** A typed login is under way: the button sends no second one meanwhile. */
+  protected readonly pending = computed(() => {
+    const session = this.user.session();
+    return session.kind === 'attempting' && !session.atStart;
+  });
   /** The swipe-back gesture is off on this screen. */
   private readonly swipeBack = new SwipeBackOff();
   /** Ends with the screen; knows whether it is on top and in which visit. */
   private readonly work = new ScreenWork();
 
-  constructor() {
-    inject(AppEvents)
-      .on('auth:logged')
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        // Seen here, the start's automatic login needs no second answer.
-        this.user.takeStartLogin();
-        if (this.work.shown) this.goToReservations();
-      });
-    // The start's automatic login may have answered before this screen was made: it leaves once it
-    // has been drawn. Left while it is still being made, the page outlet's transitions overlap and
-    // the next screen's gestures (its pull-to-refresh) never answer.
-    if (this.user.takeStartLogin()) afterNextRender(() => this.goToReservations());
-  }
-
   /**
-   * Logs in with the typed login and password, one login at a time (two at
-   * once would sign each other's request with the other's credentials). Its
-   * reply acts only while the screen is shown in the same visit.
+   * Logs in with the typed login and password, one typed login at a time.
+   * The session owner takes a login that succeeds, and the shell then moves
+   * this screen on to the bookings; a failure is shown here, and only while
+   * the screen is shown in the same visit.
    */
   async doLogin(): Promise<void> {
     if (this.pending()) return;
-    this.pending.set(true);
     this.preloadBookings();
-    const login = this.user.login(this.login, this.password);
-    // The button comes back with the reply, whoever sees it.
-    void login.then(
-      () => this.pending.set(false),
-      () => this.pending.set(false),
-    );
     try {
-      if (await this.work.whileShown(login)) this.goToReservations();
+      await this.work.whileShown(this.user.login(this.login, this.password));
     } catch (failure) {
       this.message.set(this.sf.translate(loginFailureKey(failure)));
     }
@@ -83,15 +62,6 @@ export class LoginCtrl {
 
   protected go(stateName: StateName): void {
     void this.navigation.go(stateName);
-  }
-
-  /** The reservations become the root of the history, once per login. */
-  private goToReservations(): void {
-    if (this.leaving) return;
-    this.leaving = true;
-    void this.navigation.go('my.reservations', {}, { direction: 'root' }).then((entered) => {
-      if (!entered) this.leaving = false;
-    });
   }
 
   ionViewDidEnter(): void {

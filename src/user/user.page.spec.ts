@@ -42,16 +42,14 @@ describe('the account screen', () => {
     expect(fakes.store.getObject('user')).toEqual({ user: 'demo' });
   });
 
-  it('"Выход" forgets the driver and returns to the login screen as the root', async () => {
+  it('"Выход" forgets the driver, leaving the way back to the login screen to the shell', async () => {
     const { user, went, fakes } = await open();
     const qorvel = TestBed.inject(QorvelService);
     qorvel.user = 'demo';
     qorvel.password = 'secret';
     await user.click(getButton('Выход'));
-    await vi.waitFor(() =>
-      expect(went).toEqual([{ state: 'login', params: {}, options: { direction: 'root' } }]),
-    );
-    expect(logged()).toEqual(['Logout controller']);
+    await vi.waitFor(() => expect(logged()).toEqual(['Logout controller']));
+    expect(went).toEqual([]);
     expect(fakes.store.getObject('user')).toEqual({});
     expect(fakes.store.getObject('lang')).toEqual({});
     expect(fakes.credentials.secrets.has(PASSWORD_KEY)).toBe(false);

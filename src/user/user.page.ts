@@ -110,10 +110,9 @@ export class userCtrl {
     void this.navigation.go('my.pricing');
   }
 
-  /** Forgets the saved login and returns to the login screen. */
+  /** Forgets the saved login; the shell then returns to the login screen. */
   protected doLogout(): void {
     log('Logout controller');
     this.session.logout();
-    void this.navigation.go('login', {}, { direction: 'root' });
   }
 }

@@ -119,7 +119,7 @@ describe('QorvelService signing', () => {
     await Promise.all([first, second, third]);
   });
 
-  it('sends no user before a login, and a request sent before a new login keeps the old credentials', async () => {
+  it('sends no user before a login; a login signs only its own check, the requests around it keep the signing credentials', async () => {
     const { qorvel, http } = setup();
     const anonymous = qorvel.doRequest('getConfiguration');
     const before = sent(http, 'getConfiguration');
@@ -129,6 +129,7 @@ describe('QorvelService signing', () => {
     qorvel.password = 'old-pass';
     const earlier = qorvel.doRequest('pastTrips');
     const login = qorvel.login('new', 'new-pass');
+    const later = qorvel.doRequest('getDriverName');
     const oldRequest = sent(http, 'pastTrips');
     expect(oldRequest.request.params.get('user')).toBe('old');
     expect(oldRequest.request.params.get('hash')).toBe(
@@ -136,10 +137,19 @@ describe('QorvelService signing', () => {
     );
     const loginRequest = sent(http, 'isLoggedIn');
     expect(loginRequest.request.params.get('user')).toBe('new');
+    expect(loginRequest.request.params.get('hash')).toBe(
+      sha1(`${sha1('new-pass')}${T_0240}isLoggedIn`),
+    );
+    const laterRequest = sent(http, 'getDriverName');
+    expect(laterRequest.request.params.get('user')).toBe('old');
+    expect(laterRequest.request.params.get('hash')).toBe(
+      sha1(`${sha1('old-pass')}${T_0240}getDriverName`),
+    );
 
-    for (const request of [before, oldRequest, loginRequest])
+    for (const request of [before, oldRequest, loginRequest, laterRequest])
       request.flush('<methodResponse>1</methodResponse>');
-    await Promise.all([anonymous, earlier, login]);
+    await Promise.all([anonymous, earlier, login, later]);
+    expect([qorvel.user, qorvel.password]).toEqual(['old', 'old-pass']);
   });
 });
 
@@ -399,12 +409,12 @@ describe('QorvelService operations', () => {
     expect(qorvel.tripTimeResolution).toBe(30);
   });
 
-  it('login keeps the credentials it was given even when they are refused', async () => {
+  it('login takes on no credentials, also when they are refused', async () => {
     const { qorvel, http } = setup();
     const reply = qorvel.login('driver', 'wrong');
     sent(http, 'isLoggedIn').flush(faultXml(codeMember('0') + textMember('Wrong login data')));
     await expect(reply).rejects.toMatchObject({ kind: 'fault', code: '0' });
-    expect([qorvel.user, qorvel.password]).toEqual(['driver', 'wrong']);
+    expect([qorvel.user, qorvel.password]).toEqual([undefined, undefined]);
   });
 
   type Call = (qorvel: QorvelService) => Promise<unknown>;

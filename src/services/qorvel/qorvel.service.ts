@@ -39,6 +39,12 @@ export type ParamValue = string | number | null | undefined | readonly (string |
 /** The operation's own parameters of a request. */
 export type RequestParams = Readonly<Record<string, ParamValue>>;
 
+/** A login and password a request is signed with. */
+export interface Credentials {
+  readonly user: string;
+  readonly password: string;
+}
+
 /** Path of the reservation back end under its base address. */
 const SERVICE_PATH = '/webservices/index.php/WSUser/WSRest';
 
@@ -148,9 +154,13 @@ export class QorvelService {
   private readonly settings = inject(SETTINGS);
   private readonly document = inject(DOCUMENT);
 
-  /** The driver's login, sent with every request; absent until `login`. */
+  /**
+   * The logged-in driver's login, sent with every request; absent while no
+   * one is logged in. Only the session owner (`User`) sets it, when a login
+   * succeeds.
+   */
   user: string | undefined;
-  /** The driver's password, in memory only, used for the signature and never sent. */
+  /** The logged-in driver's password, in memory only, used for the signature and never sent. */
   password: string | undefined;
   /** The back end's booking grid in minutes. */
   tripTimeResolution = DEFAULT_RESOLUTION;
@@ -177,8 +187,8 @@ export class QorvelService {
   }
 
   /** The signature of a request: SHA-1 of (SHA-1 of the password, the time, the action). */
-  calculateHash(action: string, time: number): string {
-    return sha1Hex(`${sha1Hex(this.password ?? '')}${time}${action}`);
+  calculateHash(action: string, time: number, password = this.password): string {
+    return sha1Hex(`${sha1Hex(password ?? '')}${time}${action}`);
   }
 
   /**
@@ -189,14 +199,19 @@ export class QorvelService {
    * fails with an `ErrorDict` for a fault and with a `TransportFailure` for
    * an HTTP error, no connection (status 0, also after the time-out) or a
    * reply that is not a well-formed XML document with a `methodResponse`
-   * root (its HTTP status, 200 for a captive portal's page).
+   * root (its HTTP status, 200 for a captive portal's page). Signed with
+   * the logged-in driver's credentials, or with `signer` when given.
    */
-  async doRequest(action: string, params: RequestParams = {}): Promise<Reply> {
+  async doRequest(
+    action: string,
+    params: RequestParams = {},
+    signer: Credentials | undefined = undefined,
+  ): Promise<Reply> {
     const time = this.getTime();
     const merged: Record<string, ParamValue> = {
       action,
-      user: this.user,
-      hash: this.calculateHash(action, time),
+      user: signer ? signer.user : this.user,
+      hash: this.calculateHash(action, time, signer ? signer.password : this.password),
       time: String(time),
       billcode: 'service',
       format: 'json',
@@ -263,14 +278,14 @@ export class QorvelService {
   }
 
   /**
-   * Stores the credentials (whatever the outcome) and checks them with
-   * `isLoggedIn`: true when the reply is "1", the back end's word for valid
-   * credentials; wrong ones come as a fault with code "0".
+   * Checks a login and password with `isLoggedIn`, signed with them: true
+   * when the reply is "1", the back end's word for valid credentials; wrong
+   * ones come as a fault with code "0". The credentials every other request
+   * is signed with stay as they were, whatever the outcome: the session
+   * owner takes these on when it lets the login win.
    */
   async login(login: string, password: string): Promise<boolean> {
-    this.user = login;
-    this.password = password;
-    return (await this.doRequest('isLoggedIn')) === '1';
+    return (await this.doRequest('isLoggedIn', {}, { user: login, password })) === '1';
   }
 
   /**

@@ -316,17 +316,6 @@ describe('the start with a saved login', () => {
     expect(started.fakes.store.getObject('user')).toEqual({ user: 'demo' });
   });
 
-  it('tells a login screen made later of its automatic login once, never after a logout', async () => {
-    const { user } = await startWith(ok('1'));
-    expect(user.takeStartLogin()).toBe(true);
-    expect(user.takeStartLogin()).toBe(false);
-
-    TestBed.resetTestingModule();
-    const again = await startWith(ok('1'));
-    again.user.logout();
-    expect(again.user.takeStartLogin()).toBe(false);
-  });
-
   it('shows the kept copy when the back end cannot be reached, from the slots without asking again', async () => {
     const { outcome, user, offline } = await startWith(0);
     expect(outcome).toBe('kept');

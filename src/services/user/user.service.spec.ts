@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../core/events';
 import { environment } from '../../environments/environment';
@@ -10,6 +10,8 @@ import { testKit } from '../../testing/screen-kit';
 import { Clock } from '../qorvel/clock';
 import { QorvelService } from '../qorvel/qorvel.service';
 import { isQorvelFailure } from '../qorvel/records';
+import { BookingsOffline } from './bookings-offline';
+import { KeptBookings } from './kept-bookings';
 import { PASSWORD_KEY, User } from './user.service';
 
 const SESSION_ACTIONS = [
@@ -280,5 +282,224 @@ describe('User.logout', () => {
     expect(request.request.params.has('user')).toBe(false);
     request.flush(wrongLogin);
     await expect(after).rejects.toMatchObject({ code: '0' });
+  });
+});
+
+describe('User: one login attempt at a time', () => {
+  /** A kept copy of the saved driver's bookings, left by an earlier run. */
+  const KEPT_DEMO = {
+    session: {
+      at: 1,
+      data: {
+        WSGetCurrentAndFutureReservationsResult: {
+          DBEntityReservation: { id: 'demo', status: 'open' },
+          futureReservations: { DBEntityReservation: [] },
+        },
+      },
+    },
+  };
+
+  /** Answers every open data request as the back end would for the driver it is signed as. */
+  async function answerData(http: HttpTestingController, user: User) {
+    for (const request of http.match(() => true)) {
+      const who = request.request.params.get('user') ?? '';
+      const action = request.request.params.get('action');
+      if (action === 'getCurrentAndFutureReservations') {
+        request.flush(sessionReply(reservation(who), '<futureReservations/>'));
+      } else request.flush(ok(action === 'getDriverName' ? who : ''));
+    }
+    // The winner's fetches fill the slots: once they have settled, so has what their replies kept.
+    if (user.session().kind === 'loggedIn') {
+      await Promise.allSettled([user.resolveSessionData(), user.resolvePastData()]);
+    }
+  }
+
+  type Reply = 'ok' | 'wrong' | 'unreachable';
+  const answerLogin = (request: TestRequest, reply: Reply) => {
+    if (reply === 'ok') request.flush(ok('1'));
+    else if (reply === 'wrong') request.flush(wrongLogin);
+    else request.error(new ProgressEvent('error'), { status: 0 });
+  };
+
+  const NEWCOMER = { session: 'loggedIn', who: 'newcomer', signer: 'new-pass', record: 'newcomer' };
+  const NOBODY = { session: 'loggedOut', who: undefined, signer: undefined, record: 'demo' };
+
+  it.each<{
+    name: string;
+    start: Reply;
+    typed?: Reply;
+    order: 'start first' | 'typed first';
+    logout?: boolean;
+    after: { session: string; who?: string; signer?: string; record?: string };
+    kept: string | undefined;
+    outcome: string;
+    events: number;
+  }>([
+    {
+      name: 'both succeed, in order',
+      start: 'ok',
+      typed: 'ok',
+      order: 'start first',
+      after: NEWCOMER,
+      kept: 'newcomer',
+      outcome: 'superseded',
+      events: 1,
+    },
+    {
+      name: 'both succeed, in reverse',
+      start: 'ok',
+      typed: 'ok',
+      order: 'typed first',
+      after: NEWCOMER,
+      kept: 'newcomer',
+      outcome: 'superseded',
+      events: 1,
+    },
+    {
+      name: 'the older is refused first',
+      start: 'wrong',
+      typed: 'ok',
+      order: 'start first',
+      after: NEWCOMER,
+      kept: 'newcomer',
+      outcome: 'superseded',
+      events: 1,
+    },
+    {
+      name: 'the older cannot reach the back end after the newer won',
+      start: 'unreachable',
+      typed: 'ok',
+      order: 'typed first',
+      after: NEWCOMER,
+      kept: 'newcomer',
+      outcome: 'superseded',
+      events: 1,
+    },
+    {
+      name: 'the newer is refused, the older succeeds after it',
+      start: 'ok',
+      typed: 'wrong',
+      order: 'typed first',
+      after: NOBODY,
+      kept: 'demo',
+      outcome: 'superseded',
+      events: 0,
+    },
+    {
+      name: 'a logout comes while the start waits',
+      start: 'ok',
+      order: 'start first',
+      logout: true,
+      after: { ...NOBODY, record: undefined },
+      kept: undefined,
+      outcome: 'superseded',
+      events: 0,
+    },
+  ])(
+    'start attempt, then $name',
+    async ({
+      start: startReply,
+      typed: typedReply,
+      order,
+      logout,
+      after,
+      kept,
+      outcome,
+      events: raised,
+    }) => {
+      const { fakes, http, start, events } = setup({
+        store: { user: { user: 'demo' }, keptBookings: KEPT_DEMO },
+        password: 'demo',
+      });
+      const user = start();
+      const startCheck = await sentLogin(http);
+      expect(user.session()).toMatchObject({ kind: 'attempting', login: 'demo', atStart: true });
+
+      let typed: Promise<boolean> | undefined;
+      if (typedReply) {
+        typed = user.login('newcomer', 'new-pass');
+        expect(user.session()).toMatchObject({
+          kind: 'attempting',
+          login: 'newcomer',
+          atStart: false,
+        });
+      }
+      if (logout) user.logout();
+      const typedCheck = typed && http.expectOne((r) => r.params.get('user') === 'newcomer');
+      expect(typedCheck?.request.params.get('hash')).toBe(
+        typedCheck &&
+          TestBed.inject(QorvelService).calculateHash('isLoggedIn', 1766487600, 'new-pass'),
+      );
+
+      const answerStart = async () => {
+        answerLogin(startCheck, startReply);
+        await user.started;
+      };
+      const answerTyped = async () => {
+        if (!typedCheck) return;
+        answerLogin(typedCheck, typedReply!);
+        await typed!.catch(() => undefined);
+      };
+      if (order === 'start first') {
+        await answerStart();
+        await answerTyped();
+      } else {
+        await answerTyped();
+        await answerStart();
+      }
+      await expect(user.started).resolves.toBe(outcome);
+      await answerData(http, user);
+
+      const qorvel = TestBed.inject(QorvelService);
+      expect(user.session().kind).toBe(after.session);
+      expect(qorvel.user).toBe(after.who);
+      expect(qorvel.password).toBe(after.signer);
+      expect(fakes.store.getObject('user')['user']).toBe(after.record);
+      expect(TestBed.inject(KeptBookings).read()?.session.current?.id).toBe(kept);
+      expect(TestBed.inject(BookingsOffline).offline()).toBe(false);
+      expect(events).toHaveLength(raised);
+
+      // The next request is signed as whoever is logged in.
+      void user.fetchDriver().catch(() => undefined);
+      const next = http.expectOne(() => true);
+      expect(next.request.params.get('user')).toBe(after.who ?? null);
+      next.flush(ok(''));
+    },
+  );
+
+  it("drops the driver before: a reply to a fetch sent as them, arriving after another driver's login won, keeps nothing", async () => {
+    const { fakes, http, start } = setup({ store: { user: { user: 'demo' } }, password: 'demo' });
+    const user = start();
+    (await sentLogin(http)).flush(ok('1'));
+    await expect(user.started).resolves.toBe('logged');
+    const demoFetches = http.match(() => true);
+    expect(demoFetches.map((r) => r.request.params.get('user'))).toEqual(
+      SESSION_ACTIONS.map(() => 'demo'),
+    );
+
+    // A resolve made while the typed attempt is in flight waits for it: the data are the winner's.
+    const typed = user.login('newcomer', 'new-pass');
+    const driver = user.resolveDriverData();
+    http.expectOne((r) => r.params.get('action') === 'isLoggedIn').flush(ok('1'));
+    await expect(typed).resolves.toBe(true);
+    for (const request of demoFetches) {
+      request.flush(sessionReply(reservation('demo'), '<futureReservations/>'));
+    }
+    await answerData(http, user);
+    expect(TestBed.inject(KeptBookings).read()?.session.current?.id).toBe('newcomer');
+    await expect(driver).resolves.toBe('newcomer');
+    expect(fakes.store.getObject('user')).toEqual({ user: 'newcomer' });
+  });
+
+  it('lets a resolve made while the start logs in wait for it, and get the winner’s data', async () => {
+    const { http, start } = setup({ store: { user: { user: 'demo' } }, password: 'demo' });
+    const user = start();
+    const driver = user.resolveDriverData();
+    const check = await sentLogin(http);
+    http.expectNone((r) => r.params.get('action') === 'getDriverName');
+    check.flush(ok('1'));
+    await expect(user.started).resolves.toBe('logged');
+    await answerData(http, user);
+    await expect(driver).resolves.toBe('demo');
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { AppEvents } from '../../core/events';
 import { log } from '../../core/log';
@@ -28,10 +28,48 @@ function savedLogin(record: Record<string, unknown>): string {
 /**
  * What the start made of the saved login: nothing to do (`none`), logged in
  * (`logged`), the kept bookings shown as the back end cannot be reached
- * (`kept`), the biometric check refused (`refused`), or a login that failed
- * otherwise (`failed`).
+ * (`kept`), the biometric check refused (`refused`), a login that failed
+ * otherwise (`failed`), or a login typed meanwhile that took its place
+ * (`superseded`).
  */
-export type StartOutcome = 'none' | 'logged' | 'kept' | 'refused' | 'failed';
+export type StartOutcome = 'none' | 'logged' | 'kept' | 'refused' | 'failed' | 'superseded';
+
+/**
+ * Who is logged in. A settled session is one of:
+ * - `loggedOut`: no one; requests carry no credentials;
+ * - `locked`: the saved login waits for its biometric check, or the check
+ *   was refused; its kept copy is not shown meanwhile;
+ * - `kept`: the start could not reach the back end and the saved login's
+ *   kept copy stands in; requests are signed with the saved login (when its
+ *   password is kept), so the list can fetch anew once the back end is back;
+ * - `loggedIn`: the login of attempt `attempt` won; requests are signed with
+ *   it, and the saved login, the data sets and the kept copy are its.
+ */
+export type SettledSession =
+  | { readonly kind: 'loggedOut' }
+  | { readonly kind: 'locked'; readonly login: string }
+  | { readonly kind: 'kept'; readonly login: string }
+  | { readonly kind: 'loggedIn'; readonly login: string; readonly attempt: number };
+
+/**
+ * One login attempt in flight (the start's automatic login, `atStart`, or a
+ * typed one): nothing of it counts until it wins, and `before` is what stays
+ * when it fails.
+ */
+export interface Attempting {
+  readonly kind: 'attempting';
+  readonly login: string;
+  readonly attempt: number;
+  readonly atStart: boolean;
+  readonly before: SettledSession;
+}
+
+export type SessionState = SettledSession | Attempting;
+
+/** The session that stands while an attempt is in flight, or the session itself. */
+export function settledOf(state: SessionState): SettledSession {
+  return state.kind === 'attempting' ? state.before : state;
+}
 
 /** Marks a slot's result as handled; whoever resolves the slot still sees its failure. */
 function held<T>(result: Promise<T>): Promise<T> {
@@ -40,22 +78,25 @@ function held<T>(result: Promise<T>): Promise<T> {
 }
 
 /**
- * `User`: the driver's login state and the four data sets every screen
- * under `my` needs.
+ * `User`: the session owner. It alone decides who is logged in (`session`,
+ * changes told by `changes`), and keeps together what belongs to that
+ * driver: the credentials the client signs with, the saved login (the login
+ * in `LocalStore` under `user`, the password only in protected storage, and
+ * only where the phone has it), the four data sets every screen under `my`
+ * needs and the copy of the bookings kept on the phone.
  *
- * States:
- * - logged out: no saved login, the client holds no credentials, the slots
- *   are empty (first start, or after `logout`);
- * - logging in: `login` waits for `isLoggedIn`; the client already holds
- *   the new credentials;
- * - logged in: the login is saved (the login in `LocalStore` under `user`,
- *   the password only in protected storage, and only where the phone has
- *   it), the client holds the credentials and the slots hold the fetches
- *   started by the last `login`.
+ * One login attempt is in flight at a time; the start's automatic login and
+ * a typed login are the same kind of attempt. A newer attempt, or a logout,
+ * supersedes the one in flight: its reply, whenever it comes, changes
+ * nothing. An attempt's check is signed with its own credentials; the client
+ * signs every other request with the winner's only once it has won.
  *
  * Each slot holds the Promise of the last fetch of its set, taken before it
  * settles, so resolves made meanwhile share one request. A failed fetch stays
- * in its slot until a new fetch replaces it.
+ * in its slot until a new fetch replaces it. A resolve made while an attempt
+ * is in flight waits for it, so it gets the data of whoever the attempt
+ * leaves logged in. A reply to a request sent before a logout or a change of
+ * driver keeps nothing.
  *
  * Every successful fetch keeps its reply in `KeptBookings`. While the back
  * end cannot be reached (a transport failure with status 0), the kept copy
@@ -65,39 +106,45 @@ function held<T>(result: Promise<T>): Promise<T> {
  *
  * Created lazily by the start-up (app/start-up.ts) once `LocalStore` is
  * loaded; creation runs `initUser`, the automatic login with the saved login,
- * whose outcome is `started`.
+ * whose outcome is `started`. Navigating on a change of session is the
+ * shell's part (app/session-navigation.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class User {
-  private readonly qorvel = inject(QorvelService);
-  private readonly store = inject(LocalStore);
-  private readonly credentials = inject(CredentialStore);
-  private readonly events = inject(AppEvents);
-  private readonly kept = inject(KeptBookings);
-  private readonly offline = inject(BookingsOffline);
-  private readonly unlock = inject(BiometricUnlock);
-  private readonly connectivity = inject(Connectivity);
-  private readonly session = inject(SessionScope);
-  private readonly answers = new Subject<void>();
+  // The session's own state and steps are ES-private (#): no one else touches
+  // them, and their names, unlike TypeScript's private ones, are shortened in
+  // the start-up bundle this service is part of.
+  readonly #qorvel = inject(QorvelService);
+  readonly #store = inject(LocalStore);
+  readonly #credentials = inject(CredentialStore);
+  readonly #events = inject(AppEvents);
+  readonly #kept = inject(KeptBookings);
+  readonly #offline = inject(BookingsOffline);
+  readonly #unlock = inject(BiometricUnlock);
+  readonly #connectivity = inject(Connectivity);
+  readonly #scope = inject(SessionScope);
+  readonly #answers = new Subject<void>();
+  readonly #state = signal<SessionState>({ kind: 'loggedOut' });
+  readonly #changed = new Subject<SessionState>();
 
   /** Raised by every successful reply to the login and the four fetches. */
-  readonly answered: Observable<void> = this.answers.asObservable();
-  /** Counts the logouts and changes of driver: a reply to a request sent before the last one keeps nothing. */
-  private generation = 0;
-  /**
-   * True while the saved login is protected by the biometric check and the
-   * check has not been passed: the kept copy is not shown meanwhile.
-   */
-  private locked = false;
-  /** The start's automatic login is under way. */
-  private loggingInAtStart = false;
-  /** The start's automatic login succeeded and no login screen has taken it yet. */
-  private startLoginUntaken = false;
+  readonly answered: Observable<void> = this.#answers.asObservable();
+  /** Who is logged in, and the attempt in flight. */
+  readonly session: Signal<SessionState> = this.#state.asReadonly();
+  /** Every change of `session`, told as it happens. */
+  readonly changes: Observable<SessionState> = this.#changed.asObservable();
 
-  private sessionSlot: Promise<SessionData> | undefined;
-  private pastSlot: Promise<PastData> | undefined;
-  private driverSlot: Promise<string | undefined> | undefined;
-  private vehiclesSlot: Promise<VehiclesData> | undefined;
+  /** The number of the latest attempt. */
+  #attempts = 0;
+  /** Counts the logouts and changes of driver: a reply to a request sent before the last one keeps nothing. */
+  #generation = 0;
+  /** Resolves waiting for the attempt in flight to end. */
+  #waiting: (() => void)[] = [];
+
+  #sessionSlot: Promise<SessionData> | undefined;
+  #pastSlot: Promise<PastData> | undefined;
+  #driverSlot: Promise<string | undefined> | undefined;
+  #vehiclesSlot: Promise<VehiclesData> | undefined;
 
   /** The outcome of the automatic login run at creation. */
   readonly started: Promise<StartOutcome>;
@@ -107,40 +154,20 @@ export class User {
   }
 
   /**
-   * Logs in with `isLoggedIn`; only the reply "1" is a success (the result `true`). A failure
-   * passes through unchanged, and any other reply fails as a transport
-   * failure with status 200 (a server error to the driver); then nothing is
-   * saved or fetched. On success the login is saved (the password in
-   * protected storage only), the four fetches start in order and
-   * `auth:logged` is raised; a login other than the saved one drops the kept
-   * bookings of the one before and ends its session scope. Clearing the navigation history is the login
-   * screen's part: it answers `auth:logged` with a root navigation.
+   * Logs in with `isLoggedIn`, superseding any attempt in flight; only the
+   * reply "1" is a success (the result `true`). A failure passes through
+   * unchanged, and any other reply fails as a transport failure with status
+   * 200 (a server error to the driver); then nothing is saved or fetched and
+   * the session stays as it was before. Once a newer attempt or a logout has
+   * taken its place, its reply, success or failure, changes nothing and the
+   * result is `false`. On success the client signs with these credentials,
+   * the login is saved (the password in protected storage only), the four
+   * fetches start in order and `auth:logged` is raised; a login other than
+   * the saved one drops the kept bookings of the one before and ends its
+   * session scope.
    */
-  async login(login: string, password: string): Promise<true> {
-    const valid = await this.qorvel.login(login, password);
-    if (!valid) {
-      const failure: TransportFailure = { kind: 'transport', status: 200 };
-      throw failure;
-    }
-    if (savedLogin(this.store.getObject('user')) !== login) {
-      // Nothing of the driver before is kept from now on, not even replies still under way.
-      this.generation++;
-      this.kept.clear();
-      this.session.end();
-    }
-    this.locked = false;
-    this.store.setObject('user', { user: login });
-    if (this.credentials.available) {
-      this.credentials.set(PASSWORD_KEY, password).catch(() => undefined);
-    }
-    this.fetchSessionData();
-    this.fetchPastData();
-    this.fetchDriver();
-    this.fetchVehicles();
-    this.answers.next();
-    if (this.loggingInAtStart) this.startLoginUntaken = true;
-    this.events.emit('auth:logged');
-    return valid;
+  login(login: string, password: string): Promise<boolean> {
+    return this.#attempt(this.#begin(login, false), password);
   }
 
   /**
@@ -148,71 +175,183 @@ export class User {
    * credentials, the four data sets, the kept bookings and the biometric
    * option, and ends the session scope (the search draft, the calendar ids,
    * the reminders), so that the next entry into `my` fetches anew instead of
-   * showing the previous driver's bookings. Replies still under way keep nothing.
+   * showing the previous driver's bookings. An attempt in flight and replies
+   * still under way keep nothing.
    */
   logout(): void {
-    this.generation++;
-    this.startLoginUntaken = false;
-    this.kept.clear();
-    this.session.end();
-    this.unlock.clear();
-    this.offline.online();
-    this.locked = false;
-    this.store.removeObject('user');
-    this.store.removeObject('lang');
-    this.credentials.remove(PASSWORD_KEY).catch(() => undefined);
-    this.qorvel.user = undefined;
-    this.qorvel.password = undefined;
-    this.sessionSlot = undefined;
-    this.pastSlot = undefined;
-    this.driverSlot = undefined;
-    this.vehiclesSlot = undefined;
+    this.#generation++;
+    this.#kept.clear();
+    this.#scope.end();
+    this.#unlock.clear();
+    this.#offline.online();
+    this.#store.removeObject('user');
+    this.#store.removeObject('lang');
+    this.#credentials.remove(PASSWORD_KEY).catch(() => undefined);
+    this.#qorvel.user = undefined;
+    this.#qorvel.password = undefined;
+    this.#sessionSlot = undefined;
+    this.#pastSlot = undefined;
+    this.#driverSlot = undefined;
+    this.#vehiclesSlot = undefined;
+    this.#set({ kind: 'loggedOut' });
   }
 
   /**
-   * The automatic login at start. With no saved login nothing happens. With
-   * its password in protected storage, the login is sent once the biometric
-   * option lets it (see `BiometricUnlock`); a refused check sends nothing
-   * and leaves the driver to log in by hand. Where no password is kept (a
-   * browser) nothing is sent either. Either way, when the back end cannot be
-   * reached (the login's transport failure, or no network at all without a
-   * password) the kept bookings are shown instead, if there are any. A
-   * failure leaves everything saved.
+   * The automatic login at start, an attempt like a typed one from the
+   * moment a saved login is found. With no saved login nothing happens.
+   * With its password in protected storage, the login is sent once the
+   * biometric option lets it (see `BiometricUnlock`); a refused check sends
+   * nothing and leaves the driver to log in by hand. Where no password is
+   * kept (a browser) nothing is sent either. Either way, when the back end
+   * cannot be reached (the login's transport failure, or no network at all
+   * without a password) the kept bookings are shown instead, if there are
+   * any. A failure leaves everything saved. A login typed meanwhile takes
+   * its place: the start then stops where it is.
    */
   async initUser(): Promise<StartOutcome> {
-    const login = savedLogin(this.store.getObject('user'));
+    const login = savedLogin(this.#store.getObject('user'));
     if (login === '') return 'none';
-    this.locked = this.unlock.enabled();
+    if (this.#unlock.enabled()) this.#set({ kind: 'locked', login });
+    const attempt = this.#begin(login, true);
+    const outcome = await this.#logInAtStart(attempt).catch(() => 'failed' as const);
+    // Whatever stopped it, the start's attempt does not stay in flight.
+    if (this.#isCurrent(attempt)) this.#set(settledOf(this.#state()));
+    return outcome;
+  }
+
+  async #logInAtStart(attempt: Attempting): Promise<StartOutcome> {
+    const { login } = attempt;
+    const password = this.#credentials.available ? await this.#credentials.get(PASSWORD_KEY) : null;
+    // Without a password: the kept copy when there is one and no network at all.
+    const keptOnly = !password && !!this.#kept.read() && !(await this.#connectivity.online());
+    if (!this.#isCurrent(attempt)) return 'superseded';
+    if (!password && !keptOnly) return 'none';
+    const passed = await this.#unlock.unlocked();
+    if (!this.#isCurrent(attempt)) return 'superseded';
+    if (!passed) {
+      log('Biometric check refused');
+      return 'refused';
+    }
+    // Passed: a failure from now on no longer leaves the saved login locked.
+    this.#set({ ...attempt, before: { kind: 'loggedOut' } });
+    if (!password) {
+      const kept = this.#keptFor(login);
+      if (kept) this.#set(kept);
+      return kept ? 'kept' : 'none';
+    }
     try {
-      const password = this.credentials.available ? await this.credentials.get(PASSWORD_KEY) : null;
-      if (!password) return await this.keptWithoutPassword();
-      if (!(await this.passUnlock())) return 'refused';
-      this.loggingInAtStart = true;
-      try {
-        await this.login(login, password);
-        return 'logged';
-      } catch (failure) {
-        return isUnreachable(failure) && this.showKept() ? 'kept' : 'failed';
-      } finally {
-        this.loggingInAtStart = false;
-      }
+      const won = await this.#attempt(attempt, password, (failure) =>
+        isUnreachable(failure) ? this.#keptFor(login, password) : undefined,
+      );
+      return won ? 'logged' : 'superseded';
     } catch {
-      return 'failed';
+      return this.#state().kind === 'kept' ? 'kept' : 'failed';
     }
   }
 
-  /** Without a password: the kept copy when there is one and no network at all. */
-  private async keptWithoutPassword(): Promise<StartOutcome> {
-    if (!this.kept.read() || (await this.connectivity.online())) return 'none';
-    if (!(await this.passUnlock())) return 'refused';
-    return this.showKept() ? 'kept' : 'none';
+  /**
+   * The saved login with its kept copy standing in, when one is kept and not
+   * locked; signed with `password` when there is one.
+   */
+  #keptFor(login: string, password?: string): SettledSession | undefined {
+    if (!this.#showKept()) return undefined;
+    if (password !== undefined) {
+      this.#qorvel.user = login;
+      this.#qorvel.password = password;
+    }
+    return { kind: 'kept', login };
   }
 
-  private async passUnlock(): Promise<boolean> {
-    const passed = await this.unlock.unlocked();
-    if (passed) this.locked = false;
-    else log('Biometric check refused');
-    return passed;
+  /** Starts an attempt, superseding the one in flight; the session before it stays meanwhile. */
+  #begin(login: string, atStart: boolean): Attempting {
+    const next: Attempting = {
+      kind: 'attempting',
+      login,
+      attempt: ++this.#attempts,
+      atStart,
+      before: settledOf(this.#state()),
+    };
+    this.#set(next);
+    return next;
+  }
+
+  #isCurrent(attempt: Attempting): boolean {
+    const now = this.#state();
+    return now.kind === 'attempting' && now.attempt === attempt.attempt;
+  }
+
+  /**
+   * Sends the attempt's check, signed with its own credentials, and settles
+   * the session by its reply, unless the attempt was superseded meanwhile
+   * (then `false`, and nothing changes). A failure leaves what `failedTo`
+   * gives, or the session before the attempt, and passes on.
+   */
+  async #attempt(
+    attempt: Attempting,
+    password: string,
+    failedTo: (failure: unknown) => SettledSession | undefined = () => undefined,
+  ): Promise<boolean> {
+    let valid: boolean;
+    try {
+      valid = await this.#qorvel.login(attempt.login, password);
+    } catch (failure) {
+      if (!this.#isCurrent(attempt)) return false;
+      this.#set(failedTo(failure) ?? settledOf(this.#state()));
+      throw failure;
+    }
+    if (!this.#isCurrent(attempt)) return false;
+    if (!valid) {
+      this.#set(settledOf(this.#state()));
+      const failure: TransportFailure = { kind: 'transport', status: 200 };
+      throw failure;
+    }
+    this.#win(attempt, password);
+    return true;
+  }
+
+  /** The attempt's login becomes the logged-in driver, everything of the one before ends. */
+  #win(attempt: Attempting, password: string): void {
+    const { login } = attempt;
+    if (savedLogin(this.#store.getObject('user')) !== login) {
+      // Nothing of the driver before is kept from now on, not even replies still under way.
+      this.#generation++;
+      this.#kept.clear();
+      this.#scope.end();
+    }
+    this.#qorvel.user = login;
+    this.#qorvel.password = password;
+    this.#store.setObject('user', { user: login });
+    if (this.#credentials.available) {
+      this.#credentials.set(PASSWORD_KEY, password).catch(() => undefined);
+    }
+    this.fetchSessionData();
+    this.fetchPastData();
+    this.fetchDriver();
+    this.fetchVehicles();
+    this.#set({ kind: 'loggedIn', login, attempt: attempt.attempt });
+    this.#answers.next();
+    this.#events.emit('auth:logged');
+  }
+
+  #set(state: SessionState): void {
+    this.#state.set(state);
+    if (state.kind !== 'attempting') {
+      const waiting = this.#waiting;
+      this.#waiting = [];
+      for (const resume of waiting) resume();
+    }
+    this.#changed.next(state);
+  }
+
+  /** Runs `resolve` at once, or once the attempt in flight has ended (a slot's Promise as it is). */
+  #afterAttempt<T>(resolve: () => Promise<T>): Promise<T> {
+    if (this.#state().kind !== 'attempting') return resolve();
+    return new Promise<void>((resume) => this.#waiting.push(resume)).then(resolve);
+  }
+
+  /** Whether the saved login waits for, or was refused, its biometric check. */
+  #locked(): boolean {
+    return settledOf(this.#state()).kind === 'locked';
   }
 
   /**
@@ -228,8 +367,8 @@ export class User {
     Driver: string | undefined;
     VehiclesType: VehiclesData;
   } {
-    if (!isUnreachable(failure) || !this.showKept()) throw failure;
-    const copy = this.kept.read()!;
+    if (!isUnreachable(failure) || !this.#showKept()) throw failure;
+    const copy = this.#kept.read()!;
     return {
       SessionData: copy.session,
       PastData: copy.past ?? [],
@@ -240,32 +379,21 @@ export class User {
 
   /** Keeps booking `id`'s detail as the back end gave it (only the current booking's is kept). */
   keepDetail(id: string, booking: Reservation | undefined): void {
-    this.kept.keepDetail(id, booking);
-    this.answers.next();
+    this.#kept.keepDetail(id, booking);
+    this.#answers.next();
   }
 
   /** The kept detail of booking `id` in place of a failed fetch; any other failure is thrown again. */
   detailStandIn(id: string, failure: unknown): Reservation | undefined {
-    const detail = isUnreachable(failure) && !this.locked ? this.kept.detail(id) : undefined;
+    const detail = isUnreachable(failure) && !this.#locked() ? this.#kept.detail(id) : undefined;
     if (!detail) throw failure;
-    this.offline.showingKept(detail.since);
+    this.#offline.showingKept(detail.since);
     return detail.data;
-  }
-
-  /**
-   * Whether the start's automatic login succeeded without a login screen
-   * seeing its `auth:logged` (it may answer before the first screen is
-   * made); true at most once, and never after a logout.
-   */
-  takeStartLogin(): boolean {
-    const untaken = this.startLoginUntaken;
-    this.startLoginUntaken = false;
-    return untaken;
   }
 
   /** Whether the client holds a password to sign requests with. */
   canSign(): boolean {
-    return this.qorvel.password !== undefined;
+    return this.#qorvel.password !== undefined;
   }
 
   /**
@@ -280,29 +408,26 @@ export class User {
     return { session: await session, past: await past };
   }
 
-  private showKept(): boolean {
-    const copy = this.locked ? undefined : this.kept.read();
+  #showKept(): boolean {
+    const copy = this.#locked() ? undefined : this.#kept.read();
     if (!copy) return false;
-    this.sessionSlot = Promise.resolve(copy.session);
-    this.pastSlot = Promise.resolve(copy.past ?? []);
-    this.driverSlot = Promise.resolve(undefined);
-    this.vehiclesSlot = Promise.resolve(undefined);
-    this.offline.showingKept(copy.since);
+    this.#sessionSlot = Promise.resolve(copy.session);
+    this.#pastSlot = Promise.resolve(copy.past ?? []);
+    this.#driverSlot = Promise.resolve(undefined);
+    this.#vehiclesSlot = Promise.resolve(undefined);
+    this.#offline.showingKept(copy.since);
     log('Showing kept bookings', copy.since);
     return true;
   }
 
   /** A fetch whose successful reply is kept (unless a logout came between) and told of. */
-  private answeredBy<T>(
-    request: Promise<T>,
-    keep: (value: T) => void = () => undefined,
-  ): Promise<T> {
-    const generation = this.generation;
+  #answeredBy<T>(request: Promise<T>, keep: (value: T) => void = () => undefined): Promise<T> {
+    const generation = this.#generation;
     return held(
       request.then((value) => {
-        if (generation === this.generation) {
+        if (generation === this.#generation) {
           keep(value);
-          this.answers.next();
+          this.#answers.next();
         }
         return value;
       }),
@@ -310,39 +435,39 @@ export class User {
   }
 
   fetchSessionData(): Promise<SessionData> {
-    return (this.sessionSlot = this.answeredBy(
-      this.qorvel.fetchCurrentAndFutureReservations(),
-      (data) => this.kept.keepSession(data),
+    return (this.#sessionSlot = this.#answeredBy(
+      this.#qorvel.fetchCurrentAndFutureReservations(),
+      (data) => this.#kept.keepSession(data),
     ));
   }
 
   fetchPastData(): Promise<PastData> {
-    return (this.pastSlot = this.answeredBy(this.qorvel.fetchPastReservations(), (data) =>
-      this.kept.keepPast(data),
+    return (this.#pastSlot = this.#answeredBy(this.#qorvel.fetchPastReservations(), (data) =>
+      this.#kept.keepPast(data),
     ));
   }
 
   fetchDriver(): Promise<string | undefined> {
-    return (this.driverSlot = this.answeredBy(this.qorvel.driverName()));
+    return (this.#driverSlot = this.#answeredBy(this.#qorvel.driverName()));
   }
 
   fetchVehicles(): Promise<VehiclesData> {
-    return (this.vehiclesSlot = this.answeredBy(this.qorvel.allVehicleTypes()));
+    return (this.#vehiclesSlot = this.#answeredBy(this.#qorvel.allVehicleTypes()));
   }
 
   resolveSessionData(): Promise<SessionData> {
-    return this.sessionSlot ?? this.fetchSessionData();
+    return this.#afterAttempt(() => this.#sessionSlot ?? this.fetchSessionData());
   }
 
   resolvePastData(): Promise<PastData> {
-    return this.pastSlot ?? this.fetchPastData();
+    return this.#afterAttempt(() => this.#pastSlot ?? this.fetchPastData());
   }
 
   resolveDriverData(): Promise<string | undefined> {
-    return this.driverSlot ?? this.fetchDriver();
+    return this.#afterAttempt(() => this.#driverSlot ?? this.fetchDriver());
   }
 
   resolveVehiclesData(): Promise<VehiclesData> {
-    return this.vehiclesSlot ?? this.fetchVehicles();
+    return this.#afterAttempt(() => this.#vehiclesSlot ?? this.fetchVehicles());
   }
 }
