@@ -141,6 +141,34 @@ test.describe('the booking in progress', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a terminal that answers other statuses first opens and locks the car at its "sentack"', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await backend.control('swipe', { statuses: ['queued', 'failed', 'sent', 'sentack'] });
+    await page.clock.install();
+    await app.loggedIn();
+    await page.locator('app-reservations .card.current').click();
+    await actionButton(page, 'Открыть автомобиль').click();
+    await app.runTimersUntil(actionButton(page, 'Продлить'));
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(actionButton(page, 'Завершить бронирование')).toBeVisible();
+
+    await actionButton(page, 'Завершить бронирование').click();
+    await page
+      .locator('ion-alert')
+      .filter({ hasText: 'ответьте на вопросы на терминале' })
+      .getByRole('button', { name: 'OK', exact: true })
+      .click();
+    const closed = page
+      .locator('ion-alert')
+      .filter({ hasText: 'Автомобиль закрыт. Проверьте замки' });
+    await app.runTimersUntil(closed);
+    await closed.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(actionButton(page, 'Открыть автомобиль')).toBeVisible();
+  });
+
   test('an extension that overlaps the next booking of the car is refused', async ({
     app,
     page,

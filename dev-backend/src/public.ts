@@ -41,6 +41,36 @@ export function parkedCarsFeed(state: State): unknown[] {
   return [holder, { count: stacks.length }];
 }
 
+/** Language codes of the app, as the geocoder is asked with them. */
+const LANGUAGES = ['ru-ru', 'en-us'];
+
+/** Two decimal numbers "LON,LAT" inside the ranges of degrees. */
+function isPoint(text: string): boolean {
+  const m = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(text);
+  return m !== null && Math.abs(Number(m[1])) <= 180 && Math.abs(Number(m[2])) <= 90;
+}
+
+/**
+ * What is wrong with a geocoder request, or null: `geocode` not empty, `format` "json",
+ * `results` a positive whole number, `ll` a point and `lang` a language code, each once.
+ */
+export function geocoderRequestError(query: URLSearchParams): string | null {
+  const checks: [string, (v: string) => boolean, string][] = [
+    ['geocode', (v) => v.trim() !== '', 'an address text'],
+    ['format', (v) => v === 'json', '"json"'],
+    ['results', (v) => /^[1-9]\d{0,2}$/.test(v), 'a positive whole number'],
+    ['ll', isPoint, '"LON,LAT" in decimal degrees'],
+    ['lang', (v) => LANGUAGES.includes(v), `one of ${LANGUAGES.join(', ')}`],
+  ];
+  for (const [name, ok, what] of checks) {
+    const values = query.getAll(name);
+    if (values.length === 0) return `Missing ${name} parameter`;
+    if (values.length > 1) return `Parameter ${name} is repeated`;
+    if (!ok(values[0]!)) return `Parameter ${name} must be ${what}`;
+  }
+  return null;
+}
+
 function normalise(text: string): string {
   return text.toLocaleLowerCase('ru-RU').replace(/ё/g, 'е').replace(/\s+/g, ' ').trim();
 }
@@ -77,16 +107,23 @@ export function geocode(text: string, results: number): unknown {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Body of the password restore page: "success", "not found" or "error". */
-export function restorePage(state: State, email: string | null): string {
-  const value = (email ?? '').trim();
+/**
+ * Body of the password restore page: "success", "not found" or "error". With the
+ * control switch on, every page also carries the word "error" in its markup (a style
+ * class and a hidden message box), as a site's template may.
+ */
+export function restorePage(state: State, email: string): string {
+  const value = email.trim();
   let word: string;
   if (value === '' || value.length > 254 || !EMAIL.test(value)) word = 'error';
   else {
     const known = [...state.drivers.values()].some((d) => d.email === value.toLowerCase());
     word = known ? 'success' : 'not found';
   }
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Restore</title></head><body><p>${word}</p></body></html>`;
+  const template = state.restoreErrorMarkup
+    ? '<style>.error{color:#c00}</style><div class="error" hidden></div>'
+    : '';
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Restore</title></head><body>${template}<p>${word}</p></body></html>`;
 }
 
 /** A small SVG picture per vehicle type, so the type pictures resolve in development. */

@@ -4,8 +4,14 @@ import { GRID, sha1hex, type Booking, type State, type Swipe } from './state.ts'
 import { VEHICLE_TYPES, type SeedStack, type SeedVehicle } from './seed.ts';
 import { el, faultResponse, fields, methodResponse, record, type XmlNode } from './xml.ts';
 
-/** How far the client's `time` may be from the server clock, in seconds. */
-export const MAX_SKEW = 300;
+/**
+ * The protocol's general fault: a request that cannot be taken as it is (a parameter
+ * missing, sent twice or not in its format). Faults of the signature keep their own codes.
+ */
+export const BAD_REQUEST = '4';
+
+/** Parameters sent with every request, each exactly once. */
+const COMMON = ['action', 'user', 'hash', 'time', 'billcode', 'format'] as const;
 
 const CITY_CENTRE = { lat: 59.939095, lon: 30.315868 };
 
@@ -34,6 +40,7 @@ export interface QorvelReply {
 export function handleQorvel(query: URLSearchParams, ctx: QorvelContext): QorvelReply {
   const action = query.get('action') ?? '';
   try {
+    checkCommon(query);
     const login = authenticate(query, action, ctx.state);
     const handler = ACTIONS[action];
     if (!handler) throw new Fault('3', `Unknown action: ${action}`);
@@ -50,12 +57,35 @@ function sameHex(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Checks `hash == sha1(sha1(password) + time + action)` and the clock; gives the login. */
+/**
+ * The common parameters: none repeated, `action` named, `time` in decimal digits,
+ * `billcode` "service" and `format` "json". `user` and `hash` may be missing: that is a
+ * failed signature, not a malformed request.
+ */
+function checkCommon(query: URLSearchParams): void {
+  for (const name of COMMON) {
+    if (query.getAll(name).length > 1)
+      throw new Fault(BAD_REQUEST, `Parameter ${name} is repeated`);
+  }
+  if (!query.get('action')) throw new Fault(BAD_REQUEST, 'Parameter action is missing');
+  if (!/^\d{1,12}$/.test(query.get('time') ?? ''))
+    throw new Fault(BAD_REQUEST, 'Parameter time must be Unix seconds');
+  if (query.get('billcode') !== 'service')
+    throw new Fault(BAD_REQUEST, 'Parameter billcode must be "service"');
+  if (query.get('format') !== 'json')
+    throw new Fault(BAD_REQUEST, 'Parameter format must be "json"');
+}
+
+/**
+ * Checks `hash == sha1(sha1(password) + time + action)`, written in lower-case hex as
+ * the protocol defines it, and the clock only when a skew limit is switched on; gives
+ * the login.
+ */
 function authenticate(query: URLSearchParams, action: string, state: State): string {
   const login = query.get('user') ?? '';
-  const time = query.get('time') ?? '';
-  const hash = (query.get('hash') ?? '').toLowerCase();
-  if (!/^\d{1,12}$/.test(time) || Math.abs(Number(time) - state.now()) > MAX_SKEW) {
+  const time = query.get('time')!;
+  const hash = query.get('hash') ?? '';
+  if (state.maxSkew !== null && Math.abs(Number(time) - state.now()) > state.maxSkew) {
     throw new Fault('2', 'Request time is out of range');
   }
   const driver = state.drivers.get(login);
@@ -78,33 +108,53 @@ class Call {
     return this.ctx.state;
   }
 
+  /** A parameter the action needs, sent exactly once. */
   text(name: string): string {
-    return this.query.get(name) ?? '';
+    const values = this.query.getAll(name);
+    if (values.length === 0) throw new Fault(BAD_REQUEST, `Parameter ${name} is missing`);
+    if (values.length > 1) throw new Fault(BAD_REQUEST, `Parameter ${name} is repeated`);
+    return values[0]!;
+  }
+
+  /** An id: present and not empty. */
+  id(name: string): string {
+    const v = this.text(name);
+    if (v === '') throw new Fault(BAD_REQUEST, `Parameter ${name} is empty`);
+    return v;
+  }
+
+  /** A parameter whose only value is `value` (`includeStack` "true", `memo` ""). */
+  exactly(name: string, value: string): void {
+    if (this.text(name) !== value)
+      throw new Fault(BAD_REQUEST, `Parameter ${name} must be ${JSON.stringify(value)}`);
   }
 
   seconds(name: string): number {
     const v = this.text(name);
-    if (!/^\d{1,12}$/.test(v)) throw new Fault('4', `Parameter ${name} must be Unix seconds`);
+    if (!/^\d{1,12}$/.test(v))
+      throw new Fault(BAD_REQUEST, `Parameter ${name} must be Unix seconds`);
     return Number(v);
   }
 
-  degrees(name: string): number | undefined {
+  /** Decimal degrees up to `limit` either way, or undefined when the parameter is not sent. */
+  degrees(name: string, limit: 90 | 180): number | undefined {
+    if (!this.query.has(name)) return undefined;
     const v = this.text(name);
-    if (v === '') return undefined;
     const n = Number(v);
-    if (!Number.isFinite(n)) throw new Fault('4', `Parameter ${name} must be decimal degrees`);
+    if (!/^-?\d+(\.\d+)?$/.test(v) || Math.abs(n) > limit)
+      throw new Fault(BAD_REQUEST, `Parameter ${name} must be decimal degrees`);
     return n;
   }
 
   stack(name = 'stackId'): SeedStack {
-    const s = this.state.stacks.get(this.text(name));
+    const s = this.state.stacks.get(this.id(name));
     if (!s) throw new Fault('5', 'Парковка не найдена');
     return s;
   }
 
   /** The caller's own booking; someone else's is reported as not found. */
   booking(name: 'reservationId' | 'reservationID'): Booking {
-    const id = this.text(name);
+    const id = this.id(name);
     const b = this.state.bookings.find((x) => x.id === id && x.driver === this.login);
     if (!b) throw new Fault('5', 'Бронирование не найдено');
     return b;
@@ -171,9 +221,10 @@ class Call {
       .sort((a, b) => a.start - b.start);
   }
 
+  /** The booking in progress: from its start second up to and including its end second. */
   current(): Booking | undefined {
     const now = this.state.now();
-    return this.own().find((b) => !b.cancelled && b.start <= now && now < b.end);
+    return this.own().find((b) => !b.cancelled && b.start <= now && now <= b.end);
   }
 
   future(): Booking[] {
@@ -183,7 +234,7 @@ class Call {
 
   past(): Booking[] {
     const now = this.state.now();
-    return this.own().filter((b) => b.end <= now);
+    return this.own().filter((b) => b.end < now);
   }
 }
 
@@ -217,6 +268,27 @@ export function availability(
   return { rank: 'maybe', bestStart, bestEnd };
 }
 
+const RANK_ORDER = { good: 0, maybe: 1, bad: 2 } as const;
+
+/**
+ * The car a stack is ranked by, of those given: the best rank, and among "maybe" the
+ * longest free window; the stack's first car on a tie. None when no car is given.
+ */
+function bestCar(state: State, vehicleIds: string[], start: number, end: number) {
+  let best: (ReturnType<typeof availability> & { vehicleId: string }) | undefined;
+  for (const vehicleId of vehicleIds) {
+    const a = { ...availability(state, vehicleId, start, end), vehicleId };
+    const length = (x: typeof a) => (x.bestEnd ?? 0) - (x.bestStart ?? 0);
+    if (
+      !best ||
+      RANK_ORDER[a.rank] < RANK_ORDER[best.rank] ||
+      (a.rank === best.rank && length(a) > length(best))
+    )
+      best = a;
+  }
+  return best;
+}
+
 function haversine(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const R = 6371000;
   const rad = Math.PI / 180;
@@ -230,7 +302,7 @@ function haversine(lat1: number, lon1: number, lat2: number, lon2: number): numb
 function window(c: Call, startName: string, endName: string): [number, number] {
   const start = c.seconds(startName);
   const end = c.seconds(endName);
-  if (end <= start) throw new Fault('4', 'Окончание бронирования должно быть позже начала');
+  if (end <= start) throw new Fault(BAD_REQUEST, 'Окончание бронирования должно быть позже начала');
   return [start, end];
 }
 
@@ -272,7 +344,7 @@ function currentOrFault(c: Call): Booking {
 type Action = (c: Call) => XmlNode;
 
 const ACTIONS: Record<string, Action> = {
-  isLoggedIn: () => '1',
+  isLoggedIn: (c) => c.state.loginAnswer,
   tripTimeResolution: () => String(GRID / 60),
   getDriverName: (c) => c.state.drivers.get(c.login)!.name,
   getConfiguration: () =>
@@ -309,7 +381,7 @@ const ACTIONS: Record<string, Action> = {
 
   allVehicleTypes: (c) => VEHICLE_TYPES.map((t) => c.vehicleType(t.id)),
   vehicleById: (c) => {
-    const v = c.state.vehicles.get(c.text('vehicleId'));
+    const v = c.state.vehicles.get(c.id('vehicleId'));
     if (!v) throw new Fault('5', 'Автомобиль не найден');
     return c.vehicle(v);
   },
@@ -317,28 +389,31 @@ const ACTIONS: Record<string, Action> = {
   resultsFromStackFilter: (c) => {
     const start = c.seconds('aStackFilter[startTime]');
     const end = c.seconds('aStackFilter[endTime]');
+    const lat = c.degrees('aStackFilter[latitude]', 90) ?? CITY_CENTRE.lat;
+    const lon = c.degrees('aStackFilter[longitude]', 180) ?? CITY_CENTRE.lon;
+    const types = c.query.getAll('aStackFilter[vehicleTypeIds][]');
+    if (types.includes(''))
+      throw new Fault(BAD_REQUEST, 'Parameter aStackFilter[vehicleTypeIds][] is empty');
+    c.exactly('includeStack', 'true');
     if (end <= start) return '';
-    const lat = c.degrees('aStackFilter[latitude]') ?? CITY_CENTRE.lat;
-    const lon = c.degrees('aStackFilter[longitude]') ?? CITY_CENTRE.lon;
-    const types = c.query.getAll('aStackFilter[vehicleTypeIds][]').filter((t) => t !== '');
-    const withStack = c.text('includeStack') !== 'false';
     const results: XmlNode[] = [];
     for (const s of c.state.stacks.values()) {
+      const cars = s.vehicleIds.filter(
+        (vid) => types.length === 0 || types.includes(c.state.vehicles.get(vid)!.typeId),
+      );
+      const best = bestCar(c.state, cars, start, end);
+      if (!best) continue;
+      const { vehicleId, rank, bestStart, bestEnd } = best;
       const distance = haversine(lat, lon, Number(s.latitude), Number(s.longitude));
-      for (const vid of s.vehicleIds) {
-        const v = c.state.vehicles.get(vid)!;
-        if (types.length > 0 && !types.includes(v.typeId)) continue;
-        const a = availability(c.state, vid, start, end);
-        results.push(
-          el('DBRankedStacks', [
-            el('rank', a.rank),
-            el('distance', distance.toFixed(1)),
-            el('bestStartStamp', a.bestStart === null ? '' : String(a.bestStart)),
-            el('bestEndStamp', a.bestEnd === null ? '' : String(a.bestEnd)),
-            withStack ? c.stackRecord(s, vid) : null,
-          ]),
-        );
-      }
+      results.push(
+        el('DBRankedStacks', [
+          el('rank', rank),
+          el('distance', distance.toFixed(1)),
+          el('bestStartStamp', bestStart === null ? '' : String(bestStart)),
+          el('bestEndStamp', bestEnd === null ? '' : String(bestEnd)),
+          c.stackRecord(s, vehicleId),
+        ]),
+      );
     }
     return results;
   },
@@ -364,8 +439,8 @@ const ACTIONS: Record<string, Action> = {
   makeReservationGetId: (c) => {
     const s = c.stack();
     const [start, end] = window(c, 'startTime', 'endTime');
-    const now = c.state.now();
-    if (start < now - GRID) throw new Fault('4', 'Начало бронирования уже прошло');
+    c.exactly('memo', '');
+    if (start < c.state.now()) throw new Fault(BAD_REQUEST, 'Начало бронирования уже прошло');
     const vehicleId = s.vehicleIds.find((vid) => c.state.conflicts(vid, start, end).length === 0);
     if (!vehicleId) throw new Fault('6', 'Автомобиль уже забронирован на это время');
     const b: Booking = {
@@ -376,7 +451,7 @@ const ACTIONS: Record<string, Action> = {
       start,
       end,
       cancelled: false,
-      memo: c.text('memo'),
+      memo: '',
       access: 'none',
     };
     c.state.bookings.push(b);
@@ -389,7 +464,7 @@ const ACTIONS: Record<string, Action> = {
     if (b.cancelled) throw new Fault('7', 'Бронирование отменено');
     if (now >= b.start)
       throw new Fault('7', 'Бронирование уже началось, изменить его время нельзя');
-    if (start < now - GRID) throw new Fault('4', 'Начало бронирования уже прошло');
+    if (start < now) throw new Fault(BAD_REQUEST, 'Начало бронирования уже прошло');
     if (c.state.conflicts(b.vehicleId, start, end, b.id).length > 0) {
       throw new Fault('6', 'Автомобиль уже забронирован на это время');
     }
@@ -401,8 +476,8 @@ const ACTIONS: Record<string, Action> = {
     const b = c.booking('reservationId');
     const end = c.seconds('endTime');
     if (b.cancelled) throw new Fault('7', 'Бронирование отменено');
-    if (c.state.now() >= b.end) throw new Fault('7', 'Бронирование уже завершено');
-    if (end <= b.end) throw new Fault('4', 'Новое окончание должно быть позже текущего');
+    if (c.state.now() > b.end) throw new Fault('7', 'Бронирование уже завершено');
+    if (end <= b.end) throw new Fault(BAD_REQUEST, 'Новое окончание должно быть позже текущего');
     if (c.state.conflicts(b.vehicleId, b.end, end, b.id).length > 0) {
       throw new Fault('6', 'Продление пересекается со следующим бронированием этого автомобиля');
     }
@@ -423,10 +498,11 @@ const ACTIONS: Record<string, Action> = {
   virtualSwipeIn: (c) => swipeIn(c, currentOrFault(c)),
   virtualSwipeOut: (c) => swipeOut(c, currentOrFault(c)),
   getVirtualSwipeStatus: (c) => {
-    const s = c.state.swipes.get(c.text('swipeId'));
+    const s = c.state.swipes.get(c.id('swipeId'));
     if (!s || s.driver !== c.login) throw new Fault('5', 'Swipe not found');
     s.polls++;
-    const ackAfter = c.state.ackAfter;
+    const { ackAfter, swipeStatuses } = c.state;
+    if (swipeStatuses) return swipeStatuses[Math.min(s.polls, swipeStatuses.length) - 1]!;
     if (ackAfter !== null && s.polls >= ackAfter) return 'sentack';
     return s.polls === 1 ? 'new' : 'sent';
   },
@@ -436,6 +512,7 @@ const ACTIONS: Record<string, Action> = {
   },
   endTripById: (c) => {
     c.booking('reservationId');
+    c.exactly('endOdo', '');
     return '1';
   },
 };

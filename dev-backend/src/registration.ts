@@ -92,7 +92,7 @@ export function handleRegistration(
       return json(200, { status: 'success' });
     case 'POST smscodecheck': {
       const body = parseJson(req.body);
-      if (!body) return fail(400, 1, 'Неверный запрос');
+      if (!body || typeof body['telSmsCode'] !== 'number') return fail(400, 1, 'Неверный запрос');
       if (app.smsSent === 0) return fail(400, 7, 'Код не был отправлен');
       if (asText(body['telSmsCode']) !== state.settings.smsCode)
         return fail(400, 7, 'Неверный код');
@@ -106,9 +106,17 @@ export function handleRegistration(
   }
 }
 
+/** Members of the first step sent as JSON numbers (null once emptied), never as texts. */
+const NUMBER_MEMBERS = ['passportNum', 'tel', 'drivingExp'];
+
 function register(req: RegistrationRequest, state: State): Reply {
   const body = parseJson(req.body);
   if (!body) return fail(400, 1, 'Неверный запрос');
+  for (const key of NUMBER_MEMBERS) {
+    const v = body[key];
+    if (v !== undefined && v !== null && typeof v !== 'number')
+      return fail(400, 1, `Поле ${key} должно быть числом`);
+  }
   const email = asText(body['email']).toLowerCase();
   const password = typeof body['password'] === 'string' ? body['password'] : '';
   const required: [string, string][] = [

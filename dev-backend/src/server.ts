@@ -6,7 +6,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { handleQorvel } from './qorvel.ts';
-import { geocode, parkedCarsFeed, restorePage, vehicleTypePicture } from './public.ts';
+import {
+  geocode,
+  geocoderRequestError,
+  parkedCarsFeed,
+  restorePage,
+  vehicleTypePicture,
+} from './public.ts';
 import { handleRegistration, type Reply } from './registration.ts';
 import { settingsFromEnv, type DevBackendSettings } from './settings.ts';
 import { State, type Fault, type FaultKind } from './state.ts';
@@ -117,6 +123,18 @@ const firstHalf = (body: string): Buffer => {
 };
 
 const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
+const isTextList = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((x) => typeof x === 'string');
+
+/** A JSON reply without its `status` member; any other reply as it is. */
+function withoutStatus(r: Reply & { label?: string }): Reply & { label?: string } {
+  if (!/^application\/json/.test(r.contentType)) return r;
+  const value: unknown = JSON.parse(r.body);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return r;
+  const rest: Record<string, unknown> = { ...value };
+  delete rest['status'];
+  return { ...r, body: JSON.stringify(rest) };
+}
 
 /** Longest delay the control interface accepts: ten minutes. */
 const MAX_DELAY_MS = 600_000;
@@ -204,7 +222,10 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       case 'delay':
       case 'html':
       case 'truncate':
-      case 'hold': {
+      case 'hold':
+      case 'empty':
+      case 'plain':
+      case 'nostatus': {
         const fault = faultFrom(name, body);
         if (typeof fault === 'string') return jsonReply(400, { ok: false, error: fault });
         state.arm(fault);
@@ -221,10 +242,39 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         return jsonReply(200, { ok: true, released: batch.length });
       }
       case 'swipe': {
+        if ('statuses' in body) {
+          const statuses = body['statuses'];
+          if (statuses === null) state.swipeStatuses = null;
+          else if (isTextList(statuses) && statuses.length > 0) state.swipeStatuses = statuses;
+          else return jsonReply(400, { ok: false, error: 'statuses: list of texts or null' });
+          return jsonReply(200, { ok: true });
+        }
         const ack = body['ackAfter'];
         if (ack === null) state.ackAfter = null;
         else if (isCount(ack)) state.ackAfter = ack;
         else return jsonReply(400, { ok: false, error: 'ackAfter: integer ≥ 0 or null' });
+        state.swipeStatuses = null;
+        return jsonReply(200, { ok: true });
+      }
+      case 'login': {
+        const answer = body['answer'];
+        if (answer === null) state.loginAnswer = '1';
+        else if (typeof answer === 'string') state.loginAnswer = answer;
+        else return jsonReply(400, { ok: false, error: 'answer: text or null' });
+        return jsonReply(200, { ok: true });
+      }
+      case 'skew': {
+        const max = body['max'];
+        if (max === null) state.maxSkew = null;
+        else if (isCount(max)) state.maxSkew = max;
+        else return jsonReply(400, { ok: false, error: 'max: seconds ≥ 0 or null' });
+        return jsonReply(200, { ok: true });
+      }
+      case 'restorePage': {
+        const markup = body['errorInMarkup'];
+        if (typeof markup !== 'boolean')
+          return jsonReply(400, { ok: false, error: 'errorInMarkup: true or false' });
+        state.restoreErrorMarkup = markup;
         return jsonReply(200, { ok: true });
       }
       case 'feedShape': {
@@ -266,32 +316,29 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         label: `action=${r.action}`,
       };
     }
-    if (path === '/maps/' || path === '/maps') {
+    if (path === '/maps/') {
       if (method !== 'GET') return errorPage(405, 'Method not allowed');
+      const format = url.searchParams.getAll('format');
+      if (format.length !== 1 || format[0] !== 'json')
+        return jsonReply(400, { error: 'Parameter format must be "json", once' });
       return jsonReply(200, parkedCarsFeed(state));
     }
-    if (path === '/restore_password/' || path === '/restore_password') {
+    if (path === '/restore_password/') {
       if (method !== 'GET') return errorPage(405, 'Method not allowed');
+      const email = url.searchParams.getAll('email');
+      if (email.length !== 1) return errorPage(400, 'One email parameter expected');
       return {
         status: 200,
         contentType: 'text/html; charset=utf-8',
-        body: restorePage(state, url.searchParams.get('email')),
+        body: restorePage(state, email[0]!),
       };
     }
-    if (path === '/1.x/' || path === '/1.x') {
+    if (path === '/1.x/') {
       if (method !== 'GET') return errorPage(405, 'Method not allowed');
-      const text = url.searchParams.get('geocode');
-      if (text === null)
-        return jsonReply(400, {
-          statusCode: 400,
-          error: 'Bad Request',
-          message: 'Missing geocode parameter',
-        });
-      const results = Number(url.searchParams.get('results') ?? '10');
-      return jsonReply(
-        200,
-        geocode(text, Number.isInteger(results) && results > 0 ? Math.min(results, 50) : 10),
-      );
+      const error = geocoderRequestError(url.searchParams);
+      if (error) return jsonReply(400, { statusCode: 400, error: 'Bad Request', message: error });
+      const results = Math.min(Number(url.searchParams.get('results')), 50);
+      return jsonReply(200, geocode(url.searchParams.get('geocode')!, results));
     }
     const picture = /^\/images\/vehicle-types\/([^/]+)\.svg$/.exec(path);
     if (picture && method === 'GET') {
@@ -387,6 +434,15 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
           return;
         case 'truncate':
           send({ ...r, body: firstHalf(r.body) });
+          return;
+        case 'empty':
+          send({ ...r, body: '' });
+          return;
+        case 'plain':
+          send({ ...r, contentType: 'text/plain; charset=utf-8', body: 'OK' });
+          return;
+        case 'nostatus':
+          send(withoutStatus(r));
           return;
         default:
           send(r);

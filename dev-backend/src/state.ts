@@ -65,7 +65,7 @@ export type FeedShape = 'list' | 'record';
 export type Fault = { match: string | null; left: number } & (
   | { kind: 'fail'; status: number }
   | { kind: 'delay'; ms: number }
-  | { kind: 'stall' | 'html' | 'truncate' | 'hold' }
+  | { kind: 'stall' | 'html' | 'truncate' | 'hold' | 'empty' | 'plain' | 'nostatus' }
 );
 
 export type FaultKind = Fault['kind'];
@@ -93,6 +93,14 @@ export class State {
   /** Armed faults, oldest first. */
   faults: Fault[] = [];
   ackAfter: number | null = 3;
+  /** Answers of the status polls of every swipe, the last one repeated; null: by `ackAfter`. */
+  swipeStatuses: string[] | null = null;
+  /** The answer of `isLoggedIn` to valid credentials. */
+  loginAnswer = '1';
+  /** How far a request's `time` may be from the server clock, in seconds; null: no limit. */
+  maxSkew: number | null = null;
+  /** The restore page carries the word "error" in its markup whatever it reports. */
+  restoreErrorMarkup = false;
   feedShape: FeedShape = 'list';
 
   // data
@@ -120,6 +128,10 @@ export class State {
     this.clockOverride = null;
     this.faults = [];
     this.ackAfter = 3;
+    this.swipeStatuses = null;
+    this.loginAnswer = '1';
+    this.maxSkew = null;
+    this.restoreErrorMarkup = false;
     this.feedShape = 'list';
 
     const { stacks, vehicles } = seedStacks();
@@ -211,7 +223,7 @@ export class State {
     if (b.cancelled) return 'void';
     const now = this.now();
     if (now < b.start) return 'future';
-    if (now < b.end) return 'active';
+    if (now <= b.end) return 'active';
     return 'completed';
   }
 

@@ -69,7 +69,7 @@ describe('search', () => {
     assert.ok(Math.min(...distances) < 1500);
   });
 
-  it('filters by repeated vehicle-type ids and lists each car of a two-car stack', async () => {
+  it('filters by repeated vehicle-type ids and ranks each stack once', async () => {
     const [start, end] = await nextFourHours();
     const rows = await search(start, end, [
       ['aStackFilter[vehicleTypeIds][]', '21'],
@@ -80,11 +80,9 @@ describe('search', () => {
       new Set(rows.map((r) => r.DBEntityStack.DBEntityVehicleType.id)),
       new Set(['21', '22']),
     );
-    const all = await search(start, end);
-    const perStack = new Map<string, number>();
-    for (const r of all)
-      perStack.set(r.DBEntityStack.id, (perStack.get(r.DBEntityStack.id) ?? 0) + 1);
-    assert.ok([...perStack.values()].includes(2));
+    const stackIds = (await search(start, end)).map((r) => r.DBEntityStack.id);
+    assert.equal(new Set(stackIds).size, stackIds.length);
+    assert.ok(stackIds.includes('61'), 'the two-car stack');
   });
 
   it('prices a trip by the hourly rate of the car type', async () => {
@@ -153,7 +151,7 @@ describe('booking', () => {
     );
   });
 
-  it('books the second car of a two-car stack when the first is taken', async () => {
+  it('books the second car of a two-car stack when the first is taken, ranking the stack by it', async () => {
     const [start, end] = await nextFourHours();
     const params: [string, string][] = [
       ['stackId', '61'],
@@ -161,8 +159,21 @@ describe('booking', () => {
       ['endTime', String(end)],
       ['memo', ''],
     ];
+    const stack61 = async () =>
+      (await search(start, end)).filter((r) => r.DBEntityStack.id === '61');
+    const [first] = await stack61();
     await call(be.url, 'makeReservationGetId', params);
+    const [second] = await stack61();
+    assert.equal(second.rank, 'good');
+    assert.notEqual(
+      second.DBEntityStack.DBEntityVehicle.id,
+      first.DBEntityStack.DBEntityVehicle.id,
+    );
     await call(be.url, 'makeReservationGetId', params, { user: 'newcomer' });
+    assert.deepEqual(
+      (await stack61()).map((r) => r.rank),
+      ['bad'],
+    );
     await fault(be.url, 'makeReservationGetId', params, { user: 'newcomer' });
   });
 });

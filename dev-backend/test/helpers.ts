@@ -63,8 +63,12 @@ export async function call(
   o: CallOpts = {},
 ): Promise<Tree> {
   const { text } = await raw(url, action, params, o);
-  const tree = parser.parse(text);
-  const mr = tree.methodResponse;
+  return replyOf(text);
+}
+
+/** The `methodResponse` node of a reply body, or throws its fault. */
+export function replyOf(text: string): Tree {
+  const mr = parser.parse(text).methodResponse;
   if (mr && typeof mr === 'object' && mr.fault) throw toFault(mr.fault);
   return mr;
 }

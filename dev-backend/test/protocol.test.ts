@@ -17,51 +17,59 @@ describe('signature check', () => {
     }
   });
 
-  it('refuses bad credentials and stale times with the right fault codes', async () => {
-    // A frozen clock: a second passing during the test would move the edges of the tolerance.
+  it('refuses bad credentials with the right fault codes', async () => {
     const now = await serverNow(be.url);
-    await control(be.url, 'clock', { now });
-    const cases: { name: string; action: string; o: object; code?: string; notCode?: string }[] = [
+    const upper = (action: string) => sign('demo', now, action).toUpperCase();
+    const cases: { name: string; action: string; o: object; code: string }[] = [
       { name: 'wrong password at login', action: 'isLoggedIn', o: { password: 'nope' }, code: '0' },
       { name: 'unknown user at login', action: 'isLoggedIn', o: { user: 'ghost' }, code: '0' },
+      {
+        name: 'upper-case hex at login',
+        action: 'isLoggedIn',
+        o: { hash: upper('isLoggedIn'), time: now },
+        code: '0',
+      },
       {
         name: 'wrong hash elsewhere',
         action: 'getDriverName',
         o: { hash: 'a'.repeat(40) },
-        notCode: '0',
+        code: '1',
       },
       {
         name: 'hash of another action',
         action: 'getDriverName',
-        o: { hash: sign('demo', now, 'isLoggedIn') },
-        notCode: '0',
+        o: { hash: sign('demo', now, 'isLoggedIn'), time: now },
+        code: '1',
       },
       {
-        name: 'unknown user elsewhere',
+        name: 'upper-case hex elsewhere',
         action: 'getDriverName',
-        o: { user: 'ghost' },
-        notCode: '0',
+        o: { hash: upper('getDriverName'), time: now },
+        code: '1',
       },
-      { name: 'time 301 s old', action: 'isLoggedIn', o: { time: now - 301 }, notCode: '0' },
-      { name: 'time 301 s ahead', action: 'getDriverName', o: { time: now + 301 }, notCode: '0' },
+      { name: 'unknown user elsewhere', action: 'getDriverName', o: { user: 'ghost' }, code: '1' },
     ];
     for (const c of cases) {
       const f = await fault(be.url, c.action, [], c.o);
-      if (c.code) assert.equal(f.code, c.code, c.name);
-      if (c.notCode) assert.notEqual(f.code, c.notCode, c.name);
+      assert.equal(f.code, c.code, c.name);
       assert.ok(f.text.length > 0, c.name);
     }
-    // 300 s away is still inside the tolerance
-    assert.equal(await call(be.url, 'isLoggedIn', [], { time: now - 300 }), '1');
-    await control(be.url, 'clock', { now: null });
   });
 
-  it('follows the server clock set by the control interface', async () => {
-    const t = 1_900_000_000;
-    await control(be.url, 'clock', { now: t });
-    assert.equal(await call(be.url, 'isLoggedIn', [], { time: t + 10 }), '1');
-    await control(be.url, 'clock', { now: null });
-    assert.equal((await fault(be.url, 'isLoggedIn', [], { time: t })).code, '2');
+  it('takes any client time unless a skew limit is switched on', async () => {
+    // A frozen clock: a second passing during the test would move the edges of the limit.
+    const now = await serverNow(be.url);
+    await control(be.url, 'clock', { now });
+    for (const time of [now - 86_400, now + 86_400, 1])
+      assert.equal(await call(be.url, 'isLoggedIn', [], { time }), '1', `time ${time}`);
+
+    await control(be.url, 'skew', { max: 300 });
+    for (const time of [now - 300, now + 300])
+      assert.equal(await call(be.url, 'isLoggedIn', [], { time }), '1', `time ${time}`);
+    for (const time of [now - 301, now + 301])
+      assert.equal((await fault(be.url, 'isLoggedIn', [], { time })).code, '2', `time ${time}`);
+    await control(be.url, 'reset');
+    assert.equal(await call(be.url, 'isLoggedIn', [], { time: now - 301 }), '1', 'reset: no limit');
   });
 });
 

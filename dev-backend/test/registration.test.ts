@@ -74,6 +74,8 @@ describe('registration', () => {
     assert.deepEqual((await send('GET', `/${sid}/smscode`)).json, { status: 'success' });
     assert.equal((await send('GET', `/${sid}/smscoderetry`)).status, 200);
 
+    const asText = await send('POST', `/${sid}/smscodecheck`, { telSmsCode: '1234' });
+    assert.equal(asText.status, 400, 'the code as a text');
     const wrong = await send('POST', `/${sid}/smscodecheck`, { telSmsCode: 1111 });
     assert.ok(wrong.status >= 400);
     assert.equal(wrong.json?.status, 'error');
@@ -121,6 +123,9 @@ describe('registration', () => {
       { tel: undefined },
       { accountRatePlan: '99' },
       { password: '' },
+      { tel: '79212345678' },
+      { passportNum: '4012123456' },
+      { drivingExp: '5' },
     ]) {
       const r = await send('POST', '', applicant(over));
       assert.equal(r.json?.status, 'error', JSON.stringify(over));
