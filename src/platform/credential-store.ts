@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /**
  * Protected storage for the saved password (Keychain on iOS, Keystore-backed
@@ -14,6 +14,15 @@ export abstract class CredentialStore {
   abstract remove(key: string): Promise<void>;
 }
 
+/**
+ * The phone's protected storage through its plug-in. On iOS every entry is
+ * written readable only while the phone is unlocked and only on this phone
+ * (`whenUnlockedThisDeviceOnly`): the plug-in's default lets an entry move
+ * to another phone with an encrypted backup, and iCloud keychain sync stays
+ * off. Writing an entry replaces the earlier one with its access, so a
+ * password saved by an older version moves to this access at the next save.
+ * Android keeps no such option: its entries never leave the phone.
+ */
 export class SecureCredentialStore extends CredentialStore {
   readonly available = true;
 
@@ -22,6 +31,8 @@ export class SecureCredentialStore extends CredentialStore {
   }
 
   async set(key: string, secret: string): Promise<void> {
+    // The access of `setItem` is the plug-in's default, so it is set for every write.
+    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
     await SecureStorage.setItem(key, secret);
   }
 
