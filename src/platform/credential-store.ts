@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 
 /**
  * Protected storage for the saved password (Keychain on iOS, Keystore-backed
@@ -26,18 +27,27 @@ export abstract class CredentialStore {
 export class SecureCredentialStore extends CredentialStore {
   readonly available = true;
 
+  constructor(
+    private readonly storage: Pick<
+      SecureStoragePlugin,
+      'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'
+    > = SecureStorage,
+  ) {
+    super();
+  }
+
   async get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+    return this.storage.getItem(key);
   }
 
   async set(key: string, secret: string): Promise<void> {
     // The access of `setItem` is the plug-in's default, so it is set for every write.
-    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
-    await SecureStorage.setItem(key, secret);
+    await this.storage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    await this.storage.setItem(key, secret);
   }
 
   async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
+    await this.storage.removeItem(key);
   }
 }
 

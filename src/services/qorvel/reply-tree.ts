@@ -258,9 +258,8 @@ export function fullReplyTree(body: string): ReplyRecord | undefined {
  * name that repeats becomes a list, a single one stays a record; an empty
  * element is the empty text; attributes are ignored. An empty body, one
  * that is not a well-formed XML document, or one nested deeper than
- * `MAX_DEPTH` gives `undefined`. The plain
- * documents the back end writes are read by the quick reader, any other by
- * the full one.
+ * `MAX_DEPTH` gives `undefined`. The plain documents the back end writes are
+ * read by the quick reader, any other by the full one.
  */
 export function replyTree(body: string | null | undefined): ReplyRecord | undefined {
   if (!body) return undefined;
