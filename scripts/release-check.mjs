@@ -60,6 +60,12 @@ export function settingsProblems(settings) {
       'yandexMapsApiKey and mapTilesUrl are both empty: set a Yandex Maps key or a tile address, or the map shows pins on an empty background',
     );
   }
+  const userIdKey = String(settings.analyticsUserIdKey ?? '').trim();
+  if (userIdKey !== '' && userIdKey.length < 32) {
+    problems.push(
+      'analyticsUserIdKey is shorter than 32 characters: a short key can be guessed, and with it every login behind an analytics id',
+    );
+  }
   if (/0{7}$/.test(String(settings.supportPhone ?? '').replace(/\D/g, ''))) {
     problems.push(`supportPhone is a placeholder (${settings.supportPhone})`);
   }

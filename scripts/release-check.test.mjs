@@ -23,6 +23,7 @@ const ready = {
   routeLinkBase: 'https://yandex.ru/maps/',
   supportPhone: '+78123456789',
   analyticsTrackerId: 'G-1A2B3C4D5E',
+  analyticsUserIdKey: '3f9c1e7a5b2d8f4061a9c3e5b7d9f1a2c4e6b8d0f2a4c6e8b0d2f4a6c8e0b2d4',
   yandexMapsApiKey: '',
   yandexMapsUrl: 'https://api-maps.yandex.ru/2.1/',
   mapTilesUrl: 'https://{s}.tiles.orvanta.ru/{z}/{x}/{y}.png',
@@ -36,6 +37,7 @@ describe('settingsProblems', () => {
       'qorvelBaseUrl',
       'registrationBaseUrl',
       'analyticsTrackerId',
+      'analyticsUserIdKey',
       'supportPhone',
     ]) {
       assert.match(problems, new RegExp(`^${name} `, 'm'));
@@ -71,6 +73,12 @@ describe('settingsProblems', () => {
       /qorvelBaseUrl points at a placeholder host/,
     ],
     ['an empty required setting', { plansUrl: ' ' }, /plansUrl is empty/],
+    [
+      'a short analytics user-id key',
+      { analyticsUserIdKey: 'orvanta-2027' },
+      /analyticsUserIdKey is shorter than 32 characters/,
+    ],
+    ['no analytics user-id key', { analyticsUserIdKey: '' }, /analyticsUserIdKey is empty/],
     [
       'a placeholder map key',
       { yandexMapsApiKey: 'PLACEHOLDER-KEY' },

@@ -15,6 +15,7 @@ const production: Settings = {
   routeLinkBase: 'https://yandex.ru/maps/',
   supportPhone: '+78120000000',
   analyticsTrackerId: 'G-PLACEHOLDER',
+  analyticsUserIdKey: 'PLACEHOLDER-analytics-user-id-key',
   yandexMapsApiKey: '',
   yandexMapsUrl: 'https://api-maps.yandex.ru/2.1/',
   mapTilesUrl: '',

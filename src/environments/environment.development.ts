@@ -15,6 +15,8 @@ export const environment: Settings = {
   routeLinkBase: 'https://yandex.ru/maps/',
   supportPhone: '+78120000000',
   analyticsTrackerId: '',
+  // Development builds run no tracker; a fixed key keeps the id the same between runs.
+  analyticsUserIdKey: 'development-analytics-user-id-key',
   yandexMapsApiKey: '',
   yandexMapsUrl: 'https://api-maps.yandex.ru/2.1/',
   mapTilesUrl: '',

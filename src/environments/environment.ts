@@ -5,8 +5,8 @@ import { Settings } from './settings';
  * apps and every production web build (`ng build`) are made with it; the
  * development build replaces it with environment.development.ts.
  *
- * The values below are placeholders (`.example` hosts, `G-PLACEHOLDER`, a
- * support number of zeros). The ordinary production build works with them,
+ * The values below are placeholders (`.example` hosts, `G-PLACEHOLDER` and
+ * the analytics user-id key, a support number of zeros). The ordinary production build works with them,
  * so the tests can run it; `npm run build:release` refuses to build until
  * each of them is replaced (scripts/release-check.mjs).
  *
@@ -16,7 +16,9 @@ import { Settings } from './settings';
  *   `node scripts/production-index.mjs` and commit src/index.production.html
  *   (`npm test` and the release check fail while it is stale).
  * - Nothing here is secret: the file is built into the app. The map key is a
- *   public browser key; restrict it to the app at the map service.
+ *   public browser key; restrict it to the app at the map service. The
+ *   analytics user-id key only keeps logins out of the analytics data (see
+ *   `Settings.analyticsUserIdKey`).
  */
 export const environment: Settings = {
   production: true,
@@ -37,6 +39,8 @@ export const environment: Settings = {
   supportPhone: '+78120000000',
   // Analytics tracker of the installed app.
   analyticsTrackerId: 'G-PLACEHOLDER',
+  // Key of the analytics user id (HMAC-SHA-256 of the login); 32 random bytes, generated once and kept.
+  analyticsUserIdKey: 'PLACEHOLDER-analytics-user-id-key',
   // Map widget: empty key = the built-in map; with a key the map service's script is loaded.
   yandexMapsApiKey: '',
   yandexMapsUrl: 'https://api-maps.yandex.ru/2.1/',

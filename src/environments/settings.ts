@@ -25,6 +25,17 @@ export interface Settings {
   supportPhone: string;
   /** Analytics tracker identifier (used by the installed phone app only). */
   analyticsTrackerId: string;
+  /**
+   * The key of the analytics user id (used by the installed phone app only):
+   * analytics gets the HMAC-SHA-256 of the login under this key, never the
+   * login or a plain hash of it, so whoever sees only the analytics data
+   * cannot find a login by hashing candidates (a phone number has few).
+   * Generate it once (32 random bytes, for example `openssl rand -hex 32`)
+   * and keep it: a new key gives every driver a new id. Like every setting it
+   * is built into the app, so it keeps the id unreadable for the analytics
+   * side, not for someone who unpacks the app. Empty: no user id is sent.
+   */
+  analyticsUserIdKey: string;
   /** API key of the Yandex Maps widget; empty means the built-in Leaflet map is used. */
   yandexMapsApiKey: string;
   /** Address the Yandex Maps 2.1 script is loaded from. */

@@ -8,7 +8,9 @@ const plugin = {
   setUserId: vi.fn(),
   setCurrentScreen: vi.fn(),
 };
-const tracker = () => new CapacitorAnalytics(() => plugin as unknown as FirebaseAnalyticsPlugin);
+const KEY = 'b1946ac92492d2347c6235b4d2611184b1946ac92492d2347c6235b4d2611184';
+const tracker = (key = KEY) =>
+  new CapacitorAnalytics(key, () => plugin as unknown as FirebaseAnalyticsPlugin);
 
 /** The plug-in's calls in order, as "method argument". */
 function calls(): string[] {
@@ -28,14 +30,14 @@ beforeEach(() => {
 });
 
 describe('phone analytics', () => {
-  it('turns collection on at start, then sends views and the hashed user id', async () => {
+  it('turns collection on at start, then sends views and the keyed hash of the login', async () => {
     const analytics = tracker();
     const view = analytics.trackView('login');
     await analytics.start('G-1A2B3C4D5E');
     await view;
     await analytics.setUserId('79212345678');
     await analytics.setUserId(undefined);
-    const hash = await analyticsUserId('79212345678');
+    const hash = await analyticsUserId('79212345678', KEY);
     expect(calls()).toEqual([
       'setEnabled {"enabled":true}',
       'setCurrentScreen {"screenName":"login"}',
@@ -44,6 +46,25 @@ describe('phone analytics', () => {
     ]);
     expect(hash).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(plugin.setUserId.mock.calls)).not.toContain('79212345678');
+  });
+
+  it('makes the id the HMAC-SHA-256 of the login under the key, and none without a usable key', async () => {
+    // RFC 4231, test case 2.
+    expect(await analyticsUserId('what do ya want for nothing?', 'Jefe')).toBe(
+      '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
+    );
+    const id = await analyticsUserId('79212345678', KEY);
+    expect(id).toMatch(/^[0-9a-f]{64}$/);
+    expect(await analyticsUserId('79212345678', `${KEY}0`)).not.toBe(id);
+    for (const key of ['', '  ', 'PLACEHOLDER-analytics-user-id-key'])
+      expect(await analyticsUserId('79212345678', key), key).toBeNull();
+  });
+
+  it('sends no user id without a usable key', async () => {
+    const analytics = tracker('PLACEHOLDER-analytics-user-id-key');
+    await analytics.start('G-1A2B3C4D5E');
+    await analytics.setUserId('79212345678');
+    expect(calls()).toEqual(['setEnabled {"enabled":true}', 'setUserId {"userId":null}']);
   });
 
   it('holds calls until collection is on', async () => {

@@ -4,12 +4,29 @@ import { log } from '../core/log';
 import { Analytics } from './analytics';
 
 /**
- * The user id as analytics sees it: the SHA-256 of the login in hex, so the
- * login itself (a phone number or an e-mail address) never leaves the phone.
+ * The user id as analytics sees it: the HMAC-SHA-256 of the login under the
+ * app's analytics key, in hex. The login itself (a phone number or an e-mail
+ * address) never leaves the phone, and without the key no one can tell which
+ * login an id belongs to: a plain hash of a phone number is found by hashing
+ * every number. Null without a usable key (empty or a placeholder): then no
+ * id is sent at all.
  */
-export async function analyticsUserId(login: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(login));
-  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+export async function analyticsUserId(login: string, key: string): Promise<string | null> {
+  if (!usableKey(key)) return null;
+  const encoder = new TextEncoder();
+  const secret = await crypto.subtle.importKey(
+    'raw',
+    encoder.encode(key),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
+  const mac = await crypto.subtle.sign('HMAC', secret, encoder.encode(login));
+  return [...new Uint8Array(mac)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function usableKey(key: string): boolean {
+  return key.trim() !== '' && !/placeholder/i.test(key);
 }
 
 let nativePlugin: FirebaseAnalyticsPlugin | undefined;
@@ -28,11 +45,15 @@ function nativeAnalytics(): FirebaseAnalyticsPlugin {
  * The installed app's tracker on the analytics plug-in. The native projects ship with collection off; `start` turns it on,
  * unless the tracker id is empty or a placeholder. Until `start` has turned
  * it on, and whenever it did not, the other calls send nothing. Only screen
- * names and the hashed user id are sent, never a form's value; a failing
- * plug-in is logged and never reaches the caller.
+ * names and the keyed hash of the login (`analyticsUserId`, under
+ * `userIdKey`) are sent, never a form's value; a failing plug-in is logged
+ * and never reaches the caller.
  */
 export class CapacitorAnalytics extends Analytics {
-  constructor(private readonly plugin: () => FirebaseAnalyticsPlugin = nativeAnalytics) {
+  constructor(
+    private readonly userIdKey: string,
+    private readonly plugin: () => FirebaseAnalyticsPlugin = nativeAnalytics,
+  ) {
     super();
   }
 
@@ -50,7 +71,7 @@ export class CapacitorAnalytics extends Analytics {
 
   async setUserId(userId: string | undefined): Promise<void> {
     await this.send(async (plugin) =>
-      plugin.setUserId({ userId: userId ? await analyticsUserId(userId) : null }),
+      plugin.setUserId({ userId: userId ? await analyticsUserId(userId, this.userIdKey) : null }),
     );
   }
 

@@ -1,4 +1,11 @@
-import { CalendarFileEvent, calendarFile, icsEscape, icsFold, icsTime } from './calendar-file';
+import {
+  CalendarFileEvent,
+  calendarFile,
+  entryFault,
+  icsEscape,
+  icsFold,
+  icsTime,
+} from './calendar-file';
 
 const event: CalendarFileEvent = {
   uid: '6f1c2a9e-0b7d-4c3e-9a51-2d8f4e6b7c10',
@@ -59,6 +66,35 @@ describe('calendar file', () => {
     expect(file).not.toMatch(/^(LOCATION|DESCRIPTION|URL)[:;]/m);
   });
 
+  it('writes no control character but the line ends, whatever the entry holds', () => {
+    const controls = Array.from({ length: 32 }, (_, code) => String.fromCharCode(code)).join('');
+    const file = calendarFile({
+      ...event,
+      uid: `uid\r\nATTENDEE:x${controls}`,
+      title: `Kia${controls}\u007FRio`,
+      location: 'a\u0000b',
+      notes: 'x\u000By\nz',
+      url: `https://a.example/\r\nX:${controls}1`,
+    });
+    // eslint-disable-next-line no-control-regex
+    expect(file.replace(/\r\n/g, '')).not.toMatch(/[\x00-\x08\x0A-\x1F\x7F]/);
+    expect(unfold(file).slice(6, 11)).toEqual([
+      'UID:uid\\nATTENDEE:x\t\\n\\n',
+      'SEQUENCE:0',
+      'DTSTAMP:20261223T111005Z',
+      'DTSTART:20270103T071500Z',
+      'DTEND:20270103T090000Z',
+    ]);
+    expect(unfold(file)).toEqual(
+      expect.arrayContaining([
+        'SUMMARY:Kia\t\\n\\nRio',
+        'LOCATION:ab',
+        'DESCRIPTION:xy\\nz',
+        'URL:https://a.example/X:1',
+      ]),
+    );
+  });
+
   it('folds long lines at 75 octets without cutting a character', () => {
     const notes = 'Машина у входа, ключ в ячейке 7. '.repeat(12);
     const file = calendarFile({ ...event, notes });
@@ -76,6 +112,7 @@ describe('calendar file parts', () => {
     ['semicolons and commas', 'a;b,c', 'a\\;b\\,c'],
     ['every kind of line break', 'a\r\nb\nc\rd', 'a\\nb\\nc\\nd'],
     ['an escape-looking text', '\\n;', '\\\\n\\;'],
+    ['controls but the tab', 'a\u0000b\u0007c\u001Bd\u007Fe\tf', 'abcde\tf'],
   ])('escape %s', (_case, text, escaped) => {
     expect(icsEscape(text)).toBe(escaped);
   });
@@ -89,6 +126,22 @@ describe('calendar file parts', () => {
     const lines = icsFold(line);
     expect(lines.map(octets)).toEqual(sizes);
     expect(lines.map((part, i) => (i ? part.slice(1) : part)).join('')).toBe(line);
+  });
+
+  it.each([
+    ['a booking', event, null],
+    ['no time at all', { ...event, start: new Date(0), end: new Date(0) }, null],
+    ['an invalid start', { ...event, start: new Date(Number.NaN) }, 'invalid time'],
+    ['an end past the last date', { ...event, end: new Date(8.64e15 + 1) }, 'invalid time'],
+    [
+      'an end before the start',
+      { ...event, end: new Date(event.start.getTime() - 1) },
+      'end before start',
+    ],
+  ])('an entry with %s', (_case, entry, fault) => {
+    expect(entryFault(entry)).toBe(fault);
+    if (fault === null) expect(calendarFile(entry)).toContain('BEGIN:VEVENT');
+    else expect(() => calendarFile(entry)).toThrow(new RangeError(`Calendar entry with ${fault}`));
   });
 
   it('writes a time in UTC without its milliseconds', () => {

@@ -31,13 +31,36 @@ export function icsTime(time: Date): string {
     .replace(/[-:]/g, '');
 }
 
-/** A TEXT value: backslash, semicolon, comma and line breaks escaped. */
+/**
+ * The characters RFC 5545 allows in no value: the ASCII controls but the
+ * tab. Line breaks among them are escaped in a TEXT value before this applies.
+ */
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\x00-\x08\x0A-\x1F\x7F]/g;
+
+/** A TEXT value: backslash, semicolon, comma and line breaks escaped, other controls left out. */
 export function icsEscape(text: string): string {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(CONTROLS, '');
+}
+
+/**
+ * Why an entry cannot go into a calendar, or null when it can: both times
+ * must be valid dates (an invalid one has no UTC form) and the end must not
+ * come before the start. The adapters refuse such an entry before asking the
+ * phone for anything.
+ */
+export function entryFault(entry: CalendarEntry): string | null {
+  const time = (date: unknown) => (date instanceof Date ? date.getTime() : Number.NaN);
+  const start = time(entry.start);
+  const end = time(entry.end);
+  if (Number.isNaN(start) || Number.isNaN(end)) return 'invalid time';
+  if (end < start) return 'end before start';
+  return null;
 }
 
 const encoder = new TextEncoder();
@@ -65,15 +88,20 @@ export function icsFold(line: string): string[] {
 }
 
 /**
- * The `.ics` file (RFC 5545) of one event: times in UTC, texts escaped, lines
- * folded at 75 octets and ended with CRLF. A calendar that imports a file
- * with the UID of an event it holds and a higher SEQUENCE updates that event.
+ * The `.ics` file (RFC 5545) of one event: times in UTC, texts escaped (the
+ * UID too: it may come back from the store), no control character but the
+ * line ends, lines folded at 75 octets and ended with CRLF. A calendar that
+ * imports a file with the UID of an event it holds and a higher SEQUENCE
+ * updates that event. An entry that `entryFault` refuses throws a `RangeError`.
  */
 export function calendarFile(event: CalendarFileEvent): string {
+  const fault = entryFault(event);
+  if (fault !== null) throw new RangeError(`Calendar entry with ${fault}`);
   const textLine = (name: string, value: string | undefined) =>
     value ? [`${name}:${icsEscape(value)}`] : [];
-  // A URI is not a TEXT value: it is not escaped, only kept on one logical line.
-  const uri = event.url?.replace(/[\r\n]/g, '');
+  // A URI is not a TEXT value: it is not escaped, only kept free of controls (line breaks and tabs too).
+  // eslint-disable-next-line no-control-regex
+  const uri = event.url?.replace(/[\x00-\x1F\x7F]/g, '');
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -81,7 +109,7 @@ export function calendarFile(event: CalendarFileEvent): string {
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:${event.uid}`,
+    `UID:${icsEscape(event.uid)}`,
     `SEQUENCE:${event.sequence}`,
     `DTSTAMP:${icsTime(event.stamp)}`,
     `DTSTART:${icsTime(event.start)}`,

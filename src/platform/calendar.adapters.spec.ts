@@ -19,6 +19,17 @@ const entry: CalendarEntry = {
   url: 'https://booking.orvanta.example/res/42',
 };
 
+/** Entries no calendar can take: each adapter refuses them before it touches the phone or the page. */
+const REFUSED: [string, CalendarEntry, string][] = [
+  ['an invalid start', { ...entry, start: new Date(Number.NaN) }, 'invalid time'],
+  ['an end past the last date', { ...entry, end: new Date(8.64e15 + 1) }, 'invalid time'],
+  [
+    'an end before the start',
+    { ...entry, end: new Date(entry.start.getTime() - 1) },
+    'end before start',
+  ],
+];
+
 describe('browser calendar', () => {
   let files: { name: string; text: Promise<string>; address: string }[];
 
@@ -86,6 +97,17 @@ describe('browser calendar', () => {
     expect(logged()).toContain('Calendar file not saved No blob URLs');
   });
 
+  it.each(REFUSED)('refuses an entry with %s, saving no file', async (_case, bad, fault) => {
+    const calendar = new BrowserCalendar(document, () => 'uid-1');
+    expect(await calendar.add(bad)).toBeNull();
+    expect(await calendar.update('uid-1', bad)).toBe(false);
+    expect(files).toEqual([]);
+    expect(logged()).toEqual([
+      `Calendar file not saved ${fault}`,
+      `Calendar file not saved ${fault}`,
+    ]);
+  });
+
   it.each([
     ['Бронирование: Kia Rio', 'Бронирование Kia Rio.ics'],
     ['a/b\\c*?"<>|\tz', 'a b c z.ics'],
@@ -146,6 +168,17 @@ describe('phone calendar', () => {
       expect(plugin.modifyEvent).not.toHaveBeenCalled();
     },
   );
+
+  it.each(REFUSED)('refuses an entry with %s, asking for nothing', async (_case, bad, fault) => {
+    const adapter = new CapacitorCalendarAdapter('ios');
+    expect(await adapter.add(bad)).toBeNull();
+    expect(await adapter.update('E-1', bad)).toBe(false);
+    for (const method of Object.values(plugin)) expect(method).not.toHaveBeenCalled();
+    expect(logged()).toEqual([
+      `Calendar entry not added ${fault}`,
+      `Calendar entry not updated ${fault}`,
+    ]);
+  });
 
   it('settles "not added" when the plug-in fails or gives no id', async () => {
     const adapter = new CapacitorCalendarAdapter('android');

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { log } from '../core/log';
 import { Calendar } from './calendar';
-import { CalendarEntry, calendarFile } from './calendar-file';
+import { CalendarEntry, calendarFile, entryFault } from './calendar-file';
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -21,6 +21,11 @@ export class CapacitorCalendarAdapter extends Calendar {
   }
 
   async add(entry: CalendarEntry): Promise<string | null> {
+    const fault = entryFault(entry);
+    if (fault !== null) {
+      log('Calendar entry not added', fault);
+      return null;
+    }
     try {
       const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
       const access =
@@ -37,6 +42,11 @@ export class CapacitorCalendarAdapter extends Calendar {
   }
 
   async update(id: string, entry: CalendarEntry): Promise<boolean> {
+    const fault = entryFault(entry);
+    if (fault !== null) {
+      log('Calendar entry not updated', fault);
+      return false;
+    }
     try {
       const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
       const access = await CapacitorCalendar.requestFullCalendarAccess();
@@ -115,6 +125,11 @@ export class BrowserCalendar extends Calendar {
   }
 
   private download(entry: CalendarEntry, uid: string, sequence: number): boolean {
+    const fault = entryFault(entry);
+    if (fault !== null) {
+      log('Calendar file not saved', fault);
+      return false;
+    }
     try {
       const text = calendarFile({ ...entry, uid, sequence, stamp: new Date() });
       const address = URL.createObjectURL(

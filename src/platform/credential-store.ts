@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 
 /**
  * Protected storage for the saved password (Keychain on iOS, Keystore-backed
@@ -14,19 +15,39 @@ export abstract class CredentialStore {
   abstract remove(key: string): Promise<void>;
 }
 
+/**
+ * The phone's protected storage through its plug-in. On iOS every entry is
+ * written readable only while the phone is unlocked and only on this phone
+ * (`whenUnlockedThisDeviceOnly`): the plug-in's default lets an entry move
+ * to another phone with an encrypted backup, and iCloud keychain sync stays
+ * off. Writing an entry replaces the earlier one with its access, so a
+ * password saved by an older version moves to this access at the next save.
+ * Android keeps no such option: its entries never leave the phone.
+ */
 export class SecureCredentialStore extends CredentialStore {
   readonly available = true;
 
+  constructor(
+    private readonly storage: Pick<
+      SecureStoragePlugin,
+      'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'
+    > = SecureStorage,
+  ) {
+    super();
+  }
+
   async get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+    return this.storage.getItem(key);
   }
 
   async set(key: string, secret: string): Promise<void> {
-    await SecureStorage.setItem(key, secret);
+    // The access of `setItem` is the plug-in's default, so it is set for every write.
+    await this.storage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    await this.storage.setItem(key, secret);
   }
 
   async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
+    await this.storage.removeItem(key);
   }
 }
 

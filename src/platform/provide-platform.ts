@@ -146,9 +146,12 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     native
       ? {
           provide: Analytics,
-          useFactory: () =>
+          useFactory: (settings = inject(SETTINGS)) =>
             whenUsed<Analytics>(
-              () => import('./analytics.native').then((m) => new m.CapacitorAnalytics()),
+              () =>
+                import('./analytics.native').then(
+                  (m) => new m.CapacitorAnalytics(settings.analyticsUserIdKey),
+                ),
               { start: undefined, setUserId: undefined, trackView: undefined },
             ),
         }

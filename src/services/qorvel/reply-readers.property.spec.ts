@@ -104,7 +104,12 @@ const mutated = fc.oneof(
     }),
 );
 
-const anyBody = fc.oneof(fc.string(), fc.string({ unit: 'binary' }), document, mutated);
+/** A document nested far deeper than any reply, around and past the readers' limit. */
+const deep = fc
+  .tuple(fc.integer({ min: 1, max: 20000 }), fc.constantFrom('value', 'struct', 'member'))
+  .map(([depth, name]) => `<${name}>`.repeat(depth) + `</${name}>`.repeat(depth));
+
+const anyBody = fc.oneof(fc.string(), fc.string({ unit: 'binary' }), document, mutated, deep);
 
 describe('replyTree', () => {
   it('never throws, and gives nothing or a tree of texts, records and lists', () => {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { fullReplyTree, quickReplyTree, replyTree } from './reply-tree';
+import { MAX_DEPTH, fullReplyTree, quickReplyTree, replyTree } from './reply-tree';
 
 /** Names the quick reader reads, names it leaves to the full reader, and names a record must keep as entries. */
 const NAMES = [
@@ -108,6 +108,41 @@ describe('the quick reply reader', () => {
         if (quick !== null) expect(quick).toEqual(fullReplyTree(body));
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  it('agrees with the full reader on deep documents, which both refuse past the same level', () => {
+    // A chain of nested elements, with a leaf that may add a level or send the body to the full reader.
+    const LEAVES: readonly [leaf: string, levels: number][] = [
+      ['1', 0],
+      ['', 0],
+      ['<x/>', 1],
+      ['<x>2</x><x/>', 1],
+      ['<![CDATA[c]]>', 0],
+    ];
+    const deep = fc.record({
+      depth: fc.oneof(
+        fc.constantFrom(MAX_DEPTH - 1, MAX_DEPTH, MAX_DEPTH + 1),
+        fc.integer({ min: 1, max: 2 * MAX_DEPTH }),
+        fc.integer({ min: 4000, max: 20000 }),
+      ),
+      name: fc.constantFrom(...NAMES),
+      leaf: fc.constantFrom(...LEAVES),
+      sibling: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(deep, ({ depth, name, leaf: [leaf, extra], sibling }) => {
+        const chain = `<${name}>`.repeat(depth) + leaf + `</${name}>`.repeat(depth);
+        // The chain sits one level down when it follows a sibling inside a root.
+        const body = sibling ? `<r><s>0</s>${chain}</r>` : chain;
+        const levels = depth + extra + (sibling ? 1 : 0);
+        const quick = quickReplyTree(body);
+        const full = fullReplyTree(body);
+        if (quick !== null) expect(quick).toEqual(full);
+        expect(full !== undefined).toBe(levels <= MAX_DEPTH);
+        expect(replyTree(body) !== undefined).toBe(levels <= MAX_DEPTH);
+      }),
+      { numRuns: 300 },
     );
   });
 

@@ -11,6 +11,15 @@ export interface ReplyRecord {
   [name: string]: ReplyNode | undefined;
 }
 
+/**
+ * The deepest nesting either reader accepts, the root element being level 1.
+ * The back end's replies nest a few dozen levels at most; a deeper document
+ * is unreadable to both readers alike, and neither recurses or grows without
+ * bound on a hostile body (the strict parser overflows the stack some
+ * thousands of levels down, at a depth that depends on the engine).
+ */
+export const MAX_DEPTH = 256;
+
 /** An entity reference with a name (`&name;`), as opposed to a stray `&…;`. */
 const NAMED_REFERENCE = /^&[A-Za-z_:\u00C0-\uFFFF][-.\w:\u00B7-\uFFFF]*;$/;
 
@@ -31,9 +40,11 @@ const OPTIONS: ParserOptions = {
  * child name (a repeated name becomes a list in document order; text between
  * elements is dropped); otherwise the element's text, the empty text when it
  * has no content or only whitespace. `__proto__` cannot be a plain entry, so
- * an element of that name makes the whole document unreadable.
+ * an element of that name makes the whole document unreadable, as does an
+ * element deeper than `MAX_DEPTH` (`depth` is the element's own level).
  */
-function convert(element: XmlElement): ReplyNode | undefined {
+function convert(element: XmlElement, depth: number): ReplyNode | undefined {
+  if (depth > MAX_DEPTH) return undefined;
   let record: ReplyRecord | undefined;
   let text = '';
   let hasCdata = false;
@@ -41,7 +52,7 @@ function convert(element: XmlElement): ReplyNode | undefined {
     if (child instanceof XmlElement) {
       const name = child.name;
       if (name === '__proto__') return undefined;
-      const value = convert(child);
+      const value = convert(child, depth + 1);
       if (value === undefined) return undefined;
       record ??= {};
       const earlier = Object.hasOwn(record, name) ? record[name] : undefined;
@@ -150,7 +161,7 @@ interface OpenElement {
  * and character references, an optional plain XML declaration, nothing else.
  * It gives the same tree as `convert` over the full reader, or `null` for any
  * body it does not know to be such a document (including every malformed
- * one): the full reader decides those.
+ * one, and one nested deeper than `MAX_DEPTH`): the full reader decides those.
  */
 export function quickReplyTree(body: string): ReplyRecord | null {
   const declaration = PLAIN_DECLARATION.exec(body);
@@ -195,7 +206,7 @@ export function quickReplyTree(body: string): ReplyRecord | null {
     at = start + 1;
     while (isNameCode(body.charCodeAt(at), false)) at++;
     const name = body.slice(start, at);
-    if (name === '__proto__') return null;
+    if (name === '__proto__' || open.length >= MAX_DEPTH) return null;
     while (isLayout(body.charCodeAt(at))) at++;
     const code = body.charCodeAt(at);
     if (code === 62) {
@@ -237,7 +248,7 @@ export function fullReplyTree(body: string): ReplyRecord | undefined {
     return undefined;
   }
   if (root === null || root.name === '__proto__') return undefined;
-  const value = convert(root);
+  const value = convert(root, 1);
   return value === undefined ? undefined : { [root.name]: value };
 }
 
@@ -245,10 +256,10 @@ export function fullReplyTree(body: string): ReplyRecord | undefined {
  * The reply tree of a reservation back-end reply: the document as a record
  * with one entry named after its root element. Every value is text; a child
  * name that repeats becomes a list, a single one stays a record; an empty
- * element is the empty text; attributes are ignored. An empty body, or one
- * that is not a well-formed XML document, gives `undefined`. The plain
- * documents the back end writes are read by the quick reader, any other by
- * the full one.
+ * element is the empty text; attributes are ignored. An empty body, one
+ * that is not a well-formed XML document, or one nested deeper than
+ * `MAX_DEPTH` gives `undefined`. The plain documents the back end writes are
+ * read by the quick reader, any other by the full one.
  */
 export function replyTree(body: string | null | undefined): ReplyRecord | undefined {
   if (!body) return undefined;

@@ -151,6 +151,9 @@ describe('RegistrationService', () => {
         { sId: '..' },
         { sId: { toString: 0 } },
         { sId: Number.NaN },
+        { sId: 'a\uD800' },
+        { sId: '\uDC00b' },
+        { sId: '\uDE00\uD83D' },
       ];
       for (const record of records) {
         TestBed.resetTestingModule();
@@ -158,6 +161,7 @@ describe('RegistrationService', () => {
         for (const call of sessionOperations) {
           const result = await outcome(call(service));
           expect(result.ok, JSON.stringify(record)).toBe(false);
+          expect(isRegistrationErrorDict(result.value), JSON.stringify(record)).toBe(true);
           expect(failureMessage(result.value, (key) => key)).toBe('login.alert.server_bad');
         }
         http.expectNone(() => true);
@@ -279,6 +283,8 @@ describe('RegistrationService', () => {
         ['a record without e-mail', { sId: 'old' }, 'a@b.ru', success({ toString: 0 })],
         ['no e-mail typed', { sId: 'old', email: 'a@b.ru' }, undefined, success('..')],
         ['a number id', { sId: 'old', email: 'x@y.ru' }, 'a@b.ru', success(42), '42'],
+        ['a lone surrogate', { sId: 'old', email: 'x@y.ru' }, 'a@b.ru', success('s\uD800')],
+        ['a whole pair', { sId: 'old' }, 'a@b.ru', success('s\uD83D\uDE00'), 's%F0%9F%98%80'],
       ];
       for (const [name, record, email, [status, body], next] of cases) {
         TestBed.resetTestingModule();

@@ -122,13 +122,24 @@ function statusOf(reply: Reply): string | undefined {
   return apiReplyOf(bodyOf(reply))?.status;
 }
 
+/** A UTF-16 surrogate without its other half: such a text has no UTF-8 form, so no URL can carry it. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /**
  * A session id given by the API: non-blank text, or a number written as
- * text. Dot segments ("." and "..", which any URL parser folds away) are no id.
+ * text. Dot segments ("." and "..", which any URL parser folds away) are no
+ * id, and neither is a text with a lone surrogate (`encodeURIComponent`
+ * throws on it).
  */
 function usableId(value: unknown): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value !== 'string' || value.trim() === '' || value === '.' || value === '..')
+  if (
+    typeof value !== 'string' ||
+    value.trim() === '' ||
+    value === '.' ||
+    value === '..' ||
+    LONE_SURROGATE.test(value)
+  )
     return undefined;
   return value;
 }
