@@ -102,6 +102,24 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(fakes.analytics.calls).toEqual([`start:${tracker}`, ...user]));
   });
 
+  it('counts the screens for the driver logged in: another login and a logout change the id', async () => {
+    const { fakes, http } = await start({ installed: true });
+    const tracker = TestBed.inject(SETTINGS).analyticsTrackerId;
+    await vi.waitFor(() => expect(fakes.analytics.calls).toEqual([`start:${tracker}`, 'user:']));
+    const user = TestBed.inject(User);
+    const login = user.login('anna', 'secret');
+    const check = await vi.waitFor(() => {
+      const [found] = http.match((r) => r.params.get('action') === 'isLoggedIn');
+      expect(found).toBeDefined();
+      return found!;
+    });
+    check.flush('<?xml version="1.0"?><methodResponse>1</methodResponse>');
+    await login;
+    await vi.waitFor(() => expect(fakes.analytics.calls.at(-1)).toBe('user:anna'));
+    user.logout();
+    await vi.waitFor(() => expect(fakes.analytics.calls.at(-1)).toBe('user:'));
+  });
+
   it('starts no analytics in a browser', async () => {
     const { fakes, shellsBackKey } = await start({ store: { user: { user: 'demo' } } });
     // Analytics would start with the platform's other steps.

@@ -69,9 +69,14 @@ export class StartUp {
     void this.systemUi.setDefaultStatusBar();
     this.shell.listenToBackKey();
     if (this.device.isInstalledApp) {
-      void this.analytics
-        .start(this.settings.analyticsTrackerId)
-        .then(() => this.analytics.setUserId(this.savedLogin()));
+      void this.analytics.start(this.settings.analyticsTrackerId).then(() => {
+        void this.analytics.setUserId(this.savedLogin());
+        // Screens are counted for the driver logged in: a login as another driver or a logout changes it.
+        this.injector.get(User).changes.subscribe((state) => {
+          if (state.kind === 'loggedIn') void this.analytics.setUserId(state.login);
+          else if (state.kind === 'loggedOut') void this.analytics.setUserId(undefined);
+        });
+      });
     }
   }
 
