@@ -7,7 +7,6 @@ import { DriftData } from '../core/drift-data';
 import ru from '../i18n/lang-ru-ru.json';
 import { FakePositionSource } from '../platform/testing';
 import { PositionSource } from '../platform/position-source';
-import type { StoredRecord } from '../platform/local-store';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { RankedStack } from '../services/qorvel/model';
 import { loggedParts } from '../testing/log';
@@ -522,9 +521,9 @@ describe('place picker', () => {
     description: 'Санкт-Петербург',
     pos: { lat: '59.9316', long: '30.3609' },
   });
-  const gorkovskaya = { places: [{ pos: { lat: '59.95', long: '30.31' }, name: 'Горьковская' }] };
+  const gorkovskaya = [{ pos: { lat: '59.95', long: '30.31' }, name: 'Горьковская' }];
 
-  async function picker(history?: StoredRecord) {
+  async function picker(history?: unknown) {
     const replies: ReturnType<typeof deferred<GeoPlace[]>>[] = [];
     const sent: string[] = [];
     const geocoder = {
@@ -662,7 +661,19 @@ describe('place picker', () => {
       { car: ['21'], lat: '59.95', long: '30.31', name: 'Горьковская' },
       { car: ['21'] },
     ]);
-    expect(fakes.store.getObject(HISTORY_KEY)).toEqual(gorkovskaya);
+    expect(fakes.store.getValue(HISTORY_KEY)).toEqual(gorkovskaya);
+  });
+
+  it('shows a history kept as a record of the list, and stores the next choice as the list', async () => {
+    const { replies, fakes } = await picker({ places: gorkovskaya });
+    expect(getButton('Горьковская')).toBeTruthy();
+    enter('Сен');
+    replies[0].resolve([place('Сенная площадь')]);
+    await user().click(await until(() => getButton('Санкт-Петербург Сенная площадь')));
+    expect(fakes.store.getValue(HISTORY_KEY)).toEqual([
+      ...gorkovskaya,
+      { pos: { lat: '59.9316', long: '30.3609' }, name: 'Сенная площадь' },
+    ]);
   });
 
   it('reads a stored value that is not a list as no history', async () => {
