@@ -585,13 +585,14 @@ describe('place picker', () => {
     await until(() => expect(found()).toEqual(['Санкт-Петербург Невский проспект, 30']));
     expect(screen.queryByRole('alert')).toBeNull();
 
-    // An emptied field sends nothing, drops what is pending and shows no results.
+    // An emptied field sends nothing and drops what is pending; the last results stay,
+    // with the clear button.
     enter('x');
     enter('');
     replies[4].resolve([place('x')]);
     await tapped();
     expect(sent).toEqual(['Нев', 'Невский', 'Невский 3', 'Невский 30', 'x']);
-    expect(found()).toBeNull();
+    expect(found()).toEqual(['Санкт-Петербург Невский проспект, 30']);
     expect(getButton('Очистить')).toBeTruthy();
 
     // Clearing drops a pending lookup too, and the clear button goes with the text.
@@ -602,6 +603,21 @@ describe('place picker', () => {
     expect([found(), field().value, queryButtons('Очистить')]).toEqual([null, '', []]);
   });
 
+  it('brings the history back with the clear button, not by emptying the field', async () => {
+    const { replies, tapped } = await picker(gorkovskaya);
+    enter('Сен');
+    replies[0].resolve([place('Сенная площадь')]);
+    await until(() => expect(found()).toEqual(['Санкт-Петербург Сенная площадь']));
+    enter('');
+    await tapped();
+    expect(found()).toEqual(['Санкт-Петербург Сенная площадь']);
+    expect(screen.queryByText(ru.filter.places.history)).toBeNull();
+    await user().click(getButton('Очистить'));
+    await until(() => expect(screen.getByText(ru.filter.places.history)).toBeTruthy());
+    expect(found()).toBeNull();
+    expect(getButton('Горьковская')).toBeTruthy();
+  });
+
   it.each([
     ['no connection', { kind: 'transport', status: 0 }, ru.login.alert.server_off],
     ['an HTTP 500', { kind: 'transport', status: 500 }, ru.login.alert.server_bad],
@@ -610,7 +626,7 @@ describe('place picker', () => {
       { kind: 'transport', status: 200 },
       ru.login.alert.server_bad,
     ],
-  ])('after %s says so in place of the results and stays usable', async (_case, failure, shown) => {
+  ])('after %s says so, keeps the results and stays usable', async (_case, failure, shown) => {
     const { replies, went } = await picker(gorkovskaya);
     enter('Сен');
     replies[0].resolve([place('Сенная площадь')]);
@@ -619,8 +635,28 @@ describe('place picker', () => {
     enter('Сенн');
     replies[1].reject(failure);
     await until(() => expect(screen.getByRole('alert').textContent?.trim()).toBe(shown));
-    expect(found()).toBeNull();
+    expect(found()).toEqual(['Санкт-Петербург Сенная площадь']);
     expect(loggedParts()).toEqual([['Geocoder failure', failure]]);
+    await user().click(getButton('Санкт-Петербург Сенная площадь'));
+    expect(went.at(-1)?.params).toEqual({
+      car: ['21'],
+      lat: '59.9316',
+      long: '30.3609',
+      name: 'Сенная площадь',
+    });
+
+    enter('Сенна');
+    replies[2].resolve([place('Невский проспект, 30')]);
+    await until(() => expect(found()).toEqual(['Санкт-Петербург Невский проспект, 30']));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('after a failure with no results, still offers the history', async () => {
+    const { replies, went } = await picker(gorkovskaya);
+    enter('Сен');
+    replies[0].reject({ kind: 'transport', status: 0 });
+    await until(() => expect(screen.getByRole('alert')).toBeTruthy());
+    expect(found()).toBeNull();
     await user().click(getButton('Горьковская'));
     expect(went.at(-1)?.params).toEqual({
       car: ['21'],
@@ -628,11 +664,6 @@ describe('place picker', () => {
       long: '30.31',
       name: 'Горьковская',
     });
-
-    enter('Сенна');
-    replies[2].resolve([place('Сенная площадь')]);
-    await until(() => expect(found()).toEqual(['Санкт-Петербург Сенная площадь']));
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('remembers a chosen place and searches around it with the chosen types', async () => {
