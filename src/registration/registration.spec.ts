@@ -473,9 +473,10 @@ describe('step 6: the bank card', () => {
       [],
       [TEXT.card],
     ],
-    ['failed', 503, '', [], [TEXT.card]],
-    ['unreachable', 0, '', [], [TEXT.card]],
-    ['answered with a page', 200, '<html>OK</html>', [], [TEXT.card]],
+    ['refused with an HTTP failure', 400, { status: 'error', code: 1 }, [], [TEXT.card]],
+    ['failed', 503, '', [], [TEXT.serverBad]],
+    ['unreachable', 0, '', [], [TEXT.serverOff]],
+    ['answered with a page', 200, '<html>OK</html>', [], [TEXT.serverBad]],
   ])('%s', async (_, status, body, went, alerts) => {
     const step = await open(registrationCardCtrl);
     await fill(step.user, 'Номер карты', '4111 1111 1111 1111');
@@ -688,7 +689,7 @@ describe('a screen that is gone', () => {
       registrationCardCtrl,
       (user, root) => user.click(getButton('Продолжить', root)),
       `${BASE}/s1/card`,
-      { alert: TEXT.card },
+      { alert: TEXT.serverBad },
     ],
     [
       'the code request',
