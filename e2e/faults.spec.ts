@@ -621,10 +621,10 @@ const journeys: Journey[] = [
         .last()
         .getByRole('button', { name: 'Продолжить', exact: true })
         .click(),
-    offline: 'Неверные данные карты.',
-    server: 'Неверные данные карты.',
-    after: async ({ page }) => {
-      await closeAlert(page, 'Неверные данные карты.');
+    offline: OFFLINE,
+    server: SERVER_BAD,
+    after: async ({ page }, message) => {
+      await closeAlert(page, message);
       await expect(page).toHaveURL(/#\/registration\/6$/);
       // The card's values as typed (a random session id may hold "4111" or "123" by chance).
       expect(JSON.stringify(await stored(page))).not.toMatch(

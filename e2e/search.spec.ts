@@ -132,6 +132,27 @@ test.describe('search and booking', () => {
     ).toBeVisible();
   });
 
+  test('a place history kept as a list on the phone is offered and searched around', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const place = { pos: { lat: '59.926600', long: '30.320600' }, name: 'Сенная площадь' };
+      localStorage.setItem('CapacitorStorage.location', JSON.stringify([place]));
+    });
+    await openSearch(app, page);
+    await screen(page).getByRole('button', { name: 'Рядом со мной', exact: true }).click();
+    await expect(page.getByText('История поиска')).toBeVisible();
+    await page
+      .locator('app-filter-places-screen')
+      .getByText('Сенная площадь', { exact: true })
+      .click();
+    await expect(page).toHaveURL(/long=30\.320600&lat=59\.926600/);
+    await expect(
+      screen(page).getByRole('button', { name: 'Сенная площадь', exact: true }),
+    ).toBeVisible();
+  });
+
   test('opens a car, moves its end, sees the estimate change, books it and finds it on the list', async ({
     app,
     page,

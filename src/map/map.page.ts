@@ -19,8 +19,7 @@ import { LocalStore } from '../platform/local-store';
 import { LatLng, MapPoint, MapView, MapWidget } from '../platform/map/map-widget';
 import { PositionSource } from '../platform/position-source';
 import { Sf } from '../services/sf/sf.service';
-import { FeedStack } from '../services/parked-cars/stacks';
-import { carPoints, placePoint } from './markers';
+import { MapStack, carPoints, placePoint } from './markers';
 import { log } from '../core/log';
 
 /** How often the phone's position is asked for while the map is shown. */
@@ -110,7 +109,7 @@ export class MapCtrl implements AfterViewInit {
 
   /** Read once: a balloon offers booking only to a saved login. */
   private readonly loggedIn = hasSavedLogin(inject(LocalStore).getObject('user'));
-  private readonly markers: readonly FeedStack[] = this.route.snapshot.data['Markers'] ?? [];
+  private readonly markers: readonly MapStack[] = this.route.snapshot.data['Markers'] ?? [];
   private readonly received = performance.now();
   private view?: MapView;
   /** The screen's life: nothing is drawn or moved once it is gone. */

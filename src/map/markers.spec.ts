@@ -182,6 +182,22 @@ describe('the car markers', () => {
     );
   });
 
+  it.each([
+    ['the second car of the stack', ['162'], '162'],
+    ['both cars, the first of the stack', ['162', '161'], '161'],
+    ['the first car of the stack', ['161'], '161'],
+  ])('a map of search results books the car found: %s', (_case, car, booked) => {
+    const kept = keepFound([stack('161,162,', 18, { latitude: '59.9' })], {
+      car,
+      start: '1700000000',
+      end: '1700014400',
+    });
+    const [point] = carPoints(kept, context('Забронировать'));
+    expect(point!.balloon.footer!.href).toBe(
+      `#/my/newreservation/${booked}?lat=59.9&long=30.31&start=1700000000&end=1700014400`,
+    );
+  });
+
   it('a stack without a vehicle id offers no booking', () => {
     expect(carPoints([stack('', 18)], context('Забронировать'))[0]!.balloon.footer).toBeUndefined();
   });

@@ -34,6 +34,16 @@ export function keepVehicle(
   return stacks.filter((stack) => stack.vehicles === `${id},`);
 }
 
+/** A stack as a map shows it. */
+export interface MapStack extends FeedStack {
+  /**
+   * The car its balloon books: on a map of search results, the stack's first
+   * car that the search found (another car of the stack may be booked);
+   * elsewhere absent, and the balloon books the stack's first car.
+   */
+  foundCar?: string;
+}
+
 /** Parameters of `mapByVehicles`, as the search hands them on. */
 export interface FoundCars {
   start?: string;
@@ -50,15 +60,19 @@ export interface FoundCars {
  * search window as `startTime`/`endTime`, on a copy, so the kept feed reply
  * stays as it came.
  */
-export function keepFound(stacks: readonly FeedStack[], found: FoundCars): FeedStack[] {
+export function keepFound(stacks: readonly FeedStack[], found: FoundCars): MapStack[] {
   const cars = new Set(found.car);
   const type = typeof found.type === 'string' ? found.type : undefined;
   return stacks
-    .map((stack) => ({ ...stack, startTime: found.start, endTime: found.end }))
+    .map((stack) => ({
+      ...stack,
+      startTime: found.start,
+      endTime: found.end,
+      foundCar: vehicleIds(stack).find((id) => cars.has(id)),
+    }))
     .filter(
       (stack) =>
-        vehicleIds(stack).some((id) => cars.has(id)) &&
-        (type === undefined || stack.vehicle_types === type),
+        stack.foundCar !== undefined && (type === undefined || stack.vehicle_types === type),
     );
 }
 
@@ -70,7 +84,7 @@ function listParam(route: ActivatedRouteSnapshot, name: string): string | string
 }
 
 /** `Markers`: the stacks of the feed that the map state keeps, in feed order. */
-export const markersResolver: ResolveFn<FeedStack[]> = async (route) => {
+export const markersResolver: ResolveFn<MapStack[]> = async (route) => {
   const stacks = await inject(ParkedCarsFeed).stacks();
   const query = route.queryParamMap;
   switch (stateOf(route.routeConfig ?? {})?.state) {
@@ -112,12 +126,12 @@ export interface BalloonContext {
 }
 
 /**
- * The booking link of a stack's balloon: the booking screen of its first car
- * at the stack's position, with the search window when the stack has one.
- * Every value is encoded.
+ * The booking link of a stack's balloon: the booking screen of the car the
+ * search found there, or else of its first car, at the stack's position,
+ * with the search window when the stack has one. Every value is encoded.
  */
-export function bookingLink(stack: FeedStack, context: BalloonContext): string | undefined {
-  const id = (stack.vehicles ?? '').split(',')[0]?.trim() ?? '';
+export function bookingLink(stack: MapStack, context: BalloonContext): string | undefined {
+  const id = stack.foundCar ?? (stack.vehicles ?? '').split(',')[0]?.trim() ?? '';
   if (!id) return undefined;
   const url = context.bookingUrl({ id, lat: stack.latitude ?? '', long: stack.longitude ?? '' });
   if (url === undefined) return undefined;
@@ -132,7 +146,7 @@ export function bookingLink(stack: FeedStack, context: BalloonContext): string |
  * car's type (the marker's text for assistive technology and the balloon's
  * header). Stacks without a readable position get none.
  */
-export function carPoints(stacks: readonly FeedStack[], context: BalloonContext): MapPoint[] {
+export function carPoints(stacks: readonly MapStack[], context: BalloonContext): MapPoint[] {
   const points: MapPoint[] = [];
   for (const stack of [...stacks].reverse()) {
     const { position } = stack;

@@ -159,15 +159,14 @@ export class filterPlacesCtrl {
 
   /**
    * Every change of the field sends its own request at once; only the reply
-   * for the latest text is shown, and a failed one says so in place of the
-   * results. An empty field sends nothing and drops what is pending.
+   * for the latest text is shown. A failed one leaves the results as they
+   * were and only says so. An empty field sends nothing and drops what is
+   * pending; the results stay until the clear button.
    */
   enterPlace(value: string): void {
     this.place.set(value);
     if (value === '') {
       this.lookups.drop();
-      this.placeRes.set(null);
-      this.failure.set(undefined);
       return;
     }
     this.lookups.track(this.geocoder.search(value)).then(
@@ -177,12 +176,12 @@ export class filterPlacesCtrl {
       },
       (failure: unknown) => {
         log('Geocoder failure', failure);
-        this.placeRes.set(null);
         this.failure.set(failureKey(failure));
       },
     );
   }
 
+  /** Empties the field and drops the results: the history shows again. */
   clearPlace(): void {
     this.lookups.drop();
     this.place.set(null);

@@ -7,7 +7,6 @@ import { DriftData } from '../core/drift-data';
 import ru from '../i18n/lang-ru-ru.json';
 import { FakePositionSource } from '../platform/testing';
 import { PositionSource } from '../platform/position-source';
-import type { StoredRecord } from '../platform/local-store';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { RankedStack } from '../services/qorvel/model';
 import { loggedParts } from '../testing/log';
@@ -522,9 +521,9 @@ describe('place picker', () => {
     description: 'Санкт-Петербург',
     pos: { lat: '59.9316', long: '30.3609' },
   });
-  const gorkovskaya = { places: [{ pos: { lat: '59.95', long: '30.31' }, name: 'Горьковская' }] };
+  const gorkovskaya = [{ pos: { lat: '59.95', long: '30.31' }, name: 'Горьковская' }];
 
-  async function picker(history?: StoredRecord) {
+  async function picker(history?: unknown) {
     const replies: ReturnType<typeof deferred<GeoPlace[]>>[] = [];
     const sent: string[] = [];
     const geocoder = {
@@ -586,13 +585,14 @@ describe('place picker', () => {
     await until(() => expect(found()).toEqual(['Санкт-Петербург Невский проспект, 30']));
     expect(screen.queryByRole('alert')).toBeNull();
 
-    // An emptied field sends nothing, drops what is pending and shows no results.
+    // An emptied field sends nothing and drops what is pending; the last results stay,
+    // with the clear button.
     enter('x');
     enter('');
     replies[4].resolve([place('x')]);
     await tapped();
     expect(sent).toEqual(['Нев', 'Невский', 'Невский 3', 'Невский 30', 'x']);
-    expect(found()).toBeNull();
+    expect(found()).toEqual(['Санкт-Петербург Невский проспект, 30']);
     expect(getButton('Очистить')).toBeTruthy();
 
     // Clearing drops a pending lookup too, and the clear button goes with the text.
@@ -603,6 +603,21 @@ describe('place picker', () => {
     expect([found(), field().value, queryButtons('Очистить')]).toEqual([null, '', []]);
   });
 
+  it('brings the history back with the clear button, not by emptying the field', async () => {
+    const { replies, tapped } = await picker(gorkovskaya);
+    enter('Сен');
+    replies[0].resolve([place('Сенная площадь')]);
+    await until(() => expect(found()).toEqual(['Санкт-Петербург Сенная площадь']));
+    enter('');
+    await tapped();
+    expect(found()).toEqual(['Санкт-Петербург Сенная площадь']);
+    expect(screen.queryByText(ru.filter.places.history)).toBeNull();
+    await user().click(getButton('Очистить'));
+    await until(() => expect(screen.getByText(ru.filter.places.history)).toBeTruthy());
+    expect(found()).toBeNull();
+    expect(getButton('Горьковская')).toBeTruthy();
+  });
+
   it.each([
     ['no connection', { kind: 'transport', status: 0 }, ru.login.alert.server_off],
     ['an HTTP 500', { kind: 'transport', status: 500 }, ru.login.alert.server_bad],
@@ -611,7 +626,7 @@ describe('place picker', () => {
       { kind: 'transport', status: 200 },
       ru.login.alert.server_bad,
     ],
-  ])('after %s says so in place of the results and stays usable', async (_case, failure, shown) => {
+  ])('after %s says so, keeps the results and stays usable', async (_case, failure, shown) => {
     const { replies, went } = await picker(gorkovskaya);
     enter('Сен');
     replies[0].resolve([place('Сенная площадь')]);
@@ -620,8 +635,28 @@ describe('place picker', () => {
     enter('Сенн');
     replies[1].reject(failure);
     await until(() => expect(screen.getByRole('alert').textContent?.trim()).toBe(shown));
-    expect(found()).toBeNull();
+    expect(found()).toEqual(['Санкт-Петербург Сенная площадь']);
     expect(loggedParts()).toEqual([['Geocoder failure', failure]]);
+    await user().click(getButton('Санкт-Петербург Сенная площадь'));
+    expect(went.at(-1)?.params).toEqual({
+      car: ['21'],
+      lat: '59.9316',
+      long: '30.3609',
+      name: 'Сенная площадь',
+    });
+
+    enter('Сенна');
+    replies[2].resolve([place('Невский проспект, 30')]);
+    await until(() => expect(found()).toEqual(['Санкт-Петербург Невский проспект, 30']));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('after a failure with no results, still offers the history', async () => {
+    const { replies, went } = await picker(gorkovskaya);
+    enter('Сен');
+    replies[0].reject({ kind: 'transport', status: 0 });
+    await until(() => expect(screen.getByRole('alert')).toBeTruthy());
+    expect(found()).toBeNull();
     await user().click(getButton('Горьковская'));
     expect(went.at(-1)?.params).toEqual({
       car: ['21'],
@@ -629,11 +664,6 @@ describe('place picker', () => {
       long: '30.31',
       name: 'Горьковская',
     });
-
-    enter('Сенна');
-    replies[2].resolve([place('Сенная площадь')]);
-    await until(() => expect(found()).toEqual(['Санкт-Петербург Сенная площадь']));
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('remembers a chosen place and searches around it with the chosen types', async () => {
@@ -662,7 +692,19 @@ describe('place picker', () => {
       { car: ['21'], lat: '59.95', long: '30.31', name: 'Горьковская' },
       { car: ['21'] },
     ]);
-    expect(fakes.store.getObject(HISTORY_KEY)).toEqual(gorkovskaya);
+    expect(fakes.store.getValue(HISTORY_KEY)).toEqual(gorkovskaya);
+  });
+
+  it('shows a history kept as a record of the list, and stores the next choice as the list', async () => {
+    const { replies, fakes } = await picker({ places: gorkovskaya });
+    expect(getButton('Горьковская')).toBeTruthy();
+    enter('Сен');
+    replies[0].resolve([place('Сенная площадь')]);
+    await user().click(await until(() => getButton('Санкт-Петербург Сенная площадь')));
+    expect(fakes.store.getValue(HISTORY_KEY)).toEqual([
+      ...gorkovskaya,
+      { pos: { lat: '59.9316', long: '30.3609' }, name: 'Сенная площадь' },
+    ]);
   });
 
   it('reads a stored value that is not a list as no history', async () => {

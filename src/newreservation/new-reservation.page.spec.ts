@@ -254,7 +254,7 @@ describe('booking screen', () => {
     ]);
   });
 
-  it('books, schedules both reminders, and tells the list before going there', async () => {
+  it('books, schedules the reminders still ahead, and tells the list before going there', async () => {
     const { fakes, steps, went, toasts, overlay, fixture } = await booking(ranked('7'), {
       installed: true,
     });
@@ -265,8 +265,7 @@ describe('booking screen', () => {
     await user().click(getButton(ru.filter.book));
     await until(() => expect(steps).toEqual(['event my.reservations', 'go my.reservations']));
     expect(went[0].options).toEqual({ reload: true, direction: 'root' });
-    expect(fakes.reminders.scheduled.map((reminder) => reminder.id)).toEqual([84]);
-    expect(fakes.reminders.scheduled[0]).toMatchObject({ at: Number(start) - 3600, data: '42' });
+    expect(fakes.reminders.scheduled).toEqual([]);
     await until(() =>
       expect(screen.getByRole('status').textContent).toBe(ru.res.popup.alert.reserved),
     );
@@ -279,9 +278,10 @@ describe('booking screen', () => {
 
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
-    expect(fakes.reminders.scheduled.map((reminder) => [reminder.id, reminder.at])).toEqual([
-      [84, Number(start) - 3600],
-      [85, Number(end) - 1800],
+    // The window starts within the hour, so its start reminder would be due already.
+    expect(Number(start) - 3600).toBeLessThan(dayjs(NOW).unix());
+    expect(fakes.reminders.scheduled).toMatchObject([
+      { id: 85, at: Number(end) - 1800, data: '42' },
     ]);
   });
 
@@ -382,12 +382,12 @@ describe('booking screen', () => {
     fixture.destroy();
     expect(overlay.visible()).toBe(false);
     reply.resolve('42');
-    // The booking is recorded first (its start reminder, the list told); a navigation or an
-    // alert would follow at once.
-    await until(() => expect(fakes.reminders.scheduled).toHaveLength(1));
-    expect([steps, alerts]).toEqual([['event my.reservations'], []]);
+    // The booking is recorded first (the list told); a navigation or an alert would follow at once.
+    await until(() => expect(steps).toEqual(['event my.reservations']));
+    expect(alerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
-    expect(fakes.reminders.scheduled.map((reminder) => reminder.id)).toEqual([84, 85]);
+    // Only the end reminder: the start one's moment, an hour before a start within the hour, has passed.
+    expect(fakes.reminders.scheduled.map((reminder) => reminder.id)).toEqual([85]);
     expect([steps, alerts]).toEqual([['event my.reservations'], []]);
   });
 

@@ -7,8 +7,11 @@ export interface PlaceEntry {
 }
 
 export const HISTORY_KEY = 'location';
-/** The store keeps records, so the list is held under this member of the record. */
-const LIST_MEMBER = 'places';
+/**
+ * Some versions kept the list as a member of a record (`{"places": [...]}`);
+ * such a history is still read, and the next choice writes it as the list itself.
+ */
+const OLD_LIST_MEMBER = 'places';
 const HISTORY_LENGTH = 10;
 
 function isEntry(value: unknown): value is PlaceEntry {
@@ -22,7 +25,10 @@ function isEntry(value: unknown): value is PlaceEntry {
 
 /** The stored history, oldest first; a value that is not a list reads as no history. */
 export function readHistory(store: LocalStore): PlaceEntry[] {
-  const list = store.getObject(HISTORY_KEY)[LIST_MEMBER];
+  const stored = store.getValue(HISTORY_KEY);
+  const list: unknown = Array.isArray(stored)
+    ? stored
+    : store.getObject(HISTORY_KEY)[OLD_LIST_MEMBER];
   return Array.isArray(list) ? list.filter(isEntry) : [];
 }
 
@@ -36,6 +42,7 @@ export function withChosen(history: readonly PlaceEntry[], entry: PlaceEntry): P
   return [...history, entry].slice(-HISTORY_LENGTH);
 }
 
+/** Stores the history as the list itself. */
 export function writeHistory(store: LocalStore, history: readonly PlaceEntry[]): void {
-  store.setObject(HISTORY_KEY, { [LIST_MEMBER]: history });
+  store.setValue(HISTORY_KEY, history);
 }

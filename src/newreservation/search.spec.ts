@@ -135,15 +135,25 @@ describe('place history', () => {
     expect(new Set(names(after)).size).toBe(10);
   });
 
-  it('is kept in the store and reads as empty when the stored value is not a list', () => {
+  it('is kept in the store as the list itself', () => {
     const store = new MemoryLocalStore();
     expect(readHistory(store)).toEqual([]);
     writeHistory(store, [place('a'), place('b')]);
+    expect(store.getValue(HISTORY_KEY)).toEqual([place('a'), place('b')]);
     expect(names(readHistory(store))).toEqual(['a', 'b']);
-    store.setObject(HISTORY_KEY, { places: { name: 'a' } });
-    expect(readHistory(store)).toEqual([]);
-    store.setObject(HISTORY_KEY, { places: [place('ok'), { name: 3 }, 'x'] });
-    expect(names(readHistory(store))).toEqual(['ok']);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['the list itself', [place('a'), place('b')], ['a', 'b']],
+    ['the list under "places"', { places: [place('a'), place('b')] }, ['a', 'b']],
+    ['a list with odd entries', [place('ok'), { name: 3 }, 'x', null], ['ok']],
+    ['a record list with odd entries', { places: [place('ok'), { name: 3 }, 'x'] }, ['ok']],
+    ['an empty record', {}, []],
+    ['a record under "places"', { places: { name: 'a' } }, []],
+    ['a text', 'a', []],
+    ['a number', 7, []],
+  ])('reads a history stored as %s', (_case, stored, read) => {
+    expect(names(readHistory(new MemoryLocalStore({ [HISTORY_KEY]: stored })))).toEqual(read);
   });
 });
 

@@ -16,6 +16,10 @@ export abstract class LocalStore {
   abstract load(): Promise<void>;
   abstract getObject(key: string): StoredRecord;
   abstract setObject(key: string, value: StoredRecord): void;
+  /** The JSON value held under a key, whatever its kind (a list too); undefined when none can be read. */
+  abstract getValue(key: string): unknown;
+  /** Holds any JSON value under a key, a list for example. */
+  abstract setValue(key: string, value: unknown): void;
   abstract removeObject(key: string): void;
   /** The keys of every record held. */
   abstract keys(): string[];
@@ -25,7 +29,7 @@ export abstract class LocalStore {
 export class MemoryLocalStore extends LocalStore {
   protected readonly records = new Map<string, string>();
 
-  constructor(initial: Record<string, StoredRecord> = {}) {
+  constructor(initial: Record<string, unknown> = {}) {
     super();
     for (const [key, value] of Object.entries(initial))
       this.records.set(key, JSON.stringify(value));
@@ -36,19 +40,27 @@ export class MemoryLocalStore extends LocalStore {
   }
 
   getObject(key: string): StoredRecord {
-    const text = this.records.get(key);
-    if (text === undefined) return {};
-    try {
-      const value: unknown = JSON.parse(text);
-      return value !== null && typeof value === 'object' && !Array.isArray(value)
-        ? (value as StoredRecord)
-        : {};
-    } catch {
-      return {};
-    }
+    const value = this.getValue(key);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as StoredRecord)
+      : {};
   }
 
   setObject(key: string, value: StoredRecord): void {
+    this.setValue(key, value);
+  }
+
+  getValue(key: string): unknown {
+    const text = this.records.get(key);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  setValue(key: string, value: unknown): void {
     this.records.set(key, JSON.stringify(value));
   }
 
@@ -79,8 +91,8 @@ export class PreferencesLocalStore extends MemoryLocalStore {
     }
   }
 
-  override setObject(key: string, value: StoredRecord): void {
-    super.setObject(key, value);
+  override setValue(key: string, value: unknown): void {
+    super.setValue(key, value);
     void Preferences.set({ key, value: JSON.stringify(value) });
   }
 

@@ -9,7 +9,7 @@ import { CredentialStore } from './credential-store';
 import { DatePicker, DatePickerMode } from './date-picker';
 import { DeviceInfo } from './device';
 import { Launcher } from './launcher';
-import { LocalStore, MemoryLocalStore, StoredRecord } from './local-store';
+import { LocalStore, MemoryLocalStore } from './local-store';
 import { GeoPosition, PositionSource } from './position-source';
 import { Reminder, ReminderTap, Reminders } from './reminders';
 import { SystemUi } from './system-ui';
@@ -222,7 +222,7 @@ export interface PlatformFakes {
 
 /** Makes one set of fakes and the providers that put them in place of the real ports. */
 export function platformFakes(
-  options: { installed?: boolean; store?: Record<string, StoredRecord> } = {},
+  options: { installed?: boolean; store?: Record<string, unknown> } = {},
 ): { fakes: PlatformFakes; providers: Provider[] } {
   const fakes: PlatformFakes = {
     store: new MemoryLocalStore(options.store),

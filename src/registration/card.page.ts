@@ -3,7 +3,8 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cardOutline } from 'ionicons/icons';
-import { CardValues } from '../services/registration/registration.service';
+import { CardValues, failureKey } from '../services/registration/registration.service';
+import { isRefusal } from './refusal';
 import { FieldDescription, fieldValue, inputType } from './values';
 import { FORM_STEP, WizardStep } from './wizard';
 
@@ -164,12 +165,15 @@ export class registrationCardCtrl extends WizardStep {
     this.card[field.name] = String(fieldValue(field, content));
   }
 
-  /** The five card values are sent once; a failure of any kind says only that the data was wrong. */
+  /**
+   * The five card values are sent once. A refusal of the API says that the
+   * data was wrong; no connection or a server failure says so instead.
+   */
   protected async saveCardCredentials(): Promise<void> {
     try {
       await this.work.busy(() => this.registration.saveCardData({ ...this.card }));
-    } catch {
-      this.alert('card.error');
+    } catch (failure) {
+      this.alert(isRefusal(failure) ? 'card.error' : failureKey(failure));
       return;
     }
     void this.goTo('registration.finish');

@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { HttpErrorResponse } from '@angular/common/http';
-import {
-  failureKey,
-  failureMessage,
-  isRegistrationErrorDict,
-} from '../services/registration/registration.service';
+import { failureKey } from '../services/registration/registration.service';
+import { isRefusal } from './refusal';
 import { navigationSettled } from '../core/navigation-settled';
 import { numberValue } from './values';
 import { FORM_STEP, WizardStep } from './wizard';
@@ -64,11 +60,13 @@ export class registrationPhoneVerifyCtrl extends WizardStep {
 
   /** On opening: the API sends the code. Anything but a confirmed reply says that it went wrong. */
   async requestCode(): Promise<void> {
+    let confirmed: unknown;
     try {
-      await this.work.busy(() => this.registration.smsSend());
+      confirmed = await this.work.busy(() => this.registration.smsSend());
     } catch {
-      this.alert('sms.error_2');
+      confirmed = undefined;
     }
+    if (confirmed === undefined) this.alert('sms.error_2');
   }
 
   /** Checks the typed code without the overlay; each press sends a check of its own. */
@@ -76,7 +74,7 @@ export class registrationPhoneVerifyCtrl extends WizardStep {
     try {
       await this.work.settle(this.registration.smsVerify(this.code()));
     } catch (failure) {
-      if (isCodeRefused(failure)) this.errorCode();
+      if (isRefusal(failure)) this.errorCode();
       else this.alert(failureKey(failure));
       return;
     }
@@ -106,17 +104,4 @@ export class registrationPhoneVerifyCtrl extends WizardStep {
     overlay.hide();
     if (!entered) this.leaving = false;
   }
-}
-
-/**
- * Whether the API refused the code itself (an HTTP 4xx, or its own error
- * error record), not a server that could not be reached or answered
- * with something else.
- */
-function isCodeRefused(failure: unknown): boolean {
-  if (failure instanceof HttpErrorResponse) return failure.status >= 400 && failure.status < 500;
-  if (!isRegistrationErrorDict(failure)) return false;
-  // "E" is the client's own code for a failure without a body.
-  const ownCode = failure.code !== undefined && failure.code !== 'E';
-  return ownCode || failureMessage(failure, () => '') !== '';
 }

@@ -267,6 +267,8 @@ describe('step 1: the applicant', () => {
       [],
       ['Неверный e-mail'],
     ],
+    ['a success without a status', 200, { applicantID: 77 }, ['registration.step2'], []],
+    ['an empty success', 200, '', ['registration.step2'], []],
     ['an HTML error page', 500, '<h1>Internal error</h1>', [], [TEXT.serverBad]],
     ['an HTML page as success', 200, '<h1>Wi-Fi</h1>', [], [TEXT.serverBad]],
     ['a message that is no text', 500, { message: { toString: 0 } }, [], [TEXT.serverBad]],
@@ -283,12 +285,12 @@ describe('step 1: the applicant', () => {
     expect(step.overlay.visible()).toBe(false);
   });
 
-  /** Submits the form, answers with an empty reply (a server failure, said so) and gives the plan it sent. */
+  /** Submits the form, answers with a server failure (said so) and gives the plan it sent. */
   async function sentPlan(step: Step): Promise<unknown> {
     const alerts = step.alerts.length;
     await tap(step.user, 'Продолжить');
     const req = await request(step.http, BASE);
-    req.flush('');
+    answer(req, 500, '');
     await until(() => expect(step.alerts.slice(alerts)).toEqual([TEXT.serverBad]));
     return (req.request.body as Record<string, unknown>)['accountRatePlan'];
   }
@@ -425,7 +427,7 @@ describe('photo steps', () => {
     if (uploads) {
       const req = await request(step.http, `${BASE}/s1/passport`);
       if (kind === 'upload-fails') answer(req, 500, '');
-      if (kind === 'upload-refused') answer(req, 200, { status: 'error', code: 5 });
+      if (kind === 'upload-refused') answer(req, 400, { status: 'error', code: 5 });
     }
     // A failure is told; without a camera the tap only has to have been handled.
     if (alerts.length > 0) await until(() => expect(step.alerts).toEqual(alerts));
@@ -463,6 +465,7 @@ describe('step 6: the bank card', () => {
 
   it.each([
     ['saved', 200, { status: 'success', applicantID: 9 }, ['registration.finish'], []],
+    ['saved without a status', 200, { applicantID: 77 }, ['registration.finish'], []],
     [
       'refused',
       200,
@@ -470,9 +473,10 @@ describe('step 6: the bank card', () => {
       [],
       [TEXT.card],
     ],
-    ['failed', 503, '', [], [TEXT.card]],
-    ['unreachable', 0, '', [], [TEXT.card]],
-    ['answered with a page', 200, '<html>OK</html>', [], [TEXT.card]],
+    ['refused with an HTTP failure', 400, { status: 'error', code: 1 }, [], [TEXT.card]],
+    ['failed', 503, '', [], [TEXT.serverBad]],
+    ['unreachable', 0, '', [], [TEXT.serverOff]],
+    ['answered with a page', 200, '<html>OK</html>', [], [TEXT.serverBad]],
   ])('%s', async (_, status, body, went, alerts) => {
     const step = await open(registrationCardCtrl);
     await fill(step.user, 'Номер карты', '4111 1111 1111 1111');
@@ -535,7 +539,7 @@ describe('step 5: the phone check', () => {
     await until(() => expect(step.alerts).toEqual([TEXT.wrongCode]));
     await fill(step.user, 'Код', '9999');
     await tap(step.user, 'Продолжить');
-    answer(await check(), 200, { status: 'error', code: 7 });
+    answer(await check(), 422, { status: 'error', code: 7 });
     await until(() => expect(step.alerts).toEqual([TEXT.wrongCode, TEXT.wrongCode]));
     expect(field('Код').value).toBe('9999');
     // A server that did not check the code is not a wrong code.
@@ -557,7 +561,8 @@ describe('step 5: the phone check', () => {
     await tap(step.user, 'Продолжить');
     const [first, second] = await sent(step.http, `${BASE}/s1/smscodecheck`, 2);
     expect(JSON.stringify(first!.request.body)).toBe('{"telSmsCode":42}');
-    answer(first!, 200, { status: 'success' });
+    // A check answered with an HTTP success leads on whatever its body says.
+    answer(first!, 200, { status: 'error', code: 7 });
     answer(second!, 200, {});
     // The way on ends by hiding its overlay, after the second success has been taken.
     await until(() => {
@@ -684,7 +689,7 @@ describe('a screen that is gone', () => {
       registrationCardCtrl,
       (user, root) => user.click(getButton('Продолжить', root)),
       `${BASE}/s1/card`,
-      { alert: TEXT.card },
+      { alert: TEXT.serverBad },
     ],
     [
       'the code request',

@@ -12,7 +12,6 @@ import { provideTexts } from '../core/language';
 import { NavParams, Navigation } from '../core/navigation';
 import russian from '../i18n/lang-ru-ru.json';
 import { PlatformFakes, platformFakes } from '../platform/testing';
-import type { StoredRecord } from '../platform/local-store';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 
 /** One navigation by state name, as a screen asked for it. */
@@ -33,8 +32,8 @@ export interface KitOptions {
   route?: RouteStub;
   /** The phone app rather than the browser. */
   installed?: boolean;
-  /** The local store's records at the start. */
-  store?: Record<string, StoredRecord>;
+  /** The local store's values at the start, by key (records, or a list where a list is kept). */
+  store?: Record<string, unknown>;
   /** More providers, after (so in place of) the kit's own. */
   providers?: (Provider | EnvironmentProviders)[];
 }

@@ -235,21 +235,24 @@ describe('RegistrationService', () => {
         false,
         'old',
       ],
-      ['no status with HTTP success', 200, { sid: 'new' }, false, 'old'],
-      ['another status with HTTP success', 200, { status: 'ok', sid: 'new' }, false, 'old'],
-      ['an empty body with HTTP success', 200, null, false, 'old'],
+      ['no status with HTTP success', 200, { sid: 'new' }, true, 'old'],
+      ['another status with HTTP success', 200, { status: 'ok', sid: 'new' }, true, 'old'],
+      ['an empty body with HTTP success', 200, null, true, 'old'],
+      ['a JSON list with HTTP success', 200, [1], true, 'old'],
       ['an HTML body with HTTP success', 200, HTML_PAGE, false, 'old'],
       ['an HTML error page', 502, HTML_PAGE, false, 'old'],
       ['no body with HTTP failure', 500, null, false, 'old'],
     ] as const)('%s', async (_, status, body, ok, sidAfter) => {
-      const { service, http, fakes } = setup({ sessionId: { sId: 'old' } });
+      const { service, http, fakes } = setup({
+        sessionId: { sId: 'old' },
+        sessionOwner: { sId: 'old', email: 'a@b.ru' },
+      });
       const pending = outcome(service.registerUser(values));
       answer(http.expectOne(BASE), status, body);
       const result = await pending;
       expect(result.ok).toBe(ok);
-      expect(fakes.store.getObject('sessionId')).toEqual(
-        sidAfter === 'new' ? { sId: 'new', email: 'a@b.ru' } : { sId: 'old' },
-      );
+      expect(fakes.store.getObject('sessionId')).toEqual({ sId: sidAfter });
+      expect(fakes.store.getObject('sessionOwner')).toEqual({ sId: sidAfter, email: 'a@b.ru' });
       void service.smsAgain();
       http.expectOne(`${BASE}/${sidAfter}/smscoderetry`).flush('');
       if (!ok) expect(isRegistrationErrorDict(result.value)).toBe(true);
@@ -258,43 +261,45 @@ describe('RegistrationService', () => {
     it('a reply without a usable id keeps the saved one only for the e-mail it was saved for', async () => {
       const inProgress = (sid: unknown) => [400, { status: 'error', code: 2, sid }] as const;
       const success = (sid: unknown) => [200, { status: 'success', sid }] as const;
+      const noStatus = [200, {}] as const;
+      const owned = (email: string, sId = 'old') => ({
+        sessionId: { sId: 'old' },
+        sessionOwner: { sId, email },
+      });
+      // Records of earlier versions held the e-mail in the session record itself.
+      const older = (email?: string) => ({ sessionId: { sId: 'old', email } });
       const cases: [
         string,
-        StoredRecord,
+        Record<string, StoredRecord>,
         string | undefined,
         readonly [number, unknown],
         string?,
       ][] = [
-        ['same e-mail', { sId: 'old', email: 'a@b.ru' }, ' A@B.ru', success(undefined), 'old'],
-        [
-          'same e-mail, in progress',
-          { sId: 'old', email: 'a@b.ru' },
-          'a@b.ru',
-          inProgress(''),
-          'old',
-        ],
-        ['another e-mail', { sId: 'old', email: 'x@y.ru' }, 'a@b.ru', success(undefined)],
-        [
-          'another e-mail, in progress',
-          { sId: 'old', email: 'x@y.ru' },
-          'a@b.ru',
-          inProgress(null),
-        ],
-        ['a record without e-mail', { sId: 'old' }, 'a@b.ru', success({ toString: 0 })],
-        ['no e-mail typed', { sId: 'old', email: 'a@b.ru' }, undefined, success('..')],
-        ['a number id', { sId: 'old', email: 'x@y.ru' }, 'a@b.ru', success(42), '42'],
-        ['a lone surrogate', { sId: 'old', email: 'x@y.ru' }, 'a@b.ru', success('s\uD800')],
-        ['a whole pair', { sId: 'old' }, 'a@b.ru', success('s\uD83D\uDE00'), 's%F0%9F%98%80'],
+        ['same e-mail', owned('a@b.ru'), ' A@B.ru', success(undefined), 'old'],
+        ['same e-mail, in progress', owned('a@b.ru'), 'a@b.ru', inProgress(''), 'old'],
+        ['same e-mail, no status', owned('a@b.ru'), 'a@b.ru', noStatus, 'old'],
+        ['same e-mail in an older record', older('a@b.ru'), 'a@b.ru', noStatus, 'old'],
+        ['another e-mail', owned('x@y.ru'), 'a@b.ru', success(undefined)],
+        ['another e-mail, in progress', owned('x@y.ru'), 'a@b.ru', inProgress(null)],
+        ['another e-mail, no status', owned('x@y.ru'), 'a@b.ru', noStatus],
+        ['another e-mail in an older record', older('x@y.ru'), 'a@b.ru', noStatus],
+        ['the e-mail of an earlier id', owned('a@b.ru', 'older'), 'a@b.ru', noStatus],
+        ['a record without e-mail', older(), 'a@b.ru', success({ toString: 0 })],
+        ['no e-mail typed', owned('a@b.ru'), undefined, success('..')],
+        ['a number id', owned('x@y.ru'), 'a@b.ru', success(42), '42'],
+        ['a lone surrogate', owned('x@y.ru'), 'a@b.ru', success('s\uD800')],
+        ['a whole pair', older(), 'a@b.ru', success('s\uD83D\uDE00'), 's%F0%9F%98%80'],
       ];
-      for (const [name, record, email, [status, body], next] of cases) {
+      for (const [name, store, email, [status, body], next] of cases) {
         TestBed.resetTestingModule();
-        const { service, http, fakes } = setup({ sessionId: record });
+        const { service, http, fakes } = setup(store);
         const pending = outcome(service.registerUser({ ...values, email }));
         answer(http.expectOne(BASE), status, body);
         expect((await pending).ok, name).toBe(true);
         const passport = outcome(service.sendPassport(new Blob(['x'])));
         if (next === undefined) {
-          expect(fakes.store.getObject('sessionId'), name).toEqual({});
+          // Not used in this run, but kept: only a new id replaces the stored one.
+          expect(fakes.store.getObject('sessionId'), name).toEqual(store['sessionId']);
           http.expectNone(() => true);
           expect(failureKey((await passport).value)).toBe('login.alert.server_bad');
         } else {
@@ -360,8 +365,9 @@ describe('RegistrationService', () => {
       ['saveCardData', 'PUT', `${BASE}/s1/card`, (s) => s.saveCardData(CARD)],
     ];
 
-    it('an HTTP success saying "error" fails every operation with its message', async () => {
-      for (const [name, method, url, call] of operations) {
+    it('an HTTP success saying "error" fails every operation that reads the body, with its message', async () => {
+      const readless = ['sendPassport', 'sendLicense', 'smsAgain', 'smsVerify'];
+      for (const [name, method, url, call] of operations.filter(([n]) => !readless.includes(n))) {
         TestBed.resetTestingModule();
         const { service, http, fakes } = setup({ sessionId: { sId: 's1' } });
         const pending = outcome(call(service));
@@ -381,13 +387,14 @@ describe('RegistrationService', () => {
       }
     });
 
-    it('an HTTP success that is not the JSON expected fails with the server text', async () => {
+    it("an HTTP success that is plainly not the API's fails with the server text", async () => {
+      const portal = '<html><body>Sign in to the network</body></html>';
       const cases: [string, unknown[]][] = [
         ['takePlans', [HTML_PAGE, null, ['3', '7'], '"Базовый"', 42]],
-        ['registerUser', [HTML_PAGE, null, {}, { status: 'ok', sid: 'x' }, [1]]],
-        ['smsSend', [HTML_PAGE, null, { status: 'sent' }, 'true']],
-        ['saveCardData', [HTML_PAGE, null, { applicantID: 999 }, { status: 'pending' }]],
-        ['sendPassport', [HTML_PAGE]],
+        ['registerUser', [HTML_PAGE, portal]],
+        ['smsSend', [HTML_PAGE, portal]],
+        ['saveCardData', [HTML_PAGE, portal]],
+        ['sendPassport', [HTML_PAGE, portal]],
         ['sendLicense', [HTML_PAGE]],
         ['smsVerify', [HTML_PAGE]],
         ['smsAgain', [HTML_PAGE]],
@@ -409,6 +416,35 @@ describe('RegistrationService', () => {
         }
       }
     });
+
+    it.each([
+      ['no status', {}],
+      ['another status', { status: 'pending', sid: 'x', applicantID: 999 }],
+      ['an empty body', null],
+      ['a JSON list', [1]],
+      ['a JSON text', 'true'],
+    ])(
+      'an HTTP success of the API with %s: the first step saves no id, the card step keeps the applicant id, the code request gives nothing',
+      async (_, body) => {
+        const { service, http, fakes } = setup({
+          sessionId: { sId: 's1' },
+          sessionOwner: { sId: 's1', email: 'a@b.ru' },
+        });
+        const first = outcome(service.registerUser({ email: 'a@b.ru' }));
+        answer(http.expectOne(BASE), 200, body);
+        expect((await first).ok).toBe(true);
+        expect(fakes.store.getObject('sessionId')).toEqual({ sId: 's1' });
+
+        const card = outcome(service.saveCardData(CARD));
+        answer(http.expectOne(`${BASE}/s1/card`), 200, body);
+        expect((await card).ok).toBe(true);
+        expect(service.getAppId()).toBeUndefined();
+
+        const code = outcome(service.smsSend());
+        answer(http.expectOne(`${BASE}/s1/smscode`), 200, body);
+        expect(await code).toEqual({ ok: true, value: undefined });
+      },
+    );
 
     it.each([
       ['success', 200, { status: 'success' }, true, { status: 'success' }],
@@ -448,23 +484,31 @@ describe('RegistrationService', () => {
       expect(service.getAppId()).toBe(appId);
     });
 
-    it('keeps the applicant id of an earlier success when a later card step fails', async () => {
+    it('keeps the applicant id of an earlier success when a later card step gives none', async () => {
       const { service, http } = setup({ sessionId: { sId: 's1' } });
       const first = service.saveCardData(CARD);
       answer(http.expectOne(`${BASE}/s1/card`), 200, { status: 'success', applicantID: 501 });
       await first;
-      const second = outcome(service.saveCardData(CARD));
-      answer(http.expectOne(`${BASE}/s1/card`), 200, {});
-      expect((await second).ok).toBe(false);
-      expect(service.getAppId()).toBe(501);
+      for (const [status, body, ok] of [
+        [200, { applicantID: 77 }, true],
+        [200, { status: 'error', code: 8 }, false],
+        [200, HTML_PAGE, false],
+        [503, null, false],
+      ] as const) {
+        const later = outcome(service.saveCardData(CARD));
+        answer(http.expectOne(`${BASE}/s1/card`), status, body);
+        expect((await later).ok, `${status} ${JSON.stringify(body)}`).toBe(ok);
+        expect(service.getAppId()).toBe(501);
+      }
     });
 
-    it('the uploads, the resend and the code check succeed on any other API success and fail with the HTTP reply', async () => {
+    it('the uploads, the resend and the code check succeed on any API success, whatever its body, and fail with the HTTP reply', async () => {
       for (const [name, method, url, call] of operations.filter(([n]) =>
         ['sendPassport', 'sendLicense', 'smsAgain', 'smsVerify'].includes(n),
       )) {
         for (const [status, body, ok] of [
           [200, { status: 'success' }, true],
+          [200, { status: 'error', code: 7, message: 'Неверный код' }, true],
           [200, { received: true }, true],
           [200, null, true],
           [400, { status: 'error', code: 7, message: 'Неверный код' }, false],

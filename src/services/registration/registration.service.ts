@@ -102,6 +102,11 @@ export interface CardValues {
 }
 
 const SESSION_KEY = 'sessionId';
+/**
+ * The e-mail of the application the stored session id belongs to, with that
+ * id: {sId, email}. Kept beside the session record, which holds only {sId}.
+ */
+const OWNER_KEY = 'sessionOwner';
 
 type Reply = HttpResponse<string> | HttpErrorResponse;
 
@@ -114,6 +119,21 @@ export function bodyOf(reply: Reply): unknown {
     return JSON.parse(raw) as unknown;
   } catch {
     return raw;
+  }
+}
+
+/**
+ * Whether a 2xx body is plainly not the API's: text that is not JSON, such
+ * as the page of a captive portal. An empty body and any JSON are the API's.
+ */
+function isForeign(reply: HttpResponse<string>): boolean {
+  const raw = reply.body;
+  if (typeof raw !== 'string' || raw.trim() === '') return false;
+  try {
+    JSON.parse(raw);
+    return false;
+  } catch {
+    return true;
   }
 }
 
@@ -153,13 +173,14 @@ function emailKey(value: unknown): string | undefined {
 /**
  * `RegistrationService`: the client of the registration web API. It sends one
  * request per operation and reports one settled result; it keeps the
- * registration session id (in memory and in `LocalStore` under `sessionId`,
- * beside the e-mail of the application it belongs to), the applicant id of
- * the card step, and the replies of `getLicense`.
+ * registration session id (in memory and in `LocalStore` under `sessionId`
+ * as {sId}; the e-mail of the application it belongs to under `sessionOwner`),
+ * the applicant id of the card step, and the replies of `getLicense`.
  *
- * Every failure is a `RegistrationFailure`: a 2xx reply whose body says
- * `status` "error", or that is not the JSON an operation expects, fails like
- * an HTTP failure, and no reply makes a reader throw.
+ * Every failure is a `RegistrationFailure`. A 2xx reply succeeds unless its
+ * body says `status` "error" where the operation reads it, or is plainly not
+ * the API's (text that is not JSON, a captive portal's page); no reply makes
+ * a reader throw.
  */
 @Injectable({ providedIn: 'root' })
 export class RegistrationService {
@@ -178,7 +199,14 @@ export class RegistrationService {
     log('Initialize session');
     const record = this.store.getObject(SESSION_KEY);
     this.sessionId = usableId(record['sId']);
-    this.sessionEmail = this.sessionId === undefined ? undefined : emailKey(record['email']);
+    if (this.sessionId !== undefined) {
+      const owner = this.store.getObject(OWNER_KEY);
+      // Some versions kept the e-mail in the session record itself.
+      this.sessionEmail =
+        usableId(owner['sId']) === this.sessionId
+          ? emailKey(owner['email'])
+          : emailKey(record['email']);
+    }
   }
 
   /** The plans of the plan list, in the order of the reply; a body that is no plan list fails. */
@@ -193,9 +221,10 @@ export class RegistrationService {
   /**
    * Submits the first step. Saves the session id of a new application, and
    * of one already in progress (an HTTP failure with `status` "error" and
-   * `code` 2), which carries on like a new one. Such a reply without a usable
-   * id keeps the saved id only when it was saved for the same e-mail, so no
-   * later step reaches another applicant's application.
+   * `code` 2), which carries on like a new one. Any other 2xx reply of the
+   * API (no `status`, another one, an empty body) succeeds without an id.
+   * A success without a usable id keeps the saved id only when it was saved
+   * for the same e-mail, so no later step reaches another applicant's application.
    */
   async registerUser(values: ApplicantValues): Promise<ApiReply> {
     const body: Record<string, unknown> = {};
@@ -215,24 +244,26 @@ export class RegistrationService {
       }
       throw this.errorToDict(failure);
     }
-    const replied = apiReplyOf(bodyOf(reply));
-    if (replied?.status === 'error') throw this.errorToDict(reply);
-    if (replied?.status !== 'success') throw unexpected(reply);
-    this.takeReplySid(replied.sid, email);
+    if (isForeign(reply)) throw unexpected(reply);
+    const replied = apiReplyOf(bodyOf(reply)) ?? {};
+    if (replied.status === 'error') throw this.errorToDict(reply);
+    this.takeReplySid(replied.status === 'success' ? replied.sid : undefined, email);
     return replied;
   }
 
-  /** Makes an id the current registration session id and stores it, with the e-mail it belongs to. */
+  /**
+   * Makes an id the current registration session id and stores it as {sId};
+   * the e-mail it belongs to, when given, goes to its own record.
+   */
   saveSId(id: string, email?: string): void {
     this.sessionId = id;
     this.sessionEmail = emailKey(email);
-    this.store.setObject(
-      SESSION_KEY,
-      this.sessionEmail === undefined ? { sId: id } : { sId: id, email: this.sessionEmail },
-    );
+    this.store.setObject(SESSION_KEY, { sId: id });
+    if (this.sessionEmail === undefined) this.store.removeObject(OWNER_KEY);
+    else this.store.setObject(OWNER_KEY, { sId: id, email: this.sessionEmail });
   }
 
-  /** Uploads the passport picture; an HTTP success fails when its body says "error" or is not the API's (see `unlessNotApi`). */
+  /** Uploads the passport picture; any 2xx reply of the API succeeds, whatever its body (see `unlessNotApi`). */
   async sendPassport(picture: Blob): Promise<void> {
     this.unlessNotApi(
       await this.send(
@@ -243,7 +274,7 @@ export class RegistrationService {
     );
   }
 
-  /** Uploads the driving-licence picture; an HTTP success fails when its body says "error" or is not the API's (see `unlessNotApi`). */
+  /** Uploads the driving-licence picture; any 2xx reply of the API succeeds, whatever its body (see `unlessNotApi`). */
   async sendLicense(picture: Blob): Promise<void> {
     this.unlessNotApi(
       await this.send(
@@ -276,21 +307,25 @@ export class RegistrationService {
     return pending;
   }
 
-  /** Has the API send the SMS code. Settles with the reply body when it says "success"; fails otherwise. */
-  async smsSend(): Promise<ApiReply> {
+  /**
+   * Has the API send the SMS code. Settles with the reply body when it says
+   * "success", and with nothing for any other 2xx reply of the API (the code
+   * was not confirmed); fails on "error" and on a body that is not the API's.
+   */
+  async smsSend(): Promise<ApiReply | undefined> {
     const reply = await this.send('GET', this.sessionAddress('smscode'));
+    if (isForeign(reply)) throw unexpected(reply);
     const replied = apiReplyOf(bodyOf(reply));
-    if (replied?.status === 'success') return replied;
     if (replied?.status === 'error') throw this.errorToDict(reply);
-    throw unexpected(reply);
+    return replied?.status === 'success' ? replied : undefined;
   }
 
-  /** Asks for the SMS code again; an HTTP success fails when its body says "error" or is not the API's (see `unlessNotApi`). */
+  /** Asks for the SMS code again; any 2xx reply of the API succeeds, whatever its body (see `unlessNotApi`). */
   async smsAgain(): Promise<void> {
     this.unlessNotApi(await this.send('GET', this.sessionAddress('smscoderetry')));
   }
 
-  /** Checks the code typed by the applicant; an HTTP success fails when its body says "error" or is not the API's (see `unlessNotApi`). */
+  /** Checks the code typed by the applicant; any 2xx reply of the API succeeds, whatever its body (see `unlessNotApi`). */
   async smsVerify(code: number | null | undefined): Promise<void> {
     this.unlessNotApi(
       await this.send('POST', this.sessionAddress('smscodecheck'), { telSmsCode: code }),
@@ -299,7 +334,8 @@ export class RegistrationService {
 
   /**
    * Saves the bank card. The values go into this one request body and are
-   * kept nowhere; only a "success" reply succeeds, and it sets the applicant id.
+   * kept nowhere. A "success" reply sets the applicant id; any other 2xx
+   * reply of the API but "error" succeeds too and leaves it as it was.
    */
   async saveCardData(card: CardValues): Promise<ApiReply> {
     const { cardNum, cardName, cardMonth, cardYear, cardCvv2 } = card;
@@ -310,10 +346,10 @@ export class RegistrationService {
       cardYear,
       cardCvv2,
     });
-    const replied = apiReplyOf(bodyOf(reply));
-    if (replied?.status === 'error') throw this.errorToDict(reply);
-    if (replied?.status !== 'success') throw unexpected(reply);
-    this.applicantId = replied.applicantID;
+    if (isForeign(reply)) throw unexpected(reply);
+    const replied = apiReplyOf(bodyOf(reply)) ?? {};
+    if (replied.status === 'error') throw this.errorToDict(reply);
+    if (replied.status === 'success') this.applicantId = replied.applicantID;
     return replied;
   }
 
@@ -338,7 +374,9 @@ export class RegistrationService {
 
   /**
    * The session id of a first-step reply becomes the current one. Without a
-   * usable id, the saved one stays only when it was saved for this e-mail.
+   * usable id, the saved one stays in use only when it was saved for this
+   * e-mail; otherwise this run has no session id. The stored record stays:
+   * only a new id replaces it.
    */
   private takeReplySid(value: string | undefined, email: string | undefined): void {
     const id = usableId(value);
@@ -347,7 +385,6 @@ export class RegistrationService {
     } else if (email === undefined || this.sessionEmail !== email) {
       this.sessionId = undefined;
       this.sessionEmail = undefined;
-      this.store.removeObject(SESSION_KEY);
     }
   }
 
@@ -372,13 +409,12 @@ export class RegistrationService {
   }
 
   /**
-   * A reply of an operation whose success body is not read: empty or JSON
-   * is the API's; any other text (a captive portal's page) is not, and fails
-   * like a server error. A JSON body saying "error" fails with its record.
+   * A reply of an operation whose success body is not read: empty or any
+   * JSON is the API's and succeeds; any other text (a captive portal's page)
+   * is not, and fails like a server error.
    */
   private unlessNotApi(reply: HttpResponse<string>): void {
-    if (typeof bodyOf(reply) === 'string') throw this.errorToDict(reply);
-    this.unlessError(reply);
+    if (isForeign(reply)) throw this.errorToDict(reply);
   }
 
   private unlessError(reply: HttpResponse<string>): void {

@@ -6,16 +6,19 @@ import { PlatformFakes } from '../../platform/testing';
 import ru from '../../i18n/lang-ru-ru.json';
 import { Clock } from '../qorvel/clock';
 import { Sf } from './sf.service';
-import { loggedParts } from '../../testing/log';
+import { logged, loggedParts } from '../../testing/log';
 import { testKit } from '../../testing/screen-kit';
 
-function setup(installed: boolean): { sf: Sf; fakes: PlatformFakes; http: HttpTestingController } {
+function setup(
+  installed: boolean,
+  now = 1766487600,
+): { sf: Sf; fakes: PlatformFakes; http: HttpTestingController } {
   const { fakes, providers } = testKit({
     installed,
     providers: [
       // The texts from their file, which the tests deliver themselves.
       provideTexts(),
-      { provide: Clock, useValue: { now: () => 1766487600 } },
+      { provide: Clock, useValue: { now: () => now } },
     ],
   });
   TestBed.configureTestingModule({ providers });
@@ -67,7 +70,8 @@ describe('sf', () => {
   });
 
   it('schedules a start and an end reminder with their ids and firing times', async () => {
-    const { sf, fakes, http } = setup(true);
+    // An hour and a minute before the start.
+    const { sf, fakes, http } = setup(true, 1766483940);
     loadRussian(http);
     await sf.addNot('42', '1766487600', 3600, 'start');
     await sf.addNot('42', 1766494800, 1800, 'end');
@@ -89,8 +93,23 @@ describe('sf', () => {
     ]);
   });
 
+  it('hands over only a reminder whose moment is still ahead', async () => {
+    // A booking for a quarter of an hour ahead, ending two hours later.
+    const now = 1766487600;
+    const start = now + 900;
+    const { sf, fakes } = setup(true, now);
+    await sf.addNot('42', start, 3600, 'start');
+    await sf.addNot('42', String(start), 900, 'start');
+    await sf.addNot('42', start + 7200, 1800, 'end');
+    await sf.addNot('42', now + 1800, 1800, 'end');
+    expect(fakes.reminders.pending().map(({ id, at }) => ({ id, at }))).toEqual([
+      { id: 85, at: start + 5400 },
+    ]);
+    expect(logged()).toEqual(['local add : notification added success']);
+  });
+
   it('only logs a failed scheduling', async () => {
-    const { sf, fakes } = setup(true);
+    const { sf, fakes } = setup(true, 50);
     fakes.reminders.failWith = new Error('denied');
     await expect(sf.addNot('7', 100, 10, 'start')).resolves.toBeUndefined();
     expect(loggedParts()).toEqual([[fakes.reminders.failWith]]);

@@ -115,7 +115,8 @@ export class Sf {
   }
   /**
    * Schedules one booking reminder, only inside the installed phone app: it
-   * fires `lead` seconds before `time`. Its outcome is only logged.
+   * fires `lead` seconds before `time`. A reminder whose moment is not
+   * ahead of the clock is left out. Its outcome is only logged.
    */
   async addNot(
     bookingId: string,
@@ -124,10 +125,14 @@ export class Sf {
     kind: ReminderKind,
   ): Promise<void> {
     if (!this.device.isInstalledApp) return;
+    const at = toUnix(time) - lead;
+    // The phone delivers a reminder whose moment has passed at once, with a
+    // text that is no longer true ("in 1 hour"): only one still ahead is handed over.
+    if (!(at > this.clock.now())) return;
     try {
       await this.reminders.schedule({
         id: reminderId(bookingId, kind),
-        at: toUnix(time) - lead,
+        at,
         title: 'Orvanta',
         text: this.translate(`push.${kind}`),
         data: bookingId,
