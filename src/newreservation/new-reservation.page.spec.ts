@@ -363,10 +363,12 @@ describe('booking screen', () => {
         'makeReservationGetId',
         'getCurrentAndFutureReservations',
       ]);
-      expect(fakes.reminders.scheduled[0]).toMatchObject({ at: start - 3600, data: '42' });
       await until(() =>
         expect(toasts).toEqual([ru.res.popup.alert.checking, ru.res.popup.alert.reserved]),
       );
+      // The reminders are the found booking's: its end one (the start one would be due already).
+      await vi.advanceTimersByTimeAsync(END_REMINDER_DELAY_MS);
+      expect(fakes.reminders.scheduled).toMatchObject([{ at: end - 1800, data: '42' }]);
     },
   );
 
