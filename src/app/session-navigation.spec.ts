@@ -86,6 +86,12 @@ describe('the navigation that follows the session', () => {
       [TO_LOGIN],
     ],
     [
+      "the kept copy's login given up (no password, or refused), the bookings showing",
+      'my.reservations',
+      [attempting(1, true), KEPT, LOGGED_OUT],
+      [TO_LOGIN],
+    ],
+    [
       'a logout during a login',
       'my.user',
       [won(1), attempting(2, false, won(1)), LOGGED_OUT],

@@ -17,7 +17,9 @@ function signedIn(state: SessionState): boolean {
  *   screen of `my` entered with that login's data) it changes nothing shown;
  * - the kept copy standing in at start shows the bookings, unless a screen
  *   of `my` shows already;
- * - a logout returns to the login screen as the root.
+ * - a logout, or the kept copy's login given up (`User.giveUpLogin`: no
+ *   password to sign with, or refused by the back end), returns to the login
+ *   screen as the root.
  *
  * A login or the kept copy that comes before the first screen has entered
  * waits for it (the returned step, called once it has): a navigation while
@@ -48,7 +50,8 @@ export function followSession(
     const before = previous;
     previous = current;
     if (current.kind === 'loggedOut') {
-      // Only a logout ends a signed-in session: a failed attempt leaves the one before it.
+      // Only a logout or a login given up ends a signed-in session: a failed
+      // attempt leaves the one before it.
       if (signedIn(before)) void navigation.go('login', {}, { direction: 'root' });
     } else if (
       before.kind === 'attempting' &&

@@ -2,14 +2,13 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription, filter, merge, take } from 'rxjs';
 import { AppEvents } from '../core/events';
-import { Navigation } from '../core/navigation';
 import { Latest } from '../core/screen-work';
 import { Connectivity } from '../platform/connectivity';
 import { OutcomeCheck } from '../services/outcome/outcome';
 import { PastData, SessionData } from '../services/qorvel/model';
 import { isQorvelFailure } from '../services/qorvel/records';
 import { BookingsOffline } from '../services/user/bookings-offline';
-import { User } from '../services/user/user.service';
+import { User, settledOf } from '../services/user/user.service';
 
 /** What the list screen does with fresh session data (and, after the kept copy, fresh past data). */
 export interface SessionListener {
@@ -28,7 +27,9 @@ export interface SessionListener {
  * While the kept copy is shown (`BookingsOffline`), the connection coming
  * back (`Connectivity`) or any successful reply of the back end fetches the
  * list anew (`recover`); once it answers, the fresh list is shown and
- * `BookingsOffline` is back online.
+ * `BookingsOffline` is back online. When the login it stands in for can no
+ * longer sign, the session gives it up (`User.giveUpLogin`), and the shell
+ * takes the driver to the login screen; this class never navigates.
  *
  * After an action whose outcome stayed unknown (`OutcomeCheck.unsettled`),
  * the list is fetched anew once the back end can be reached again: the
@@ -43,7 +44,6 @@ export class ReservationsRefresh {
   private readonly latest = new Latest();
   private readonly offline = inject(BookingsOffline);
   private readonly connectivity = inject(Connectivity);
-  private readonly navigation = inject(Navigation);
   private readonly outcomes = inject(OutcomeCheck);
   private recovering?: Promise<void>;
   /** Waits for the back end after an unknown outcome; one wait covers them all. */
@@ -99,16 +99,17 @@ export class ReservationsRefresh {
   /**
    * Fetches the list anew while the kept copy is shown, one attempt at a
    * time, and settles like it. Without a password to sign with (a browser)
-   * or when the back end no longer takes the saved login, the driver is
-   * taken to the login screen instead; any other failure leaves the kept
-   * copy on screen.
+   * or when the back end no longer takes the login, the session gives that
+   * login up instead; any other failure leaves the kept copy on screen.
    */
   recover(): Promise<void> {
     return (this.recovering ??= this.fetchAll().finally(() => (this.recovering = undefined)));
   }
 
   private async fetchAll(): Promise<void> {
-    if (!this.user.canSign()) return this.toLogin();
+    // The session the fetch is for: a logout or a login meanwhile is not given up.
+    const standing = settledOf(this.user.session());
+    if (!this.user.canSign()) return this.user.giveUpLogin(standing);
     try {
       const { session, past } = await this.user.fetchAll();
       this.listener?.showSession(session);
@@ -116,15 +117,10 @@ export class ReservationsRefresh {
       this.offline.online();
     } catch (failure) {
       if (isQorvelFailure(failure) && failure.kind === 'fault' && failure.code === '0') {
-        return this.toLogin();
+        return this.user.giveUpLogin(standing);
       }
       throw failure;
     }
-  }
-
-  private async toLogin(): Promise<void> {
-    this.offline.online();
-    await this.navigation.go('login', {}, { direction: 'root' });
   }
 
   /** Fetches the session data anew; a failure changes nothing and shows nothing. */

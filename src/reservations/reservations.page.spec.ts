@@ -11,15 +11,38 @@ import { LoadingOverlay } from '../core/loading';
 import { requestTimeoutInterceptor } from '../core/transport';
 import { environment } from '../environments/environment';
 import { SETTINGS } from '../environments/settings.token';
-import { PlatformFakes } from '../platform/testing';
+import { FakeConnectivity, FakeCredentialStore, PlatformFakes } from '../platform/testing';
 import { Clock } from '../services/qorvel/clock';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { SessionData } from '../services/qorvel/model';
 import { OutcomeCheck } from '../services/outcome/outcome';
 import { BookingsOffline } from '../services/user/bookings-offline';
-import { User } from '../services/user/user.service';
-import { getButton, renderScreen } from '../testing/screen-kit';
+import { PASSWORD_KEY, User } from '../services/user/user.service';
+import { KEPT_KEY } from '../services/user/kept-bookings';
+import { Connectivity } from '../platform/connectivity';
+import { CredentialStore } from '../platform/credential-store';
+import { KitOptions, getButton, renderScreen } from '../testing/screen-kit';
 import { ReservationsListCtrl } from './reservations.page';
+
+/** The back end's refusal of the login and password. */
+const WRONG_LOGIN =
+  '<?xml version="1.0"?><methodResponse><fault><value><struct>' +
+  '<member><name>faultCode</name><value><int>0</int></value></member>' +
+  '<member><name>faultString</name><value><string>Wrong login data</string></value></member>' +
+  '</struct></value></fault></methodResponse>';
+
+/** The bookings an earlier run kept on the phone. */
+const KEPT_COPY = {
+  session: {
+    at: Date.UTC(2026, 0, 5, 9, 30),
+    data: {
+      WSGetCurrentAndFutureReservationsResult: {
+        DBEntityReservation: { id: '1', status: 'active', startStamp: '1773140400' },
+        futureReservations: { DBEntityReservation: [] },
+      },
+    },
+  },
+};
 
 const SERVER_OFF = 'Сервер недоступен, включите интернет для доступа к сервису.';
 const SERVER_BAD = 'Ошибка при обращении к серверу.';
@@ -44,15 +67,20 @@ const SHOWN: SessionData = {
   future: [],
 };
 
-async function setup(session: SessionData = SHOWN) {
+async function setup(
+  session: SessionData = SHOWN,
+  kit: Pick<KitOptions, 'store' | 'providers'> = {},
+) {
   const view = await renderScreen(ReservationsListCtrl, {
     route: { data: { SessionData: session, PastData: [] } },
+    store: kit.store,
     providers: [
       // The app's own transport: its requests end after the request timeout.
       provideHttpClient(withInterceptors([requestTimeoutInterceptor])),
       provideHttpClientTesting(),
       { provide: SETTINGS, useValue: { ...environment, production: true } },
       { provide: Clock, useValue: { now: () => 1773140000 } },
+      ...(kit.providers ?? []),
     ],
   });
   const http = TestBed.inject(HttpTestingController);
@@ -277,17 +305,58 @@ describe('the kept copy on the list', () => {
     expect(line()).toMatch(/^Нет связи с сервером\./);
   });
 
-  it('without a password to sign with (a browser), the connection coming back leads to the login screen', async () => {
-    const { fakes, went } = await keptList();
-    TestBed.inject(QorvelService).password = undefined;
-    fakes.connectivity.set(false);
-    fakes.connectivity.set(true);
-    await vi.waitFor(() => expect(went).toHaveLength(1));
-    expect(went.map(({ state, options }) => [state, options])).toEqual([
-      ['login', { direction: 'root' }],
-    ]);
-    expect(TestBed.inject(BookingsOffline).offline()).toBe(false);
-  });
+  /**
+   * The list over the kept copy that stood in at start, the back end out of
+   * reach: in a browser, which keeps no password, or with the password kept.
+   */
+  async function keptAtStart(passwordKept: boolean) {
+    const connectivity = new FakeConnectivity(false);
+    const credentials = new FakeCredentialStore(passwordKept);
+    if (passwordKept) credentials.secrets.set(PASSWORD_KEY, 'demo');
+    const view = await setup(SHOWN, {
+      store: { user: { user: 'demo' }, [KEPT_KEY]: KEPT_COPY },
+      providers: [
+        { provide: Connectivity, useValue: connectivity },
+        { provide: CredentialStore, useValue: credentials },
+      ],
+    });
+    if (passwordKept) {
+      const login = await vi.waitFor(() =>
+        view.http.expectOne((r) => r.params.get('action') === 'isLoggedIn'),
+      );
+      login.error(new ProgressEvent('error'), { status: 0 });
+    }
+    const user = TestBed.inject(User);
+    await vi.waitFor(() => expect(user.session()).toEqual({ kind: 'kept', login: 'demo' }));
+    return { ...view, connectivity, user };
+  }
+
+  it.each([
+    ['without a password to sign with (a browser)', false],
+    ['once the back end refuses the saved login', true],
+  ])(
+    "%s, the connection coming back gives up the kept copy's login and the line goes; the screen navigates nowhere",
+    async (_case, passwordKept) => {
+      const { connectivity, user, http, went } = await keptAtStart(passwordKept);
+      expect(TestBed.inject(BookingsOffline).offline()).toBe(true);
+      connectivity.set(true);
+      if (passwordKept) {
+        const [request] = await vi.waitFor(() => {
+          const asked = http.match(
+            (r) => r.params.get('action') === 'getCurrentAndFutureReservations',
+          );
+          expect(asked).toHaveLength(1);
+          return asked;
+        });
+        request.flush(WRONG_LOGIN);
+        for (const other of http.match(() => true)) other.flush(WRONG_LOGIN);
+      }
+      await vi.waitFor(() => expect(user.session()).toEqual({ kind: 'loggedOut' }));
+      expect(TestBed.inject(BookingsOffline).offline()).toBe(false);
+      await vi.waitFor(() => expect(document.querySelector('[role="status"]')).toBeNull());
+      expect(went).toEqual([]);
+    },
+  );
 });
 
 describe('after an action whose outcome stayed unknown', () => {

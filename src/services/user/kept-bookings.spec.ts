@@ -10,7 +10,7 @@ import { QorvelService } from '../qorvel/qorvel.service';
 import { BookingsOffline } from './bookings-offline';
 import { KEPT_KEY, KeptBookings } from './kept-bookings';
 import { UNLOCK_KEY } from './unlock';
-import { PASSWORD_KEY, StartOutcome, User } from './user.service';
+import { PASSWORD_KEY, SettledSession, StartOutcome, User } from './user.service';
 
 const ok = (inner: string) => `<?xml version="1.0"?><methodResponse>${inner}</methodResponse>`;
 const fault = (code: string) =>
@@ -322,6 +322,46 @@ describe('the start with a saved login', () => {
     expect(offline.since()).toBe(1_000_000);
     await expect(user.resolvePastData()).resolves.toEqual([{ id: '3', status: 'completed' }]);
     http!.expectNone(() => true);
+  });
+
+  describe("when the kept copy's login can no longer be used", () => {
+    it('logs out, and keeps the saved login and the copy for a login by hand', async () => {
+      const { user, offline, fakes } = await startWith(0);
+      const kept = user.session();
+      expect(kept).toEqual({ kind: 'kept', login: 'demo' });
+      user.giveUpLogin(kept as SettledSession);
+      expect(user.session()).toEqual({ kind: 'loggedOut' });
+      expect(offline.offline()).toBe(false);
+      const client = TestBed.inject(QorvelService);
+      expect([client.user, client.password]).toEqual([undefined, undefined]);
+      expect(fakes.store.getObject('user')).toEqual({ user: 'demo' });
+      expect(fakes.store.getObject(KEPT_KEY)).toEqual(KEPT);
+      expect(fakes.credentials.secrets.get(PASSWORD_KEY)).toBe('demo');
+    });
+
+    it('leaves a typed login in flight to stand, and to leave the driver logged out if it fails', async () => {
+      const { user } = await startWith(0);
+      const kept = user.session() as SettledSession;
+      const typed = user.login('demo', 'new');
+      user.giveUpLogin(kept);
+      expect(user.session()).toMatchObject({ kind: 'attempting', before: { kind: 'loggedOut' } });
+      answer('isLoggedIn', fault('0'));
+      await expect(typed).rejects.toMatchObject({ code: '0' });
+      expect(user.session()).toEqual({ kind: 'loggedOut' });
+    });
+
+    it('changes nothing once a login won after the kept copy', async () => {
+      const { user, offline } = await startWith(0);
+      const kept = user.session() as SettledSession;
+      const typed = user.login('demo', 'new');
+      answer('isLoggedIn', ok('1'));
+      await typed;
+      user.giveUpLogin(kept);
+      expect(user.session()).toMatchObject({ kind: 'loggedIn', login: 'demo' });
+      expect(TestBed.inject(QorvelService).password).toBe('new');
+      expect(offline.offline()).toBe(true);
+      http!.match(() => true).forEach((r) => r.flush(ok('')));
+    });
   });
 
   it.each([

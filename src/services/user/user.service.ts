@@ -42,6 +42,7 @@ export type StartOutcome = 'none' | 'logged' | 'kept' | 'refused' | 'failed' | '
  * - `kept`: the start could not reach the back end and the saved login's
  *   kept copy stands in; requests are signed with the saved login (when its
  *   password is kept), so the list can fetch anew once the back end is back;
+ *   it ends in `loggedOut` when that login turns out unusable (`giveUpLogin`);
  * - `loggedIn`: the login of attempt `attempt` won; requests are signed with
  *   it, and the saved login, the data sets and the kept copy are its.
  */
@@ -194,6 +195,28 @@ export class User {
     this.#driverSlot = undefined;
     this.#vehiclesSlot = undefined;
     this.#set({ kind: 'loggedOut' });
+  }
+
+  /**
+   * Gives up the login that `session` signs with, once it turned out, while
+   * the kept copy is shown, that it can no longer be used: there is no
+   * password to sign with (a browser), or the back end refused it. The
+   * session becomes `loggedOut` (with an attempt in flight, that is what
+   * stays if the attempt fails), the client's credentials go and the kept
+   * copy is no longer said to be shown; the saved login and the kept copy
+   * stay, for the driver to log in by hand and for the next start. Once
+   * `session` no longer stands (a logout or another login came between),
+   * nothing changes.
+   */
+  giveUpLogin(session: SettledSession): void {
+    const state = this.#state();
+    if (settledOf(state) !== session) return;
+    if (session.kind !== 'kept' && session.kind !== 'loggedIn') return;
+    this.#offline.online();
+    this.#qorvel.user = undefined;
+    this.#qorvel.password = undefined;
+    const loggedOut: SettledSession = { kind: 'loggedOut' };
+    this.#set(state.kind === 'attempting' ? { ...state, before: loggedOut } : loggedOut);
   }
 
   /**
