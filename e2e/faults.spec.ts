@@ -536,6 +536,8 @@ const journeys: Journey[] = [
       await app.open('/registration/1');
       await fillFields(step1(page), newcomer);
       await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
+      // Ionic draws the tick after the click: go on once it shows.
+      await expect(page.getByRole('checkbox', { name: 'Согласен', exact: true })).toBeChecked();
     },
     act: ({ page }) => page.getByRole('button', { name: 'Продолжить', exact: true }).click(),
     offline: OFFLINE,

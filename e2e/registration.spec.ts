@@ -65,6 +65,10 @@ test.describe('registration', () => {
     );
 
     await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
+
+    // Ionic draws the tick after the click: go on once it shows.
+
+    await expect(page.getByRole('checkbox', { name: 'Согласен', exact: true })).toBeChecked();
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
 
     // Passport, with the desktop preview's simulated camera.
@@ -143,6 +147,10 @@ test.describe('registration', () => {
     await fillStep1(page, { ...newcomer, 'E-mail': 'not-an-address' });
 
     await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
+
+    // Ionic draws the tick after the click: go on once it shows.
+
+    await expect(page.getByRole('checkbox', { name: 'Согласен', exact: true })).toBeChecked();
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     await expectAlert(page, 'Неверный e-mail');
     await expect(page).toHaveURL(/#\/registration\/1$/);
@@ -163,6 +171,8 @@ test.describe('registration', () => {
     await field(step1(page), 'Стаж (полных лет)').fill('4');
     await expect(field(step1(page), 'Тарифный план')).toHaveValue(/Базовый/);
     await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
+    // Ionic draws the tick after the click: go on once it shows.
+    await expect(page.getByRole('checkbox', { name: 'Согласен', exact: true })).toBeChecked();
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     await expect(page).toHaveURL(/#\/registration\/2$/);
     await expect(page.getByText('Фотография паспорта')).toBeVisible();
