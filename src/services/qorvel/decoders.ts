@@ -56,31 +56,27 @@ function listOf(node: unknown): ReplyRecord[] {
   return isRecord(node) ? [node] : [];
 }
 
-/** The text members `names` of a record, each only when present. */
-function texts<Name extends string>(
+/** The members `names` of a record as `read` gives them, each only when `read` makes something of it. */
+function members<Name extends string, V>(
   record: ReplyRecord,
   names: readonly Name[],
-): Partial<Record<Name, string>> {
-  const result: Partial<Record<Name, string>> = {};
+  read: (node: ReplyNode | undefined) => V | undefined,
+): Partial<Record<Name, V>> {
+  const result: Partial<Record<Name, V>> = {};
   for (const name of names) {
-    const value = textOf(member(record, name));
+    const value = read(member(record, name));
     if (value !== undefined) result[name] = value;
   }
   return result;
 }
 
+/** The text members `names` of a record, each only when present. */
+const texts = <Name extends string>(record: ReplyRecord, names: readonly Name[]) =>
+  members(record, names, textOf);
+
 /** The number members `names` of a record, each only when readable. */
-function numbers<Name extends string>(
-  record: ReplyRecord,
-  names: readonly Name[],
-): Partial<Record<Name, number>> {
-  const result: Partial<Record<Name, number>> = {};
-  for (const name of names) {
-    const value = numberOf(member(record, name));
-    if (value !== undefined) result[name] = value;
-  }
-  return result;
-}
+const numbers = <Name extends string>(record: ReplyRecord, names: readonly Name[]) =>
+  members(record, names, numberOf);
 
 /** Adds `value` under `name` unless it is absent. */
 function withMember<T, Name extends string, V>(
