@@ -85,16 +85,20 @@ describe('date picker modal', () => {
   });
 
   it.each([
-    ['a day next year', '2027-01-03T10:15:00'],
-    ['a past day', '2026-12-20T10:15:00'],
-  ])('in time mode leaves the wheel free and opens at the value of %s', (_case, value) => {
+    ['a day next year', '2027-01-03T10:15:00', '2027-01-03T10:15:00'],
+    ['a past day', '2026-12-20T10:15:00', '2026-12-20T10:15:00'],
+    ['a time off the grid, where the app snaps it', '2027-01-03T15:32:00', '2027-01-03T15:30:00'],
+    ['a time that snaps to the next hour', '2027-01-03T09:53:00', '2027-01-03T10:00:00'],
+    ['a time that would snap into the next day', '2027-01-03T23:58:00', '2027-01-03T23:45:00'],
+  ])('in time mode offers the quarter hours of any day and opens %s', (_case, value, shown) => {
     const { datetime, ok, change, dismissed } = open('time', value);
     expect([datetime['presentation'], datetime['min'], datetime['max']]).toEqual([
       'time',
       undefined,
       undefined,
     ]);
-    expect(datetime['value']).toBe(value);
+    expect(datetime['minuteValues']).toBe('0,15,30,45');
+    expect(datetime['value']).toBe(shown);
     change(`${value.slice(0, 10)}T19:45:00`);
     ok.click();
     expect(dismissed).toEqual([
@@ -111,14 +115,26 @@ describe('date picker modal', () => {
 });
 
 describe('wheel labels', () => {
-  it("replace Ionic's English labels with the app's texts and leave others alone", () => {
-    const root = document.createElement('div');
-    for (const label of [...Object.keys(WHEEL_LABELS), 'Часы', null]) {
-      const wheel = root.appendChild(document.createElement('ion-picker-column'));
-      if (label !== null) wheel.setAttribute('aria-label', label);
-    }
+  it("replace Ionic's English labels with the app's texts, on the wheel and on its slider, and leave others alone", () => {
+    // A document of its own, where the wheels are plain elements, not Ionic's.
+    const page = document.implementation.createHTMLDocument();
+    const root = page.createElement('div');
+    const sliders = [...Object.keys(WHEEL_LABELS), 'Часы', null].map((label) => {
+      const wheel = root.appendChild(page.createElement('ion-picker-column'));
+      // The wheel's own slider, drawn in its shadow tree with the label the wheel had then.
+      const slider = wheel
+        .attachShadow({ mode: 'open' })
+        .appendChild(document.createElement('div'));
+      slider.setAttribute('role', 'slider');
+      if (label !== null) {
+        wheel.setAttribute('aria-label', label);
+        slider.setAttribute('aria-label', label);
+      }
+      return slider;
+    });
+    const expected = [...Object.values(WHEEL_LABELS).map((key) => `«${key}»`), 'Часы', null];
     labelWheels(root, (key) => `«${key}»`);
-    const labels = [...root.children].map((wheel) => wheel.getAttribute('aria-label'));
-    expect(labels).toEqual([...Object.values(WHEEL_LABELS).map((key) => `«${key}»`), 'Часы', null]);
+    expect([...root.children].map((wheel) => wheel.getAttribute('aria-label'))).toEqual(expected);
+    expect(sliders.map((slider) => slider.getAttribute('aria-label'))).toEqual(expected);
   });
 });

@@ -64,18 +64,26 @@ describe('native date picker', () => {
     expect(picked).toEqual(dayjs('2027-01-05T10:15:00').toDate());
   });
 
-  it('in time mode leaves the wheel free and keeps a past day', async () => {
-    present.mockResolvedValue({ value: '2026-12-20T19:45:00' });
-    const picked = await picker('ru-ru').pick('time', dayjs('2026-12-20T10:15:00').toDate());
-    const request = present.mock.calls[0][0];
-    expect([request.mode, request.value, request.min, request.max]).toEqual([
-      'time',
-      '2026-12-20T10:15:00',
-      undefined,
-      undefined,
-    ]);
-    expect(picked).toEqual(dayjs('2026-12-20T19:45:00').toDate());
-  });
+  it.each([
+    ['on the grid', '2026-12-20T10:15:00', '2026-12-20T10:15:00'],
+    ['off the grid, where the app snaps it', '2026-12-20T10:53:00', '2026-12-20T11:00:00'],
+    ['late at night, at the last quarter of its day', '2026-12-20T23:55:00', '2026-12-20T23:45:00'],
+  ])(
+    'in time mode offers the quarter hours, keeps a past day and opens %s',
+    async (_case, value, shown) => {
+      present.mockResolvedValue({ value: '2026-12-20T19:45:00' });
+      const picked = await picker('ru-ru').pick('time', dayjs(value).toDate());
+      const request = present.mock.calls[0][0];
+      expect([
+        request.mode,
+        request.value,
+        request.min,
+        request.max,
+        request.minuteInterval,
+      ]).toEqual(['time', shown, undefined, undefined, 15]);
+      expect(picked).toEqual(dayjs('2026-12-20T19:45:00').toDate());
+    },
+  );
 
   it.each([
     [

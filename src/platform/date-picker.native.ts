@@ -2,7 +2,7 @@ import type { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { log } from '../core/log';
 import { DatePicker, DatePickerMode } from './date-picker';
-import { pickerBounds, pickerLocale, pickerStart } from './date-picker-range';
+import { PICKER_MINUTE_STEP, pickerBounds, pickerLocale, pickerStart } from './date-picker-range';
 
 /** The value format both sides of the plug-in read and write: local time, no offset. */
 const NATIVE_FORMAT = "yyyy-MM-dd'T'HH:mm:ss";
@@ -15,14 +15,18 @@ export interface NativePickerRequest {
   value: string;
   min?: string;
   max?: string;
+  /** The minute wheel's step in time mode (iOS honours it; Android's dialog offers every minute). */
+  minuteInterval?: number;
   locale: string;
   doneButtonText: string;
   cancelButtonText: string;
 }
 
 /**
- * The plug-in's request for a pick: the same bounds and opening value as the
- * browser's picker, the values as local times in the phone's time zone.
+ * The plug-in's request for a pick: the same bounds, opening value and
+ * quarter-hour minute wheel as the browser's picker, the values as local
+ * times in the phone's time zone. Where the phone's wheel offers every minute
+ * (Android), the caller snaps the picked time to the quarter hour.
  */
 export function nativePickerRequest(
   mode: DatePickerMode,
@@ -37,6 +41,7 @@ export function nativePickerRequest(
     value: dayjs(pickerStart(mode, value, now)).format(LOCAL_FORMAT),
     ...(min !== undefined && { min: `${min}T00:00:00` }),
     ...(max !== undefined && { max: `${max}T23:59:59` }),
+    ...(mode === 'time' && { minuteInterval: PICKER_MINUTE_STEP }),
     locale: texts.locale,
     doneButtonText: texts.done,
     cancelButtonText: texts.cancel,

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { modalController } from '../core/modals';
+import { sheetBreakpoint } from './date-picker-range';
 
 export type DatePickerMode = 'date' | 'time';
 
@@ -33,11 +34,15 @@ export class IonicDatePicker extends DatePicker {
       modalController(this.injector),
       import('./date-picker.modal'),
     ]);
+    // As high as its content, below what it edits; no handle (its label would be Ionic's English
+    // one): the sheet closes with its buttons, a swipe down or a tap beside it.
+    const height = sheetBreakpoint(window.innerHeight);
     const modal = await modals.create({
       component: DatePickerModal,
       componentProps: { mode, value },
-      breakpoints: [0, 0.6],
-      initialBreakpoint: 0.6,
+      breakpoints: [0, height],
+      initialBreakpoint: height,
+      handle: false,
       cssClass: 'date-picker-sheet',
       htmlAttributes: { 'aria-label': this.translator.instant(PICKER_TITLES[mode]) as string },
     });
