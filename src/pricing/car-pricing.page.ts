@@ -57,7 +57,7 @@ export const CHARACTERISTICS: readonly (readonly [string, string])[] = [
       </section>
 
       <h3 class="heading">
-        <img src="img/characteristic.png" width="24" height="24" alt="" />
+        <span class="app-icon characteristic large" aria-hidden="true"></span>
         {{ 'res.characteristics' | translate }}
       </h3>
       <ion-list class="card rows" lines="full">
