@@ -120,10 +120,11 @@ test('the time picker offers the quarter hours in rows a finger can tap, in Russ
   const minutes = sheet.locator('ion-picker-column[aria-label="Минута"]');
   await expect(minutes.locator('ion-picker-column-option')).toHaveText(['00', '15', '30', '45']);
 
+  // The rows' laid-out sizes, which the sheet's sliding and the wheels' scrolling do not change.
   const rows = await sheet.locator('ion-picker-column-option').evaluateAll((options) =>
     options.map((option) => {
-      const box = option.shadowRoot!.querySelector('[role="button"]')!.getBoundingClientRect();
-      return { width: box.width, height: box.height };
+      const row = option.shadowRoot!.querySelector<HTMLElement>('[role="button"]')!;
+      return { width: row.offsetWidth, height: row.offsetHeight };
     }),
   );
   expect(rows.length).toBe(24 + 4);
