@@ -82,6 +82,26 @@ test.describe('failed logins', () => {
   });
 });
 
+test.describe('what the login check may answer', () => {
+  // Any reply of the protocol that is no fault logs in, whatever its value.
+  for (const answer of ['0', '', 'yes']) {
+    test(`"${answer}" logs in`, async ({ app, backend }) => {
+      await backend.control('login', { answer });
+      await app.login('demo', 'demo');
+    });
+  }
+
+  test('a captive portal page does not', async ({ app, page, backend }) => {
+    await app.open('/login');
+    await backend.control('html', { count: 1, match: 'isLoggedIn' });
+    await page.getByPlaceholder('Логин', { exact: true }).fill('demo');
+    await page.getByPlaceholder('Пароль', { exact: true }).fill('demo');
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText('Ошибка при обращении к серверу.');
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+});
+
 test.describe('password restore', () => {
   test('a known address is told the login was sent, and the way home leads to login', async ({
     app,

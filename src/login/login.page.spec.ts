@@ -88,7 +88,6 @@ describe('the login screen', () => {
       200,
       'Ошибка при обращении к серверу.',
     ],
-    ['a reply other than "1"', reply('0'), 200, 'Ошибка при обращении к серверу.'],
     ['a server error', 'Internal error', 500, 'Ошибка при обращении к серверу.'],
   ])('on %s shows its failure line, saves nothing and stays', async (_case, body, status, text) => {
     const { fakes, logIn, sent, answer, line, went } = await open();

@@ -8,7 +8,6 @@ import { CredentialStore } from '../../platform/credential-store';
 import { LocalStore } from '../../platform/local-store';
 import { PastData, Reservation, SessionData, VehicleType } from '../qorvel/model';
 import { QorvelService } from '../qorvel/qorvel.service';
-import { TransportFailure } from '../qorvel/records';
 import { BookingsOffline } from './bookings-offline';
 import { KeptBookings, isUnreachable } from './kept-bookings';
 import { BiometricUnlock } from './unlock';
@@ -155,11 +154,11 @@ export class User {
   }
 
   /**
-   * Logs in with `isLoggedIn`, superseding any attempt in flight; only the
-   * reply "1" is a success (the result `true`). A failure passes through
-   * unchanged, and any other reply fails as a transport failure with status
-   * 200 (a server error to the driver); then nothing is saved or fetched and
-   * the session stays as it was before. Once a newer attempt or a logout has
+   * Logs in with `isLoggedIn`, superseding any attempt in flight; any reply
+   * of the protocol that is not a fault is a success (the result `true`),
+   * whatever its value. A failure (a fault, or a reply that is not the
+   * protocol's shape) passes through unchanged; then nothing is saved or
+   * fetched and the session stays as it was before. Once a newer attempt or a logout has
    * taken its place, its reply, success or failure, changes nothing and the
    * result is `false`. On success the client signs with these credentials,
    * the login is saved (the password in protected storage only), the four
@@ -305,29 +304,24 @@ export class User {
 
   /**
    * Sends the attempt's check, signed with its own credentials, and settles
-   * the session by its reply, unless the attempt was superseded meanwhile
-   * (then `false`, and nothing changes). A failure leaves what `failedTo`
-   * gives, or the session before the attempt, and passes on.
+   * the session by its reply: any reply wins, unless the attempt was
+   * superseded meanwhile (then `false`, and nothing changes). A failure
+   * leaves what `failedTo` gives, or the session before the attempt, and
+   * passes on.
    */
   async #attempt(
     attempt: Attempting,
     password: string,
     failedTo: (failure: unknown) => SettledSession | undefined = () => undefined,
   ): Promise<boolean> {
-    let valid: boolean;
     try {
-      valid = await this.#qorvel.login(attempt.login, password);
+      await this.#qorvel.login(attempt.login, password);
     } catch (failure) {
       if (!this.#isCurrent(attempt)) return false;
       this.#set(failedTo(failure) ?? settledOf(this.#state()));
       throw failure;
     }
     if (!this.#isCurrent(attempt)) return false;
-    if (!valid) {
-      this.#set(settledOf(this.#state()));
-      const failure: TransportFailure = { kind: 'transport', status: 200 };
-      throw failure;
-    }
     this.#win(attempt, password);
     return true;
   }
