@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures';
 
+const UNREACHABLE = 'Нет связи с сервером. Попробуйте повторить чуть позже.';
+
 test.describe('logging in and the bookings', () => {
   test('the demo driver sees current, future and ten past bookings, refreshes, sees the account and logs out', async ({
     app,
@@ -69,12 +71,24 @@ test.describe('failed logins', () => {
     await expect(page.getByRole('alert')).toHaveText('Ошибка при обращении к серверу.');
   });
 
-  test('a dead server', async ({ page }) => {
+  test('a dead server, the phone online', async ({ page }) => {
     await page.addInitScript(() => {
       (globalThis as { __ORVANTA_DEV_SERVER__?: string }).__ORVANTA_DEV_SERVER__ =
         'http://127.0.0.1:9';
     });
     await page.goto('/?dev=1#/login');
+    await tryLogin(page, 'demo', 'demo');
+    await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
+  });
+
+  test('a server error, then no network on the phone', async ({ app, page, context, backend }) => {
+    // The phone app has all its code on the phone; a page has to have loaded the code that
+    // reads the network state (with the first failure) before the browser goes offline.
+    await app.open('/login');
+    await backend.control('fail', { count: 1, status: 503 });
+    await tryLogin(page, 'demo', 'demo');
+    await expect(page.getByRole('alert')).toHaveText('Ошибка при обращении к серверу.');
+    await context.setOffline(true);
     await tryLogin(page, 'demo', 'demo');
     await expect(page.getByRole('alert')).toHaveText(
       'Сервер недоступен, включите интернет для доступа к сервису.',

@@ -3,6 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { screen, waitFor } from '@testing-library/angular/zoneless';
 import userEvent from '@testing-library/user-event';
 import { SETTINGS } from '../environments/settings.token';
+import { FakeCredentialStore } from '../platform/testing';
+import { CredentialStore } from '../platform/credential-store';
+import { PASSWORD_KEY } from '../services/user/user.service';
 import { logged } from '../testing/log';
 import { getButton, renderScreen } from '../testing/screen-kit';
 import { LoginCtrl } from './login.page';
@@ -22,10 +25,17 @@ interface Lifecycle {
   ionViewWillLeave(): void;
 }
 
-async function open() {
+/** Opens the screen; `saved` is a login saved with its password, logged in with at start. */
+async function open(saved?: { login: string; password: string }) {
   const preload = vi.fn();
+  const credentials = new FakeCredentialStore();
+  if (saved) credentials.secrets.set(PASSWORD_KEY, saved.password);
   const view = await renderScreen(LoginCtrl, {
-    providers: [{ provide: PRELOAD_AFTER_LOGIN, useValue: preload }],
+    store: saved ? { user: { user: saved.login } } : {},
+    providers: [
+      { provide: PRELOAD_AFTER_LOGIN, useValue: preload },
+      { provide: CredentialStore, useValue: credentials },
+    ],
   });
   // The screen is drawn in parts: the header's links and the form's buttons come after the rest.
   await waitFor(() => ['Авто и цены', 'Колл-центр', 'Регистрация'].map((name) => getButton(name)));
@@ -80,24 +90,42 @@ async function open() {
 
 describe('the login screen', () => {
   it.each([
-    ['a wrong login', wrongLogin, 200, 'Неверные данные для входа'],
-    ['no connection', '', 0, 'Сервер недоступен, включите интернет для доступа к сервису.'],
+    ['a wrong login', wrongLogin, 200, true, 'Неверные данные для входа'],
+    [
+      'no answer, the phone online',
+      '',
+      0,
+      true,
+      'Нет связи с сервером. Попробуйте повторить чуть позже.',
+    ],
+    [
+      'no answer, the phone offline',
+      '',
+      0,
+      false,
+      'Сервер недоступен, включите интернет для доступа к сервису.',
+    ],
     [
       'a captive portal page',
       '<html><body>Войдите в сеть Wi-Fi</body></html>',
       200,
+      true,
       'Ошибка при обращении к серверу.',
     ],
-    ['a server error', 'Internal error', 500, 'Ошибка при обращении к серверу.'],
-  ])('on %s shows its failure line, saves nothing and stays', async (_case, body, status, text) => {
-    const { fakes, logIn, sent, answer, line, went } = await open();
-    await logIn();
-    await answer(await sent(), body, status);
-    await vi.waitFor(() => expect(line()).toBe(text));
-    expect(fakes.store.getObject('user')).toEqual({});
-    expect(fakes.credentials.secrets.size).toBe(0);
-    expect(went).toEqual([]);
-  });
+    ['a server error', 'Internal error', 500, true, 'Ошибка при обращении к серверу.'],
+  ])(
+    'on %s shows its failure line, saves nothing and stays',
+    async (_case, body, status, network, text) => {
+      const { fakes, logIn, sent, answer, line, went } = await open();
+      fakes.connectivity.set(network);
+      await logIn();
+      await answer(await sent(), body, status);
+      await vi.waitFor(() => expect(line()).toBe(text));
+      expect(fakes.store.getObject('user')).toEqual({});
+      expect(fakes.credentials.secrets.size).toBe(0);
+      expect(went).toEqual([]);
+    },
+  );
 
   it('sends the typed login, fetches the next screens meanwhile, and leaves the navigation to the shell', async () => {
     const { fakes, logIn, sent, answer, went, line, preload } = await open();

@@ -3,14 +3,15 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { failureMessageKey } from '../core/failure-message';
 import { Navigation } from '../core/navigation';
 import type { StateName } from '../core/states';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { SwipeBackOff } from '../core/swipe-back';
+import { Connectivity } from '../platform/connectivity';
 import { Sf } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
-import { loginFailureKey } from './login.messages';
 import { PRELOAD_AFTER_LOGIN } from './preload';
 import { SupportLine } from './support-line';
 
@@ -29,6 +30,7 @@ export class LoginCtrl {
   /** Fetches the bookings' code while a login is sent (provided by the app). */
   private readonly preloadBookings = inject(PRELOAD_AFTER_LOGIN);
   protected readonly support = inject(SupportLine);
+  private readonly connectivity = inject(Connectivity);
 
   protected login = '';
   protected password = '';
@@ -56,7 +58,8 @@ export class LoginCtrl {
     try {
       await this.work.whileShown(this.user.login(this.login, this.password));
     } catch (failure) {
-      this.message.set(this.sf.translate(loginFailureKey(failure)));
+      const online = await this.work.whileShown(this.connectivity.online());
+      this.message.set(this.sf.translate(failureMessageKey(failure, online)));
     }
   }
 
