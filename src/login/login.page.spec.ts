@@ -139,6 +139,24 @@ describe('the login screen', () => {
     expect(line()).toBeUndefined();
   });
 
+  it.each([
+    ['refused', wrongLogin, 200, 'Неверные данные для входа'],
+    ['answered with an error', 'Internal error', 500, 'Ошибка при обращении к серверу.'],
+    ['unanswered', '', 0, 'Нет связи с сервером. Попробуйте повторить чуть позже.'],
+  ])(
+    'says why the saved login was not logged in with at start (%s), and keeps it typed in',
+    async (_case, body, status, text) => {
+      const { sent, answer, line, logIn, went } = await open({ login: 'demo', password: 'old' });
+      await answer(await sent(), body, status);
+      await vi.waitFor(() => expect(line()).toBe(text));
+      expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Логин' }).value).toBe('demo');
+      expect(went).toEqual([]);
+      // The driver's own try takes its place.
+      await logIn('demo', 'new');
+      expect((await sent()).request.params.get('user')).toBe('demo');
+    },
+  );
+
   it('sends one login at a time: the button is off while one is under way', async () => {
     const { user, fixture, logIn, logins, sent, button, answer, preload } = await open();
     await logIn();
