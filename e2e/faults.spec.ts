@@ -26,6 +26,8 @@ type Fault = 'unreachable' | 'http 500' | 'stall' | 'html 200' | 'truncated';
 const FAULTS: readonly Fault[] = ['unreachable', 'http 500', 'stall', 'html 200', 'truncated'];
 
 const OFFLINE = 'Сервер недоступен, включите интернет для доступа к сервису.';
+/** No answer while the phone has its network, as in every row here. */
+const UNREACHABLE = 'Нет связи с сервером. Попробуйте повторить чуть позже.';
 const SERVER_BAD = 'Ошибка при обращении к серверу.';
 const GENERAL_ERROR = 'Произошла ошибка. Попробуйте повторить операцию позднее.';
 const NAVIGATION_FAILED = 'Мы не можем связаться с сервером';
@@ -44,7 +46,10 @@ interface Journey {
   arrive(ctx: Ctx): Promise<void>;
   /** What the driver does that sends the request. */
   act(ctx: Ctx): Promise<void>;
-  /** The message shown, when the server is unreachable or stalls, and for every other fault. */
+  /**
+   * The message shown when the server is unreachable or stalls (the phone
+   * has its network all the while), and for every other fault.
+   */
   offline: string;
   server: string;
   /** The faults this journey meets, when not all of them. */
@@ -264,7 +269,7 @@ const journeys: Journey[] = [
       await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill('demo');
     },
     act: ({ page }) => page.getByRole('button', { name: 'Войти', exact: true }).click(),
-    offline: OFFLINE,
+    offline: UNREACHABLE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       await expect(page.getByRole('alert')).toBeVisible();
@@ -298,7 +303,7 @@ const journeys: Journey[] = [
     match: 'resultsFromStackFilter',
     arrive: ({ app }) => app.loggedIn(),
     act: ({ page }) => page.getByRole('tab', { name: 'Найти авто', exact: true }).click(),
-    offline: OFFLINE,
+    offline: UNREACHABLE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       await expect(resultCards(page)).toHaveCount(0);
@@ -316,7 +321,7 @@ const journeys: Journey[] = [
       await expect(page.getByPlaceholder('Введите адрес')).toBeVisible();
     },
     act: ({ page }) => page.getByPlaceholder('Введите адрес', { exact: true }).fill('сенная'),
-    offline: OFFLINE,
+    offline: UNREACHABLE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       await page.getByPlaceholder('Введите адрес', { exact: true }).fill('');
@@ -506,7 +511,8 @@ const journeys: Journey[] = [
       app.open('/login').then(() => expect(page.getByPlaceholder('Логин')).toBeVisible()),
     act: ({ page }) => go(page, '/map/allCars'),
     offline: NAVIGATION_FAILED,
-    server: NAVIGATION_FAILED,
+    // The feed answered: an error, not a connection problem.
+    server: SERVER_BAD,
     after: async ({ page }) => {
       await alertBox(page).getByRole('button', { name: 'OK', exact: true }).click();
       await go(page, '/map/allCars');

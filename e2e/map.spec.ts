@@ -140,7 +140,7 @@ test.describe('parked cars on the map', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('a failed feed shows the server pop-up and the next map asks again', async ({
+  test('a failed feed shows the server error pop-up and the next map asks again', async ({
     app,
     backend,
     page,
@@ -150,7 +150,7 @@ test.describe('parked cars on the map', () => {
     await backend.control('fail', { count: 1, status: 500 });
     await go(page, '/map/allCars');
     await expect(
-      page.getByText('Мы не можем связаться с сервером', { exact: false }),
+      page.locator('ion-alert').getByText('Ошибка при обращении к серверу.'),
     ).toBeVisible();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await go(page, '/map/vehicle/101');

@@ -48,8 +48,9 @@ test.describe('the production build', () => {
     await page.getByPlaceholder('Логин', { exact: true }).fill('demo');
     await page.getByPlaceholder('Пароль', { exact: true }).fill('demo');
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    // The placeholder host gives no answer while the browser is online.
     await expect(page.getByRole('alert')).toHaveText(
-      'Сервер недоступен, включите интернет для доступа к сервису.',
+      'Нет связи с сервером. Попробуйте повторить чуть позже.',
     );
     expect(requested.some((url) => url.startsWith('https://booking.orvanta.example/'))).toBe(true);
     expect(requested.filter((url) => url.includes(':3030'))).toEqual([]);

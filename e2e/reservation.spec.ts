@@ -81,7 +81,10 @@ test('a booking the back end does not know opens no detail, only the pop-up', as
 }) => {
   await app.loggedIn();
   await page.evaluate(() => (location.hash = '#/my/reservation/999999'));
-  await expect(page.getByText('Мы не можем связаться с сервером', { exact: false })).toBeVisible();
+  // The back end's refusal: a server error, not a connection problem.
+  await expect(
+    page.locator('ion-alert').getByText('Ошибка при обращении к серверу.'),
+  ).toBeVisible();
   await expect(detail(page)).toHaveCount(0);
   await expect(page).toHaveURL(/#\/my\/reservations$/);
 });

@@ -1,4 +1,7 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+
+const UNREACHABLE = 'Нет связи с сервером. Попробуйте повторить чуть позже.';
 
 test.describe('logging in and the bookings', () => {
   test('the demo driver sees current, future and ten past bookings, refreshes, sees the account and logs out', async ({
@@ -69,16 +72,106 @@ test.describe('failed logins', () => {
     await expect(page.getByRole('alert')).toHaveText('Ошибка при обращении к серверу.');
   });
 
-  test('a dead server', async ({ page }) => {
+  test('a dead server, the phone online', async ({ page }) => {
     await page.addInitScript(() => {
       (globalThis as { __ORVANTA_DEV_SERVER__?: string }).__ORVANTA_DEV_SERVER__ =
         'http://127.0.0.1:9';
     });
     await page.goto('/?dev=1#/login');
     await tryLogin(page, 'demo', 'demo');
+    await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
+  });
+
+  test('a server error, then no network on the phone', async ({ app, page, context, backend }) => {
+    // The phone app has all its code on the phone; a page has to have loaded the code that
+    // reads the network state (with the first failure) before the browser goes offline.
+    await app.open('/login');
+    await backend.control('fail', { count: 1, status: 503 });
+    await tryLogin(page, 'demo', 'demo');
+    await expect(page.getByRole('alert')).toHaveText('Ошибка при обращении к серверу.');
+    await context.setOffline(true);
+    await tryLogin(page, 'demo', 'demo');
     await expect(page.getByRole('alert')).toHaveText(
       'Сервер недоступен, включите интернет для доступа к сервису.',
     );
+  });
+});
+
+test.describe('what the login check may answer', () => {
+  // Any reply of the protocol that is no fault logs in, whatever its value.
+  for (const answer of ['0', '', 'yes']) {
+    test(`"${answer}" logs in`, async ({ app, backend }) => {
+      await backend.control('login', { answer });
+      await app.login('demo', 'demo');
+    });
+  }
+
+  test('a captive portal page does not', async ({ app, page, backend }) => {
+    await app.open('/login');
+    await backend.control('html', { count: 1, match: 'isLoggedIn' });
+    await page.getByPlaceholder('Логин', { exact: true }).fill('demo');
+    await page.getByPlaceholder('Пароль', { exact: true }).fill('demo');
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText('Ошибка при обращении к серверу.');
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+});
+
+test.describe('the saved login failing at start', () => {
+  const loginField = (page: Page) => page.getByRole('textbox', { name: 'Логин', exact: true });
+
+  test('refused: the login screen says so and keeps the login; reopened on the bookings, the pop-up says so too', async ({
+    app,
+    page,
+  }) => {
+    await app.startSaved('demo', 'changed-elsewhere');
+    await expect(page.getByRole('alert')).toHaveText('Неверные данные для входа');
+    await expect(loginField(page)).toHaveValue('demo');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // The page opened again where it was (the bookings): their data sets fail as the login did.
+    await page.evaluate(() => (location.hash = '#/my/reservations'));
+    await page.reload();
+    const popup = page.locator('ion-alert');
+    await expect(popup.getByText('Неверные данные для входа')).toBeVisible();
+    await popup.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByRole('alert')).toHaveText('Неверные данные для входа');
+  });
+
+  test('unanswered, with no bookings kept: the login screen says so and keeps the login', async ({
+    app,
+    page,
+  }) => {
+    await page.route(
+      (url) => url.searchParams.get('action') === 'isLoggedIn',
+      (route) => route.abort('connectionrefused'),
+    );
+    await app.startSaved();
+    await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
+    await expect(loginField(page)).toHaveValue('demo');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.getByPlaceholder('Пароль', { exact: true }).fill('demo');
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await expect(page).toHaveURL(/#\/my\/reservations/);
+  });
+
+  test('answered with a server error: the kept bookings stand in, and a pull fetches them anew', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await app.loggedIn();
+    await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
+    await backend.control('fail', { count: 1, status: 500, match: 'isLoggedIn' });
+    await app.restart();
+    await expect(page).toHaveURL(/#\/my\/reservations/);
+    await expect(page.getByRole('status')).toContainText('Показаны бронирования, сохранённые');
+    await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
+    await app.pullToRefresh('app-reservations');
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.locator('app-reservations .card.future')).toHaveCount(3);
   });
 });
 

@@ -120,7 +120,11 @@ describe('navigation events', () => {
 describe('navigation failures', () => {
   it.each([
     ['NoCarFound', 'Приносим свои извинения, но данный автомобиль не доступен для бронирования.'],
-    [{ kind: 'fault', code: '5', string: 'boom' }, SERVER_UNREACHABLE],
+    // The server answered: its error or refusal is not a connection problem.
+    [{ kind: 'fault', code: '5', string: 'boom' }, 'Ошибка при обращении к серверу.'],
+    [{ kind: 'fault', code: '0', string: 'Wrong login data' }, 'Неверные данные для входа'],
+    [{ kind: 'transport', status: 500 }, 'Ошибка при обращении к серверу.'],
+    [{ kind: 'transport', status: 200 }, 'Ошибка при обращении к серверу.'],
     [{ kind: 'transport', status: 0 }, SERVER_UNREACHABLE],
     [{ code: 1, message: 'User denied Geolocation' }, SERVER_UNREACHABLE],
   ])(

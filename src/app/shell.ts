@@ -19,6 +19,7 @@ import { LoadingOverlay, OverlayHandle } from '../core/loading';
 import { Navigation } from '../core/navigation';
 import { StateName, stateOf } from '../core/states';
 import { log } from '../core/log';
+import { failureCause, failureMessageKey } from '../core/failure-message';
 
 /** States on which the hardware back key does nothing. */
 export const BACK_KEY_SWALLOWED: ReadonlySet<StateName | ''> = new Set<StateName>([
@@ -163,9 +164,20 @@ export class Shell {
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
-  /** A prerequisite failed: one of two fixed pop-ups, the overlay hidden, the failure logged. */
+  /**
+   * A prerequisite failed: a pop-up, the overlay hidden, the failure logged.
+   * The pop-up says that the car is gone, that the server answered with an
+   * error or a refusal, or, for no answer and anything else, that the
+   * server cannot be reached.
+   */
   private onNavigationFailure(reason: unknown): void {
-    const message = reason === 'NoCarFound' ? CAR_UNAVAILABLE : SERVER_UNREACHABLE;
+    const cause = failureCause(reason, true);
+    const message =
+      reason === 'NoCarFound'
+        ? CAR_UNAVAILABLE
+        : cause === 'server' || cause === 'refused'
+          ? this.sf.translate(failureMessageKey(reason, true))
+          : SERVER_UNREACHABLE;
     void this.sf.presentAlert({ header: PROBLEM_TITLE, message, buttons: ['OK'] });
     this.events.emit('loading:hide');
     log('Navigation failure', reason);

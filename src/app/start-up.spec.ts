@@ -10,6 +10,13 @@ import { deferred } from '../testing/deferred';
 import { Shell } from './shell';
 import { startUp } from './start-up';
 
+/** The back end's refusal of the login data. */
+const WRONG_LOGIN =
+  '<?xml version="1.0"?><methodResponse><fault><value><struct>' +
+  '<member><name>faultCode</name><value><int>0</int></value></member>' +
+  '<member><name>faultString</name><value><string>Wrong login data</string></value></member>' +
+  '</struct></value></fault></methodResponse>';
+
 /** The app's initializer run over the kit, with the back key's registrations recorded. */
 async function start(
   options: {
@@ -134,9 +141,10 @@ describe('start-up', () => {
     expect(TestBed.inject(Shell).currentState()).toBe('');
   });
 
-  it.each([
+  it.each<[string, number | 'refused', string[]]>([
     ['the back end cannot be reached', 0, ['my.reservations']],
-    ['the back end refuses the login', 500, []],
+    ['the back end answers with an error', 500, ['my.reservations']],
+    ['the back end refuses the login', 'refused', []],
   ])('with bookings kept, when %s, goes to them or stays', async (_case, status, states) => {
     const page = document.body.appendChild(document.createElement('div'));
     const { login, started, went } = await start({
@@ -149,6 +157,7 @@ describe('start-up', () => {
     });
     const request = await login();
     if (status === 0) request.error(new ProgressEvent('error'));
+    else if (status === 'refused') request.flush(WRONG_LOGIN);
     else request.flush('', { status, statusText: 'Error' });
     await started();
     // The first screen enters: what the start made of the session is shown.

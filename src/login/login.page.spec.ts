@@ -3,6 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { screen, waitFor } from '@testing-library/angular/zoneless';
 import userEvent from '@testing-library/user-event';
 import { SETTINGS } from '../environments/settings.token';
+import { FakeCredentialStore } from '../platform/testing';
+import { CredentialStore } from '../platform/credential-store';
+import { PASSWORD_KEY } from '../services/user/user.service';
 import { logged } from '../testing/log';
 import { getButton, renderScreen } from '../testing/screen-kit';
 import { LoginCtrl } from './login.page';
@@ -22,10 +25,17 @@ interface Lifecycle {
   ionViewWillLeave(): void;
 }
 
-async function open() {
+/** Opens the screen; `saved` is a login saved with its password, logged in with at start. */
+async function open(saved?: { login: string; password: string }) {
   const preload = vi.fn();
+  const credentials = new FakeCredentialStore();
+  if (saved) credentials.secrets.set(PASSWORD_KEY, saved.password);
   const view = await renderScreen(LoginCtrl, {
-    providers: [{ provide: PRELOAD_AFTER_LOGIN, useValue: preload }],
+    store: saved ? { user: { user: saved.login } } : {},
+    providers: [
+      { provide: PRELOAD_AFTER_LOGIN, useValue: preload },
+      { provide: CredentialStore, useValue: credentials },
+    ],
   });
   // The screen is drawn in parts: the header's links and the form's buttons come after the rest.
   await waitFor(() => ['Авто и цены', 'Колл-центр', 'Регистрация'].map((name) => getButton(name)));
@@ -80,25 +90,42 @@ async function open() {
 
 describe('the login screen', () => {
   it.each([
-    ['a wrong login', wrongLogin, 200, 'Неверные данные для входа'],
-    ['no connection', '', 0, 'Сервер недоступен, включите интернет для доступа к сервису.'],
+    ['a wrong login', wrongLogin, 200, true, 'Неверные данные для входа'],
+    [
+      'no answer, the phone online',
+      '',
+      0,
+      true,
+      'Нет связи с сервером. Попробуйте повторить чуть позже.',
+    ],
+    [
+      'no answer, the phone offline',
+      '',
+      0,
+      false,
+      'Сервер недоступен, включите интернет для доступа к сервису.',
+    ],
     [
       'a captive portal page',
       '<html><body>Войдите в сеть Wi-Fi</body></html>',
       200,
+      true,
       'Ошибка при обращении к серверу.',
     ],
-    ['a reply other than "1"', reply('0'), 200, 'Ошибка при обращении к серверу.'],
-    ['a server error', 'Internal error', 500, 'Ошибка при обращении к серверу.'],
-  ])('on %s shows its failure line, saves nothing and stays', async (_case, body, status, text) => {
-    const { fakes, logIn, sent, answer, line, went } = await open();
-    await logIn();
-    await answer(await sent(), body, status);
-    await vi.waitFor(() => expect(line()).toBe(text));
-    expect(fakes.store.getObject('user')).toEqual({});
-    expect(fakes.credentials.secrets.size).toBe(0);
-    expect(went).toEqual([]);
-  });
+    ['a server error', 'Internal error', 500, true, 'Ошибка при обращении к серверу.'],
+  ])(
+    'on %s shows its failure line, saves nothing and stays',
+    async (_case, body, status, network, text) => {
+      const { fakes, logIn, sent, answer, line, went } = await open();
+      fakes.connectivity.set(network);
+      await logIn();
+      await answer(await sent(), body, status);
+      await vi.waitFor(() => expect(line()).toBe(text));
+      expect(fakes.store.getObject('user')).toEqual({});
+      expect(fakes.credentials.secrets.size).toBe(0);
+      expect(went).toEqual([]);
+    },
+  );
 
   it('sends the typed login, fetches the next screens meanwhile, and leaves the navigation to the shell', async () => {
     const { fakes, logIn, sent, answer, went, line, preload } = await open();
@@ -111,6 +138,24 @@ describe('the login screen', () => {
     expect(went).toEqual([]);
     expect(line()).toBeUndefined();
   });
+
+  it.each([
+    ['refused', wrongLogin, 200, 'Неверные данные для входа'],
+    ['answered with an error', 'Internal error', 500, 'Ошибка при обращении к серверу.'],
+    ['unanswered', '', 0, 'Нет связи с сервером. Попробуйте повторить чуть позже.'],
+  ])(
+    'says why the saved login was not logged in with at start (%s), and keeps it typed in',
+    async (_case, body, status, text) => {
+      const { sent, answer, line, logIn, went } = await open({ login: 'demo', password: 'old' });
+      await answer(await sent(), body, status);
+      await vi.waitFor(() => expect(line()).toBe(text));
+      expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Логин' }).value).toBe('demo');
+      expect(went).toEqual([]);
+      // The driver's own try takes its place.
+      await logIn('demo', 'new');
+      expect((await sent()).request.params.get('user')).toBe('demo');
+    },
+  );
 
   it('sends one login at a time: the button is off while one is under way', async () => {
     const { user, fixture, logIn, logins, sent, button, answer, preload } = await open();

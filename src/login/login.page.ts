@@ -1,16 +1,24 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { failureMessageKey } from '../core/failure-message';
 import { Navigation } from '../core/navigation';
 import type { StateName } from '../core/states';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { SwipeBackOff } from '../core/swipe-back';
+import { Connectivity } from '../platform/connectivity';
 import { Sf } from '../services/sf/sf.service';
-import { User } from '../services/user/user.service';
-import { loginFailureKey } from './login.messages';
+import { FailedStart, User } from '../services/user/user.service';
 import { PRELOAD_AFTER_LOGIN } from './preload';
 import { SupportLine } from './support-line';
 
@@ -29,10 +37,11 @@ export class LoginCtrl {
   /** Fetches the bookings' code while a login is sent (provided by the app). */
   private readonly preloadBookings = inject(PRELOAD_AFTER_LOGIN);
   protected readonly support = inject(SupportLine);
+  private readonly connectivity = inject(Connectivity);
 
   protected login = '';
   protected password = '';
-  /** The error line; set only by a failed login. */
+  /** The error line; set only by a failed login, typed or the start's. */
   protected readonly message = signal('');
   /** A typed login is under way: the button sends no second one meanwhile. */
   protected readonly pending = computed(() => {
@@ -43,6 +52,13 @@ export class LoginCtrl {
   private readonly swipeBack = new SwipeBackOff();
   /** Ends with the screen; knows whether it is on top and in which visit. */
   private readonly work = new ScreenWork();
+
+  constructor() {
+    effect(() => {
+      const failed = this.user.startFailure();
+      if (failed) void this.showStartFailure(failed);
+    });
+  }
 
   /**
    * Logs in with the typed login and password, one typed login at a time.
@@ -56,8 +72,21 @@ export class LoginCtrl {
     try {
       await this.work.whileShown(this.user.login(this.login, this.password));
     } catch (failure) {
-      this.message.set(this.sf.translate(loginFailureKey(failure)));
+      const online = await this.work.whileShown(this.connectivity.online());
+      this.message.set(this.sf.translate(failureMessageKey(failure, online)));
     }
+  }
+
+  /**
+   * The start's automatic login failed: the line says why and the login
+   * field, when still empty, holds the saved login, until the driver tries
+   * again.
+   */
+  private async showStartFailure(failed: FailedStart): Promise<void> {
+    const online = await this.work.settle(this.connectivity.online());
+    if (this.user.startFailure() !== failed) return;
+    if (this.login === '') this.login = failed.login;
+    this.message.set(this.sf.translate(failureMessageKey(failed.failure, online)));
   }
 
   protected go(stateName: StateName): void {

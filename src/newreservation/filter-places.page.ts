@@ -18,8 +18,9 @@ import { LocalStore } from '../platform/local-store';
 import { GeoPlace, Geocoder } from '../services/geocoder/geocoder';
 import { PlaceEntry, readHistory, withChosen, writeHistory } from './place-history';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
-import { failureKey } from './search';
 import { log } from '../core/log';
+import { failureMessageKey } from '../core/failure-message';
+import { Connectivity } from '../platform/connectivity';
 
 /**
  * The place picker (`filterPlacesCtrl`): an address found by the geocoder, a
@@ -140,6 +141,7 @@ import { log } from '../core/log';
 export class filterPlacesCtrl {
   private readonly navigation = inject(Navigation);
   private readonly geocoder = inject(Geocoder);
+  private readonly connectivity = inject(Connectivity);
   private readonly store = inject(LocalStore);
   private readonly route = inject(ActivatedRoute);
   private readonly lookups = new ScreenWork().latest();
@@ -169,16 +171,22 @@ export class filterPlacesCtrl {
       this.lookups.drop();
       return;
     }
-    this.lookups.track(this.geocoder.search(value)).then(
-      (places) => {
-        this.failure.set(undefined);
-        this.placeRes.set(places);
-      },
-      (failure: unknown) => {
+    // A failure is told by its text key, chosen with the network state once it failed.
+    const lookup = this.geocoder.search(value).then(
+      (places) => ({ places }),
+      async (failure: unknown) => {
         log('Geocoder failure', failure);
-        this.failure.set(failureKey(failure));
+        return { failed: failureMessageKey(failure, await this.connectivity.online()) };
       },
     );
+    void this.lookups.track(lookup).then((outcome) => {
+      if ('failed' in outcome) {
+        this.failure.set(outcome.failed);
+      } else {
+        this.failure.set(undefined);
+        this.placeRes.set(outcome.places);
+      }
+    });
   }
 
   /** Empties the field and drops the results: the history shows again. */

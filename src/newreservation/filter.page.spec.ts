@@ -283,7 +283,7 @@ describe('search screen', () => {
     await drawn();
     expect(lots()).toEqual(['Парковка 3']);
     expect(screen.queryByText(ru.filter.update)).toBeNull();
-    expect(screen.queryByText(ru.login.alert.server_off)).toBeNull();
+    expect(screen.queryByText(ru.login.alert.server_unreachable)).toBeNull();
 
     // An overtaken refresh still completes its refresher; the progress row waits for the latest.
     const overtaken = pullToRefresh();
@@ -368,16 +368,38 @@ describe('search screen under a bad network', () => {
   });
 
   it.each([
-    ['no connection or a time-out', { kind: 'transport', status: 0 }, ru.login.alert.server_off],
-    ['an HTTP 500', { kind: 'transport', status: 500 }, ru.login.alert.server_bad],
-    ["a captive portal's page", { kind: 'transport', status: 200 }, ru.login.alert.server_bad],
-    ['a back-end fault', { kind: 'fault', code: '4', string: 'bad' }, ru.login.alert.server_bad],
+    [
+      'no answer, the phone online',
+      { kind: 'transport', status: 0 },
+      true,
+      ru.login.alert.server_unreachable,
+    ],
+    [
+      'no answer, the phone offline',
+      { kind: 'transport', status: 0 },
+      false,
+      ru.login.alert.server_off,
+    ],
+    ['an HTTP 500', { kind: 'transport', status: 500 }, true, ru.login.alert.server_bad],
+    [
+      "a captive portal's page",
+      { kind: 'transport', status: 200 },
+      true,
+      ru.login.alert.server_bad,
+    ],
+    [
+      'a back-end fault',
+      { kind: 'fault', code: '4', string: 'bad' },
+      true,
+      ru.login.alert.server_bad,
+    ],
   ])(
     'after %s says so instead of the list, and a retry searches again',
-    async (_case, failure, shown) => {
+    async (_case, failure, network, shown) => {
       const { qorvel, fakes } = await search({
         answer: () => Promise.resolve([ranked('205', 950)]),
       });
+      fakes.connectivity.set(network);
       expect(lots()).toHaveLength(1);
 
       qorvel.answer = () => Promise.reject(failure);
@@ -428,7 +450,7 @@ describe('search screen under a bad network', () => {
     // The screen opened again at once searches, shares the failed reply and says so: the gone
     // screen's share of the pick and of the reply has run by then.
     const reopened = TestBed.createComponent(filterCtrl).componentInstance;
-    await until(() => expect(reopened.failure()).toBe('login.alert.server_off'));
+    await until(() => expect(reopened.failure()).toBe('login.alert.server_unreachable'));
     vi.runAllTimers();
     expect(alerts).toEqual([]);
     expect(gone.failure()).toBeUndefined();
@@ -619,7 +641,7 @@ describe('place picker', () => {
   });
 
   it.each([
-    ['no connection', { kind: 'transport', status: 0 }, ru.login.alert.server_off],
+    ['no answer', { kind: 'transport', status: 0 }, ru.login.alert.server_unreachable],
     ['an HTTP 500', { kind: 'transport', status: 500 }, ru.login.alert.server_bad],
     [
       "a reply that is not the geocoder's",

@@ -40,12 +40,13 @@ import {
   carCaption,
   carFilterOf,
   dist,
-  failureKey,
   offeredStacks,
   vehicleId,
   vehicleType,
 } from './search';
 import { log } from '../core/log';
+import { failureMessageKey } from '../core/failure-message';
+import { Connectivity } from '../platform/connectivity';
 
 /** How many result cards are drawn at first, and how many more each time the list is scrolled to its end. */
 export const CARDS_PER_PAGE = 20;
@@ -102,6 +103,7 @@ export class filterCtrl {
   private readonly sf = inject(Sf);
   private readonly drift = inject(DriftData);
   private readonly position = inject(PositionSource);
+  private readonly connectivity = inject(Connectivity);
   private readonly navigation = inject(Navigation);
   private readonly content = viewChild(IonContent);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -189,7 +191,7 @@ export class filterCtrl {
       found = await this.qorvel.searchAvailableCarsIn(window, centre.lat, centre.long, this.car);
     } catch (failure) {
       log('Search failure', failure);
-      return { kind: 'failed', key: failureKey(failure) };
+      return { kind: 'failed', key: failureMessageKey(failure, await this.connectivity.online()) };
     }
     if (found === undefined) return { kind: 'empty' };
     return { kind: 'answered', stacks: offeredStacks(found), centre };

@@ -5,7 +5,7 @@ import { initialWindow } from '../core/drift-data';
 import { isAcceptedPick as notBeforeNow } from '../core/time';
 import { HISTORY_KEY, PlaceEntry, readHistory, withChosen, writeHistory } from './place-history';
 import { routeLink } from '../core/route-link';
-import { carCaption, dist, failureKey, offeredStacks, stackOfVehicle, vehicleId } from './search';
+import { carCaption, dist, offeredStacks, stackOfVehicle, vehicleId } from './search';
 
 const local = (text: string) => dayjs(text).unix();
 const clock = (unix: number) => dayjs.unix(unix).format('YYYY-MM-DD HH:mm');
@@ -154,18 +154,6 @@ describe('place history', () => {
     ['a number', 7, []],
   ])('reads a history stored as %s', (_case, stored, read) => {
     expect(names(readHistory(new MemoryLocalStore({ [HISTORY_KEY]: stored })))).toEqual(read);
-  });
-});
-
-describe('failure text', () => {
-  it.each([
-    ['no connection or a time-out', { kind: 'transport', status: 0 }, 'login.alert.server_off'],
-    ['an HTTP error', { kind: 'transport', status: 500 }, 'login.alert.server_bad'],
-    ['a 2xx reply of another shape', { kind: 'transport', status: 200 }, 'login.alert.server_bad'],
-    ['a fault', { kind: 'fault', code: '0', string: 'x' }, 'login.alert.server_bad'],
-    ['anything else', new Error('boom'), 'login.alert.server_bad'],
-  ])('for %s', (_case, failure, key) => {
-    expect(failureKey(failure)).toBe(key);
   });
 });
 

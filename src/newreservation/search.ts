@@ -1,5 +1,4 @@
 import { RankedStack, VehicleType } from '../services/qorvel/model';
-import { isQorvelFailure } from '../services/qorvel/records';
 
 /** The vehicle-type filter as the search screen receives it: absent, one id, or a list of two or more. */
 export type CarFilter = string | string[] | undefined;
@@ -72,11 +71,4 @@ export function stackOfVehicle(
   id: string,
 ): RankedStack | undefined {
   return stacks?.find((stack) => vehicleId(stack) === id);
-}
-
-/** The text key of a failed request: no connection (status 0) or any other failure of the server. */
-export function failureKey(failure: unknown): 'login.alert.server_off' | 'login.alert.server_bad' {
-  return isQorvelFailure(failure) && failure.kind === 'transport' && failure.status === 0
-    ? 'login.alert.server_off'
-    : 'login.alert.server_bad';
 }

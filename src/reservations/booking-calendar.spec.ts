@@ -39,7 +39,7 @@ describe('calendarEntryOf', () => {
     ['nothing of the car', {}, {}, '—', undefined],
   ])('%s', (_case, car, stack, title, notes) => {
     const entry = calendarEntryOf(withCar(car, stack), LABELS, BASE);
-    expect([entry.title, entry.notes]).toEqual([title, notes]);
+    expect([entry?.title, entry?.notes]).toEqual([title, notes]);
   });
 
   it('leaves out the location and the route when the stack has neither', () => {
@@ -51,6 +51,14 @@ describe('calendarEntryOf', () => {
       LABELS,
       BASE,
     );
-    expect(Object.keys(entry).sort()).toEqual(['end', 'start', 'title']);
+    expect(Object.keys(entry!).sort()).toEqual(['end', 'start', 'title']);
+  });
+
+  it.each([
+    ['no start', { startStamp: undefined }],
+    ['no end', { endStamp: undefined }],
+    ['a start of zero', { startStamp: 0 }],
+  ])('makes no entry for a booking with %s, rather than one in 1970', (_case, times) => {
+    expect(calendarEntryOf({ ...booking(), ...times }, LABELS, BASE)).toBeUndefined();
   });
 });

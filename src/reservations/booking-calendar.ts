@@ -20,13 +20,16 @@ export interface EntryLabels {
  * the notes, the parking place as the location, the booking's times, and the
  * route link to the car. The route has no origin, so the maps page routes
  * from wherever the phone is when the driver opens it, not from where the
- * entry was made.
+ * entry was made. A booking without both times makes no entry (undefined):
+ * an entry at a made-up time would be worse than none.
  */
 export function calendarEntryOf(
   booking: Reservation,
   labels: EntryLabels,
   routeBase: string,
-): CalendarEntry {
+): CalendarEntry | undefined {
+  const { startStamp, endStamp } = booking;
+  if (!startStamp || !endStamp) return undefined;
   const stack = booking.stack ?? {};
   const car = stack.vehicle ?? {};
   const title = car.remark || [car.make, car.model].filter(Boolean).join(' ') || '—';
@@ -39,8 +42,8 @@ export function calendarEntryOf(
     .join('\n');
   const entry: CalendarEntry = {
     title,
-    start: new Date((booking.startStamp ?? 0) * 1000),
-    end: new Date((booking.endStamp ?? 0) * 1000),
+    start: new Date(startStamp * 1000),
+    end: new Date(endStamp * 1000),
   };
   if (notes) entry.notes = notes;
   if (stack.lotDescription) entry.location = stack.lotDescription;
@@ -76,7 +79,8 @@ export class BookingCalendar {
    * Puts the booking in the calendar and tells the driver how it went: the
    * entry added before is updated; without one, or when it is no longer in
    * the calendar, a new entry is added and its id kept. In the browser the
-   * downloaded file is all the driver needs to see.
+   * downloaded file is all the driver needs to see. A booking whose times
+   * are missing is not put in the calendar: the driver is told it failed.
    */
   async save(booking: Reservation): Promise<boolean> {
     const bookingId = booking.id ?? '';
@@ -85,6 +89,10 @@ export class BookingCalendar {
       { plate: this.sf.translate('res.number'), colour: this.sf.translate('res.color') },
       this.settings.routeLinkBase,
     );
+    if (!entry) {
+      this.sf.alert(this.sf.translate('res.calendar.failed'));
+      return false;
+    }
     const kept = this.entryId(bookingId);
     let saved = kept !== null && (await this.calendar.update(kept, entry));
     if (!saved) {

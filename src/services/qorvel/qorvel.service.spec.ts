@@ -99,7 +99,7 @@ describe('QorvelService signing', () => {
     ]);
     expect(request.request.urlWithParams).not.toContain('пароль');
     request.flush('<methodResponse>1</methodResponse>');
-    await expect(reply).resolves.toBe(true);
+    await expect(reply).resolves.toBe('1');
   });
 
   it('gives the same time and hash within one second and a new hash in the next', async () => {

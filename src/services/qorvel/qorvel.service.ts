@@ -278,14 +278,16 @@ export class QorvelService {
   }
 
   /**
-   * Checks a login and password with `isLoggedIn`, signed with them: true
-   * when the reply is "1", the back end's word for valid credentials; wrong
-   * ones come as a fault with code "0". The credentials every other request
-   * is signed with stay as they were, whatever the outcome: the session
-   * owner takes these on when it lets the login win.
+   * Checks a login and password with `isLoggedIn`, signed with them, and
+   * gives its reply: any reply that is not a fault takes the credentials,
+   * whatever its value (the back end says "1"); wrong ones come as a fault
+   * with code "0", and a reply that is not the protocol's shape fails as
+   * every request does. The credentials every other request is signed with
+   * stay as they were, whatever the outcome: the session owner takes these
+   * on when it lets the login win.
    */
-  async login(login: string, password: string): Promise<boolean> {
-    return (await this.doRequest('isLoggedIn', {}, { user: login, password })) === '1';
+  login(login: string, password: string): Promise<Reply> {
+    return this.doRequest('isLoggedIn', {}, { user: login, password });
   }
 
   /**

@@ -364,13 +364,27 @@ describe('the start with a saved login', () => {
     });
   });
 
-  it.each([
-    ['a fault', fault('0')],
-    ['an HTTP error', 'error page'],
-  ])('does not show it after %s', async (_case, body) => {
-    const { outcome, offline } = await startWith(body);
+  it('does not show it after the login data are refused (fault "0"), and keeps why for the login screen', async () => {
+    const { outcome, offline, user } = await startWith(fault('0'));
     expect(outcome).toBe('failed');
     expect(offline.offline()).toBe(false);
+    expect(user.startFailure()).toEqual({
+      login: 'demo',
+      failure: expect.objectContaining({ code: '0' }),
+    });
+    // Nothing is asked that no one could sign: the data sets fail as the login did.
+    await expect(user.resolveSessionData()).rejects.toMatchObject({ code: '0' });
+    http!.expectNone(() => true);
+  });
+
+  it.each([
+    ['another fault', fault('4')],
+    ["a reply not in the protocol's shape", 'error page'],
+  ])('shows it when the server answers the login with %s', async (_case, body) => {
+    const { outcome, offline, user } = await startWith(body);
+    expect(outcome).toBe('kept');
+    expect(offline.since()).toBe(1_000_000);
+    expect(user.startFailure()).toBeUndefined();
   });
 
   it('keeps the kept copy hidden while the refused check locks the saved login', async () => {

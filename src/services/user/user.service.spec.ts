@@ -157,8 +157,7 @@ describe('User.login', () => {
       '<html><body>Sign in</body></html>',
       { kind: 'transport', status: 200 },
     ],
-    ['a reply other than "1"', ok('0'), { kind: 'transport', status: 200 }],
-    ['an empty methodResponse', ok(''), { kind: 'transport', status: 200 }],
+    ['a reply cut short', ok('1').slice(0, 30), { kind: 'transport', status: 200 }],
   ])('after %s saves nothing, fetches nothing and raises nothing', async (_case, body, failure) => {
     const { fakes, http, start, events } = setup();
     const user = start();
@@ -170,6 +169,24 @@ describe('User.login', () => {
     expect(events).toEqual([]);
     expect(fakes.store.getObject('user')).toEqual({});
     expect(fakes.credentials.secrets.size).toBe(0);
+  });
+
+  // Only a fault refuses the login: the value of any other reply of the protocol does not matter.
+  it.each([
+    ['"0"', ok('0')],
+    ['an empty methodResponse', ok('')],
+    ['"yes"', ok('yes')],
+  ])('logs in with the reply %s', async (_case, body) => {
+    const { fakes, http, start, events } = setup();
+    const user = start();
+    const reply = user.login('demo', 'demo-pass');
+    http.expectOne(() => true).flush(body);
+    await expect(reply).resolves.toBe(true);
+    expect(user.session()).toMatchObject({ kind: 'loggedIn', login: 'demo' });
+    expect(fakes.store.getObject('user')).toEqual({ user: 'demo' });
+    expect(events).toEqual(['auth:logged']);
+    expect(actionsSent(http)).toEqual(SESSION_ACTIONS);
+    http.match(() => true).forEach((request) => request.flush(ok('')));
   });
 
   it('saves the login but no password where there is no protected storage', async () => {

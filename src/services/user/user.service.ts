@@ -1,6 +1,7 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { AppEvents } from '../../core/events';
+import { isWrongLogin } from '../../core/failure-message';
 import { log } from '../../core/log';
 import { SessionScope } from '../../core/session-scope';
 import { Connectivity } from '../../platform/connectivity';
@@ -8,7 +9,6 @@ import { CredentialStore } from '../../platform/credential-store';
 import { LocalStore } from '../../platform/local-store';
 import { PastData, Reservation, SessionData, VehicleType } from '../qorvel/model';
 import { QorvelService } from '../qorvel/qorvel.service';
-import { TransportFailure } from '../qorvel/records';
 import { BookingsOffline } from './bookings-offline';
 import { KeptBookings, isUnreachable } from './kept-bookings';
 import { BiometricUnlock } from './unlock';
@@ -27,7 +27,8 @@ function savedLogin(record: Record<string, unknown>): string {
 
 /**
  * What the start made of the saved login: nothing to do (`none`), logged in
- * (`logged`), the kept bookings shown as the back end cannot be reached
+ * (`logged`), the kept bookings shown as the back end could not be reached
+ * or answered the login with an error
  * (`kept`), the biometric check refused (`refused`), a login that failed
  * otherwise (`failed`), or a login typed meanwhile that took its place
  * (`superseded`).
@@ -39,8 +40,8 @@ export type StartOutcome = 'none' | 'logged' | 'kept' | 'refused' | 'failed' | '
  * - `loggedOut`: no one; requests carry no credentials;
  * - `locked`: the saved login waits for its biometric check, or the check
  *   was refused; its kept copy is not shown meanwhile;
- * - `kept`: the start could not reach the back end and the saved login's
- *   kept copy stands in; requests are signed with the saved login (when its
+ * - `kept`: the start's login got no answer or a server error (anything
+ *   but a refusal of the login data) and the saved login's kept copy stands in; requests are signed with the saved login (when its
  *   password is kept), so the list can fetch anew once the back end is back;
  *   it ends in `loggedOut` when that login turns out unusable (`giveUpLogin`);
  * - `loggedIn`: the login of attempt `attempt` won; requests are signed with
@@ -66,6 +67,12 @@ export interface Attempting {
 }
 
 export type SessionState = SettledSession | Attempting;
+
+/** Why the start's automatic login with the saved `login` failed. */
+export interface FailedStart {
+  readonly login: string;
+  readonly failure: unknown;
+}
 
 /** The session that stands while an attempt is in flight, or the session itself. */
 export function settledOf(state: SessionState): SettledSession {
@@ -127,6 +134,7 @@ export class User {
   readonly #answers = new Subject<void>();
   readonly #state = signal<SessionState>({ kind: 'loggedOut' });
   readonly #changed = new Subject<SessionState>();
+  readonly #startFailure = signal<FailedStart | undefined>(undefined);
 
   /** Raised by every successful reply to the login and the four fetches. */
   readonly answered: Observable<void> = this.#answers.asObservable();
@@ -134,6 +142,11 @@ export class User {
   readonly session: Signal<SessionState> = this.#state.asReadonly();
   /** Every change of `session`, told as it happens. */
   readonly changes: Observable<SessionState> = this.#changed.asObservable();
+  /**
+   * Why the start's automatic login failed, for the login screen to say;
+   * gone once another attempt begins or the driver logs out.
+   */
+  readonly startFailure: Signal<FailedStart | undefined> = this.#startFailure.asReadonly();
 
   /** The number of the latest attempt. */
   #attempts = 0;
@@ -155,11 +168,11 @@ export class User {
   }
 
   /**
-   * Logs in with `isLoggedIn`, superseding any attempt in flight; only the
-   * reply "1" is a success (the result `true`). A failure passes through
-   * unchanged, and any other reply fails as a transport failure with status
-   * 200 (a server error to the driver); then nothing is saved or fetched and
-   * the session stays as it was before. Once a newer attempt or a logout has
+   * Logs in with `isLoggedIn`, superseding any attempt in flight; any reply
+   * of the protocol that is not a fault is a success (the result `true`),
+   * whatever its value. A failure (a fault, or a reply that is not the
+   * protocol's shape) passes through unchanged; then nothing is saved or
+   * fetched and the session stays as it was before. Once a newer attempt or a logout has
    * taken its place, its reply, success or failure, changes nothing and the
    * result is `false`. On success the client signs with these credentials,
    * the login is saved (the password in protected storage only), the four
@@ -181,6 +194,7 @@ export class User {
    */
   logout(): void {
     this.#generation++;
+    this.#startFailure.set(undefined);
     this.#kept.clear();
     this.#scope.end();
     this.#unlock.clear();
@@ -225,11 +239,13 @@ export class User {
    * With its password in protected storage, the login is sent once the
    * biometric option lets it (see `BiometricUnlock`); a refused check sends
    * nothing and leaves the driver to log in by hand. Where no password is
-   * kept (a browser) nothing is sent either. Either way, when the back end
-   * cannot be reached (the login's transport failure, or no network at all
-   * without a password) the kept bookings are shown instead, if there are
-   * any. A failure leaves everything saved. A login typed meanwhile takes
-   * its place: the start then stops where it is.
+   * kept (a browser) nothing is sent either. When the login fails other
+   * than by the back end's refusal of the login data (the server cannot be
+   * reached, answers with an error or with a reply cut short), or without a
+   * password when there is no network at all, the kept bookings are shown
+   * instead, if there are any. Any other failure is kept in `startFailure`
+   * for the login screen to say. A failure leaves everything saved. A login
+   * typed meanwhile takes its place: the start then stops where it is.
    */
   async initUser(): Promise<StartOutcome> {
     const login = savedLogin(this.#store.getObject('user'));
@@ -263,9 +279,11 @@ export class User {
       return kept ? 'kept' : 'none';
     }
     try {
-      const won = await this.#attempt(attempt, password, (failure) =>
-        isUnreachable(failure) ? this.#keptFor(login, password) : undefined,
-      );
+      const won = await this.#attempt(attempt, password, (failure) => {
+        const kept = isWrongLogin(failure) ? undefined : this.#keptFor(login, password);
+        if (!kept) this.#startFailure.set({ login, failure });
+        return kept;
+      });
       return won ? 'logged' : 'superseded';
     } catch {
       return this.#state().kind === 'kept' ? 'kept' : 'failed';
@@ -287,6 +305,7 @@ export class User {
 
   /** Starts an attempt, superseding the one in flight; the session before it stays meanwhile. */
   #begin(login: string, atStart: boolean): Attempting {
+    if (!atStart) this.#startFailure.set(undefined);
     const next: Attempting = {
       kind: 'attempting',
       login,
@@ -305,29 +324,24 @@ export class User {
 
   /**
    * Sends the attempt's check, signed with its own credentials, and settles
-   * the session by its reply, unless the attempt was superseded meanwhile
-   * (then `false`, and nothing changes). A failure leaves what `failedTo`
-   * gives, or the session before the attempt, and passes on.
+   * the session by its reply: any reply wins, unless the attempt was
+   * superseded meanwhile (then `false`, and nothing changes). A failure
+   * leaves what `failedTo` gives, or the session before the attempt, and
+   * passes on.
    */
   async #attempt(
     attempt: Attempting,
     password: string,
     failedTo: (failure: unknown) => SettledSession | undefined = () => undefined,
   ): Promise<boolean> {
-    let valid: boolean;
     try {
-      valid = await this.#qorvel.login(attempt.login, password);
+      await this.#qorvel.login(attempt.login, password);
     } catch (failure) {
       if (!this.#isCurrent(attempt)) return false;
       this.#set(failedTo(failure) ?? settledOf(this.#state()));
       throw failure;
     }
     if (!this.#isCurrent(attempt)) return false;
-    if (!valid) {
-      this.#set(settledOf(this.#state()));
-      const failure: TransportFailure = { kind: 'transport', status: 200 };
-      throw failure;
-    }
     this.#win(attempt, password);
     return true;
   }
@@ -366,10 +380,21 @@ export class User {
     this.#changed.next(state);
   }
 
-  /** Runs `resolve` at once, or once the attempt in flight has ended (a slot's Promise as it is). */
+  /**
+   * Runs `resolve` at once, or once the attempt in flight has ended (a slot's
+   * Promise as it is). While the start's login has failed and no one signs
+   * the requests, nothing is sent that could only be refused: the data set
+   * fails with the start's failure.
+   */
   #afterAttempt<T>(resolve: () => Promise<T>): Promise<T> {
-    if (this.#state().kind !== 'attempting') return resolve();
-    return new Promise<void>((resume) => this.#waiting.push(resume)).then(resolve);
+    const resolveSigned = () => {
+      const failed = this.#startFailure();
+      if (failed && this.#state().kind === 'loggedOut' && !this.canSign())
+        return Promise.reject(failed.failure);
+      return resolve();
+    };
+    if (this.#state().kind !== 'attempting') return resolveSigned();
+    return new Promise<void>((resume) => this.#waiting.push(resume)).then(resolveSigned);
   }
 
   /** Whether the saved login waits for, or was refused, its biometric check. */
