@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { AppPage, expect, fillFields, test } from './fixtures';
 
 type Scheme = 'light' | 'dark';
@@ -170,33 +172,78 @@ function blocking(rule: { id: string; impact?: string | null }): boolean {
   );
 }
 
+/** `E2E_SCREENSHOTS=1` keeps a picture of every screen walked, to look at them. */
+const SCREENSHOTS = process.env['E2E_SCREENSHOTS'] === '1';
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/** The axe engine that the Playwright binding brings, put into the page itself. */
+const AXE_SOURCE = readFileSync(
+  createRequire(require.resolve('@axe-core/playwright')).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * Runs every rule of WCAG 2.2 AA and the best practices on the screen now.
+ * The app draws no frames, so the engine runs in the page as it is, put there
+ * once per document; a page with frames goes through the binding, which
+ * looks into each of them.
+ */
+async function axe(page: Page): Promise<AxeResults> {
+  const options = { runOnly: { type: 'tag' as const, values: [...WCAG, 'best-practice'] } };
+  const { loaded, frames } = await page.evaluate(() => ({
+    loaded: 'axe' in window,
+    frames: document.querySelectorAll('iframe, frame').length,
+  }));
+  if (frames > 0) return new AxeBuilder({ page }).options(options).analyze();
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(
+    (options) =>
+      (
+        window as unknown as { axe: { run(context: Document, o: unknown): Promise<AxeResults> } }
+      ).axe.run(document, options),
+    options,
+  );
+}
+
 /**
  * What stands in the way of a driver on the screen now: axe's critical and
  * serious violations of WCAG 2.2 AA and of its best practices (a dialog
  * without a name is one), content outside landmarks, and the controls with a
- * hit area under 44×44 px. Saves a screenshot of the screen as
- * `test-results/screens/<scheme>-<screen>.png`.
+ * hit area under 44×44 px. With `E2E_SCREENSHOTS=1`, saves a screenshot of
+ * the screen as `test-results/screens/<scheme>-<screen>.png`.
  */
 async function audit(page: Page, scheme: Scheme, screen: string): Promise<string[]> {
   await settled(page);
-  await page.screenshot({ path: `test-results/screens/${scheme}-${screen}.png`, scale: 'css' });
-  const axe = await new AxeBuilder({ page })
-    .options({
-      runOnly: { type: 'tag', values: [...WCAG, 'best-practice'] },
-      rules: { 'target-size': { enabled: false } },
-    })
-    .analyze();
-  const size = await new AxeBuilder({ page }).withRules(['target-size']).exclude(PINS).analyze();
-  const found = [...axe.violations, ...size.violations]
-    .filter(blocking)
-    .flatMap((rule) =>
-      rule.nodes.map(
-        (node) =>
-          `${rule.impact} ${rule.id}: ${node.target.join(' ')} :: ${(node.failureSummary ?? '')
-            .replace(/\s+/g, ' ')
-            .slice(0, 160)}`,
-      ),
-    );
+  if (SCREENSHOTS) {
+    await page.screenshot({ path: `test-results/screens/${scheme}-${screen}.png`, scale: 'css' });
+  }
+  // The map's pins are taken out of the target-size findings only.
+  const violations = await Promise.all(
+    (await axe(page)).violations.filter(blocking).map(async (rule) => {
+      if (rule.id !== 'target-size') return rule;
+      // A target in the document itself is one selector; one in a shadow tree is a path.
+      const selectors = rule.nodes.map(({ target: [selector] }) =>
+        typeof selector === 'string' ? selector : '',
+      );
+      const pins = await page.evaluate(
+        ({ selectors, skip }) =>
+          selectors.map(
+            (selector) => !!selector && !!document.querySelector(selector)?.matches(skip),
+          ),
+        { selectors, skip: PINS },
+      );
+      return { ...rule, nodes: rule.nodes.filter((_, index) => !pins[index]) };
+    }),
+  );
+  const found = violations.flatMap((rule) =>
+    rule.nodes.map(
+      (node) =>
+        `${rule.impact} ${rule.id}: ${node.target.join(' ')} :: ${(node.failureSummary ?? '')
+          .replace(/\s+/g, ' ')
+          .slice(0, 160)}`,
+    ),
+  );
   return [...found, ...(await page.evaluate(smallTargets, { selector: CONTROLS, skip: PINS }))];
 }
 
