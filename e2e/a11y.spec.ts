@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { AppPage, expect, fillFields, test } from './fixtures';
+import { AppPage, Backend, expect, fillFields, test } from './fixtures';
 
 type Scheme = 'light' | 'dark';
 
@@ -250,7 +250,7 @@ async function audit(page: Page, scheme: Scheme, screen: string): Promise<string
 /** A screen of a journey: how to get to it from the one before, and what shows it is there. */
 interface Screen {
   name: string;
-  reach: (page: Page, app: AppPage) => Promise<unknown>;
+  reach: (page: Page, app: AppPage, backend: Backend) => Promise<unknown>;
   /** Visible once the screen is drawn. */
   shown: (page: Page) => Locator;
 }
@@ -270,6 +270,38 @@ const action = (page: Page, name: string) =>
 const timesPopup = (page: Page) => page.locator('app-reservation-times-popup');
 const alert = (page: Page) => page.locator('ion-alert');
 const pickerModal = (page: Page) => page.locator('app-date-picker-modal');
+
+const spinner = (page: Page) => page.locator('app-loading-overlay ion-spinner');
+
+/**
+ * Holds the back end's reply to the next request of `match` (an action of
+ * the reservation service), lets `send` make that request and waits until
+ * the reply is held.
+ */
+async function holdReply(
+  backend: Backend,
+  match: string,
+  send: () => Promise<unknown>,
+): Promise<void> {
+  await backend.control('hold', { count: 1, match });
+  await send();
+  await expect.poll(async () => (await backend.state()).held).toBe(1);
+}
+
+/**
+ * Brings up the spinner of the loading overlay while a reply is held: it is
+ * drawn once the wait has lasted a moment, on Playwright's clock.
+ */
+async function spinnerUp(page: Page): Promise<void> {
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.clock.runFor(500);
+}
+
+/** Sends the held replies and waits until they are out. */
+async function release(backend: Backend): Promise<void> {
+  await backend.control('release', {});
+  await expect.poll(async () => (await backend.state()).held).toBe(0);
+}
 
 /** Closes the open alert with its only or its "no" button. */
 async function closeAlert(page: Page, button: string): Promise<void> {
@@ -416,8 +448,35 @@ const JOURNEYS: Record<string, Screen[]> = {
   ],
   'driver with bookings': [
     {
+      name: 'login-sending',
+      reach: async (page, app, backend) => {
+        await app.open('/login');
+        await page.getByRole('textbox', { name: 'Логин', exact: true }).fill('demo');
+        await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill('demo');
+        // The list's first request is held too once the login is answered: the way into the
+        // app waits for it under the overlay.
+        await backend.control('hold', { count: 1, match: 'getCurrentAndFutureReservations' });
+        await holdReply(backend, 'isLoggedIn', () =>
+          page.getByRole('button', { name: 'Войти', exact: true }).click(),
+        );
+      },
+      shown: (page) => page.getByRole('button', { name: 'Войти', exact: true }),
+    },
+    {
+      name: 'login-wait',
+      reach: async (page, _, backend) => {
+        await release(backend);
+        await expect.poll(async () => (await backend.state()).held).toBe(1);
+        await spinnerUp(page);
+      },
+      shown: spinner,
+    },
+    {
       name: 'bookings',
-      reach: (_, app) => app.loggedIn(),
+      reach: async (page, _, backend) => {
+        await release(backend);
+        await expect(page).toHaveURL(/#\/my\/reservations/);
+      },
       shown: (page) => page.locator('app-reservations .card.past').first(),
     },
     {
@@ -461,9 +520,19 @@ const JOURNEYS: Record<string, Screen[]> = {
       shown: (page) => action(page, 'Открыть автомобиль'),
     },
     {
+      name: 'car-opening-wait',
+      reach: async (page, _, backend) => {
+        await holdReply(backend, 'virtualSwipeInOnReservation', () =>
+          action(page, 'Открыть автомобиль').click(),
+        );
+        await spinnerUp(page);
+      },
+      shown: spinner,
+    },
+    {
       name: 'booking-extend-popup',
-      reach: async (page, app) => {
-        await action(page, 'Открыть автомобиль').click();
+      reach: async (page, app, backend) => {
+        await release(backend);
         await app.runTimersUntil(action(page, 'Продлить'));
         await expect(page.getByRole('progressbar')).toHaveCount(0);
         await action(page, 'Продлить').click();
@@ -471,27 +540,67 @@ const JOURNEYS: Record<string, Screen[]> = {
       shown: (page) => timesPopup(page).locator('.end-time'),
     },
     {
-      name: 'booking-past',
+      name: 'finish-popup',
       reach: async (page) => {
         await timesPopup(page).getByRole('button', { name: 'Отмена', exact: true }).click();
         await expect(timesPopup(page)).toHaveCount(0);
+        await action(page, 'Завершить бронирование').click();
+      },
+      shown: (page) => alert(page).getByText('ответьте на вопросы на терминале', { exact: false }),
+    },
+    {
+      name: 'car-locking-wait',
+      reach: async (page, _, backend) => {
+        await holdReply(backend, 'virtualSwipeOutOnReservation', () =>
+          alert(page).getByRole('button', { name: 'OK', exact: true }).click(),
+        );
+        await spinnerUp(page);
+      },
+      shown: spinner,
+    },
+    {
+      name: 'car-closed-alert',
+      reach: async (page, app, backend) => {
+        await release(backend);
+        await app.runTimersUntil(alert(page).getByText('Автомобиль закрыт. Проверьте замки'));
+      },
+      shown: (page) => alert(page).getByText('Автомобиль закрыт. Проверьте замки'),
+    },
+    {
+      name: 'booking-past',
+      reach: async (page) => {
+        await closeAlert(page, 'OK');
+        await expect(action(page, 'Открыть автомобиль')).toBeVisible();
         await detail(page).locator('ion-back-button').click();
         await page.locator('app-reservations .card.past').first().click();
       },
       shown: (page) => detail(page).locator('.car-name'),
     },
+  ],
+  'driver booking a car': [
     {
       name: 'search',
-      reach: (page) => page.getByRole('tab', { name: 'Найти авто', exact: true }).click(),
+      reach: async (page, app) => {
+        await app.loggedIn();
+        await page.getByRole('tab', { name: 'Найти авто', exact: true }).click();
+      },
       shown: (page) => page.locator('app-filter-screen .result-card').first(),
     },
     {
+      name: 'search-date-picker',
+      reach: (page) => page.locator('app-filter-screen [data-test=start-time]').click(),
+      shown: (page) => pickerModal(page).locator('ion-picker-column').first(),
+    },
+    {
       name: 'car-types',
-      reach: (page) =>
-        page
+      reach: async (page) => {
+        await pickerModal(page).getByRole('button', { name: 'Отмена', exact: true }).click();
+        await expect(pickerModal(page)).toHaveCount(0);
+        await page
           .locator('app-filter-screen')
           .getByRole('button', { name: 'Все типы', exact: true })
-          .click(),
+          .click();
+      },
       shown: (page) => page.locator('ion-checkbox').first(),
     },
     {
@@ -524,8 +633,27 @@ const JOURNEYS: Record<string, Screen[]> = {
       shown: (page) => page.locator('app-parking-screen .description'),
     },
     {
+      name: 'booking-wait',
+      reach: async (page, _, backend) => {
+        await page
+          .locator('app-parking-screen')
+          .getByRole('button', { name: 'Назад', exact: true })
+          .click();
+        const book = page
+          .locator('app-new-reservation')
+          .getByRole('button', { name: 'Забронировать автомобиль', exact: true });
+        await holdReply(backend, 'makeReservationGetId', () => book.click());
+        await spinnerUp(page);
+      },
+      shown: spinner,
+    },
+    {
       name: 'account',
-      reach: (page) => page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click(),
+      reach: async (page, _, backend) => {
+        await release(backend);
+        await expect(page).toHaveURL(/#\/my\/reservations/);
+        await page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click();
+      },
       shown: (page) => page.locator('app-user ion-content'),
     },
     {
@@ -550,14 +678,18 @@ for (const scheme of ['light', 'dark'] as const) {
     test.use({ viewport: { width: 412, height: 860 } });
 
     for (const [journey, screens] of Object.entries(JOURNEYS)) {
-      test(`${journey}: every screen passes axe and has 44 px hit areas`, async ({ app, page }) => {
+      test(`${journey}: every screen passes axe and has 44 px hit areas`, async ({
+        app,
+        page,
+        backend,
+      }) => {
         test.setTimeout(150_000);
         // The status poll after opening the car runs on Playwright's clock, not in real seconds.
         await page.clock.install();
         await page.emulateMedia({ colorScheme: scheme });
         for (const screen of screens) {
           await test.step(screen.name, async () => {
-            await screen.reach(page, app);
+            await screen.reach(page, app, backend);
             await expect(screen.shown(page)).toBeVisible();
             expect.soft(await audit(page, scheme, screen.name), screen.name).toEqual([]);
           });
