@@ -65,7 +65,9 @@ describe('the overlay on screen', () => {
     expect([layer(), spinner()]).toEqual([expect.any(HTMLElement), null]);
 
     // A screen reader hears the wait in the app's language; the spinner inside is no second bar.
-    expect(container.querySelector('app-loading-overlay')?.getAttribute('role')).toBe('status');
+    expect(container.querySelector('app-loading-overlay')?.getAttribute('aria-live')).toBe(
+      'polite',
+    );
     expect(layer()?.getAttribute('aria-label')).toBe('Загрузка');
     await waitFor(() => expect(spinner()).not.toBeNull());
     expect(spinner()!.closest('[aria-hidden="true"]')).not.toBeNull();

@@ -89,7 +89,7 @@ export class LoadingOverlay {
   selector: 'app-loading-overlay',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSpinner, TranslatePipe],
-  host: { role: 'status' },
+  host: { 'aria-live': 'polite' },
   template: `
     @if (overlay.visible()) {
       <div
