@@ -297,10 +297,9 @@ async function spinnerUp(page: Page): Promise<void> {
   await page.clock.runFor(500);
 }
 
-/** Sends the held replies and waits until they are out. */
+/** Sends the held replies; the control interface answers once they are out. */
 async function release(backend: Backend): Promise<void> {
   await backend.control('release', {});
-  await expect.poll(async () => (await backend.state()).held).toBe(0);
 }
 
 /** Closes the open alert with its only or its "no" button. */
