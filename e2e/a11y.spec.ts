@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
-import { AppPage, expect, fillFields, test } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { AppPage, Backend, expect, fillFields, test } from './fixtures';
 
 type Scheme = 'light' | 'dark';
 
@@ -170,40 +172,85 @@ function blocking(rule: { id: string; impact?: string | null }): boolean {
   );
 }
 
+/** `E2E_SCREENSHOTS=1` keeps a picture of every screen walked, to look at them. */
+const SCREENSHOTS = process.env['E2E_SCREENSHOTS'] === '1';
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/** The axe engine that the Playwright binding brings, put into the page itself. */
+const AXE_SOURCE = readFileSync(
+  createRequire(require.resolve('@axe-core/playwright')).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * Runs every rule of WCAG 2.2 AA and the best practices on the screen now.
+ * The app draws no frames, so the engine runs in the page as it is, put there
+ * once per document; a page with frames goes through the binding, which
+ * looks into each of them.
+ */
+async function axe(page: Page): Promise<AxeResults> {
+  const options = { runOnly: { type: 'tag' as const, values: [...WCAG, 'best-practice'] } };
+  const { loaded, frames } = await page.evaluate(() => ({
+    loaded: 'axe' in window,
+    frames: document.querySelectorAll('iframe, frame').length,
+  }));
+  if (frames > 0) return new AxeBuilder({ page }).options(options).analyze();
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(
+    (options) =>
+      (
+        window as unknown as { axe: { run(context: Document, o: unknown): Promise<AxeResults> } }
+      ).axe.run(document, options),
+    options,
+  );
+}
+
 /**
  * What stands in the way of a driver on the screen now: axe's critical and
  * serious violations of WCAG 2.2 AA and of its best practices (a dialog
  * without a name is one), content outside landmarks, and the controls with a
- * hit area under 44×44 px. Saves a screenshot of the screen as
- * `test-results/screens/<scheme>-<screen>.png`.
+ * hit area under 44×44 px. With `E2E_SCREENSHOTS=1`, saves a screenshot of
+ * the screen as `test-results/screens/<scheme>-<screen>.png`.
  */
 async function audit(page: Page, scheme: Scheme, screen: string): Promise<string[]> {
   await settled(page);
-  await page.screenshot({ path: `test-results/screens/${scheme}-${screen}.png`, scale: 'css' });
-  const axe = await new AxeBuilder({ page })
-    .options({
-      runOnly: { type: 'tag', values: [...WCAG, 'best-practice'] },
-      rules: { 'target-size': { enabled: false } },
-    })
-    .analyze();
-  const size = await new AxeBuilder({ page }).withRules(['target-size']).exclude(PINS).analyze();
-  const found = [...axe.violations, ...size.violations]
-    .filter(blocking)
-    .flatMap((rule) =>
-      rule.nodes.map(
-        (node) =>
-          `${rule.impact} ${rule.id}: ${node.target.join(' ')} :: ${(node.failureSummary ?? '')
-            .replace(/\s+/g, ' ')
-            .slice(0, 160)}`,
-      ),
-    );
+  if (SCREENSHOTS) {
+    await page.screenshot({ path: `test-results/screens/${scheme}-${screen}.png`, scale: 'css' });
+  }
+  // The map's pins are taken out of the target-size findings only.
+  const violations = await Promise.all(
+    (await axe(page)).violations.filter(blocking).map(async (rule) => {
+      if (rule.id !== 'target-size') return rule;
+      // A target in the document itself is one selector; one in a shadow tree is a path.
+      const selectors = rule.nodes.map(({ target: [selector] }) =>
+        typeof selector === 'string' ? selector : '',
+      );
+      const pins = await page.evaluate(
+        ({ selectors, skip }) =>
+          selectors.map(
+            (selector) => !!selector && !!document.querySelector(selector)?.matches(skip),
+          ),
+        { selectors, skip: PINS },
+      );
+      return { ...rule, nodes: rule.nodes.filter((_, index) => !pins[index]) };
+    }),
+  );
+  const found = violations.flatMap((rule) =>
+    rule.nodes.map(
+      (node) =>
+        `${rule.impact} ${rule.id}: ${node.target.join(' ')} :: ${(node.failureSummary ?? '')
+          .replace(/\s+/g, ' ')
+          .slice(0, 160)}`,
+    ),
+  );
   return [...found, ...(await page.evaluate(smallTargets, { selector: CONTROLS, skip: PINS }))];
 }
 
 /** A screen of a journey: how to get to it from the one before, and what shows it is there. */
 interface Screen {
   name: string;
-  reach: (page: Page, app: AppPage) => Promise<unknown>;
+  reach: (page: Page, app: AppPage, backend: Backend) => Promise<unknown>;
   /** Visible once the screen is drawn. */
   shown: (page: Page) => Locator;
 }
@@ -223,6 +270,37 @@ const action = (page: Page, name: string) =>
 const timesPopup = (page: Page) => page.locator('app-reservation-times-popup');
 const alert = (page: Page) => page.locator('ion-alert');
 const pickerModal = (page: Page) => page.locator('app-date-picker-modal');
+
+const spinner = (page: Page) => page.locator('app-loading-overlay ion-spinner');
+
+/**
+ * Holds the back end's reply to the next request of `match` (an action of
+ * the reservation service), lets `send` make that request and waits until
+ * the reply is held.
+ */
+async function holdReply(
+  backend: Backend,
+  match: string,
+  send: () => Promise<unknown>,
+): Promise<void> {
+  await backend.control('hold', { count: 1, match });
+  await send();
+  await expect.poll(async () => (await backend.state()).held).toBe(1);
+}
+
+/**
+ * Brings up the spinner of the loading overlay while a reply is held: it is
+ * drawn once the wait has lasted a moment, on Playwright's clock.
+ */
+async function spinnerUp(page: Page): Promise<void> {
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.clock.runFor(500);
+}
+
+/** Sends the held replies; the control interface answers once they are out. */
+async function release(backend: Backend): Promise<void> {
+  await backend.control('release', {});
+}
 
 /** Closes the open alert with its only or its "no" button. */
 async function closeAlert(page: Page, button: string): Promise<void> {
@@ -369,8 +447,35 @@ const JOURNEYS: Record<string, Screen[]> = {
   ],
   'driver with bookings': [
     {
+      name: 'login-sending',
+      reach: async (page, app, backend) => {
+        await app.open('/login');
+        await page.getByRole('textbox', { name: 'Логин', exact: true }).fill('demo');
+        await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill('demo');
+        // The list's first request is held too once the login is answered: the way into the
+        // app waits for it under the overlay.
+        await backend.control('hold', { count: 1, match: 'getCurrentAndFutureReservations' });
+        await holdReply(backend, 'isLoggedIn', () =>
+          page.getByRole('button', { name: 'Войти', exact: true }).click(),
+        );
+      },
+      shown: (page) => page.getByRole('button', { name: 'Войти', exact: true }),
+    },
+    {
+      name: 'login-wait',
+      reach: async (page, _, backend) => {
+        await release(backend);
+        await expect.poll(async () => (await backend.state()).held).toBe(1);
+        await spinnerUp(page);
+      },
+      shown: spinner,
+    },
+    {
       name: 'bookings',
-      reach: (_, app) => app.loggedIn(),
+      reach: async (page, _, backend) => {
+        await release(backend);
+        await expect(page).toHaveURL(/#\/my\/reservations/);
+      },
       shown: (page) => page.locator('app-reservations .card.past').first(),
     },
     {
@@ -414,9 +519,19 @@ const JOURNEYS: Record<string, Screen[]> = {
       shown: (page) => action(page, 'Открыть автомобиль'),
     },
     {
+      name: 'car-opening-wait',
+      reach: async (page, _, backend) => {
+        await holdReply(backend, 'virtualSwipeInOnReservation', () =>
+          action(page, 'Открыть автомобиль').click(),
+        );
+        await spinnerUp(page);
+      },
+      shown: spinner,
+    },
+    {
       name: 'booking-extend-popup',
-      reach: async (page, app) => {
-        await action(page, 'Открыть автомобиль').click();
+      reach: async (page, app, backend) => {
+        await release(backend);
         await app.runTimersUntil(action(page, 'Продлить'));
         await expect(page.getByRole('progressbar')).toHaveCount(0);
         await action(page, 'Продлить').click();
@@ -424,27 +539,67 @@ const JOURNEYS: Record<string, Screen[]> = {
       shown: (page) => timesPopup(page).locator('.end-time'),
     },
     {
-      name: 'booking-past',
+      name: 'finish-popup',
       reach: async (page) => {
         await timesPopup(page).getByRole('button', { name: 'Отмена', exact: true }).click();
         await expect(timesPopup(page)).toHaveCount(0);
+        await action(page, 'Завершить бронирование').click();
+      },
+      shown: (page) => alert(page).getByText('ответьте на вопросы на терминале', { exact: false }),
+    },
+    {
+      name: 'car-locking-wait',
+      reach: async (page, _, backend) => {
+        await holdReply(backend, 'virtualSwipeOutOnReservation', () =>
+          alert(page).getByRole('button', { name: 'OK', exact: true }).click(),
+        );
+        await spinnerUp(page);
+      },
+      shown: spinner,
+    },
+    {
+      name: 'car-closed-alert',
+      reach: async (page, app, backend) => {
+        await release(backend);
+        await app.runTimersUntil(alert(page).getByText('Автомобиль закрыт. Проверьте замки'));
+      },
+      shown: (page) => alert(page).getByText('Автомобиль закрыт. Проверьте замки'),
+    },
+    {
+      name: 'booking-past',
+      reach: async (page) => {
+        await closeAlert(page, 'OK');
+        await expect(action(page, 'Открыть автомобиль')).toBeVisible();
         await detail(page).locator('ion-back-button').click();
         await page.locator('app-reservations .card.past').first().click();
       },
       shown: (page) => detail(page).locator('.car-name'),
     },
+  ],
+  'driver booking a car': [
     {
       name: 'search',
-      reach: (page) => page.getByRole('tab', { name: 'Найти авто', exact: true }).click(),
+      reach: async (page, app) => {
+        await app.loggedIn();
+        await page.getByRole('tab', { name: 'Найти авто', exact: true }).click();
+      },
       shown: (page) => page.locator('app-filter-screen .result-card').first(),
     },
     {
+      name: 'search-date-picker',
+      reach: (page) => page.locator('app-filter-screen [data-test=start-time]').click(),
+      shown: (page) => pickerModal(page).locator('ion-picker-column').first(),
+    },
+    {
       name: 'car-types',
-      reach: (page) =>
-        page
+      reach: async (page) => {
+        await pickerModal(page).getByRole('button', { name: 'Отмена', exact: true }).click();
+        await expect(pickerModal(page)).toHaveCount(0);
+        await page
           .locator('app-filter-screen')
           .getByRole('button', { name: 'Все типы', exact: true })
-          .click(),
+          .click();
+      },
       shown: (page) => page.locator('ion-checkbox').first(),
     },
     {
@@ -477,8 +632,27 @@ const JOURNEYS: Record<string, Screen[]> = {
       shown: (page) => page.locator('app-parking-screen .description'),
     },
     {
+      name: 'booking-wait',
+      reach: async (page, _, backend) => {
+        await page
+          .locator('app-parking-screen')
+          .getByRole('button', { name: 'Назад', exact: true })
+          .click();
+        const book = page
+          .locator('app-new-reservation')
+          .getByRole('button', { name: 'Забронировать автомобиль', exact: true });
+        await holdReply(backend, 'makeReservationGetId', () => book.click());
+        await spinnerUp(page);
+      },
+      shown: spinner,
+    },
+    {
       name: 'account',
-      reach: (page) => page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click(),
+      reach: async (page, _, backend) => {
+        await release(backend);
+        await expect(page).toHaveURL(/#\/my\/reservations/);
+        await page.getByRole('tab', { name: 'Мой Orvanta', exact: true }).click();
+      },
       shown: (page) => page.locator('app-user ion-content'),
     },
     {
@@ -503,14 +677,18 @@ for (const scheme of ['light', 'dark'] as const) {
     test.use({ viewport: { width: 412, height: 860 } });
 
     for (const [journey, screens] of Object.entries(JOURNEYS)) {
-      test(`${journey}: every screen passes axe and has 44 px hit areas`, async ({ app, page }) => {
+      test(`${journey}: every screen passes axe and has 44 px hit areas`, async ({
+        app,
+        page,
+        backend,
+      }) => {
         test.setTimeout(150_000);
         // The status poll after opening the car runs on Playwright's clock, not in real seconds.
         await page.clock.install();
         await page.emulateMedia({ colorScheme: scheme });
         for (const screen of screens) {
           await test.step(screen.name, async () => {
-            await screen.reach(page, app);
+            await screen.reach(page, app, backend);
             await expect(screen.shown(page)).toBeVisible();
             expect.soft(await audit(page, scheme, screen.name), screen.name).toEqual([]);
           });

@@ -14,16 +14,19 @@ const env = { ...process.env, CHROME_PATH: chromium };
  * a stage's first check prints as it goes when it is marked `live`.
  */
 const stages = [
+  // The lint rules' tests write files into src/ for a moment, which the checks after them read:
+  // they run first, alone.
+  [['Script tests', 'npm', ['run', '--silent', 'test:scripts']]],
+  // Formatting, lint, the type check and the back-end tests are mostly one process each and the
+  // build a few: the unit tests (a worker per core) fill the cores they leave.
   [
     ['Formatting', 'npm', ['run', '--silent', 'format:check']],
     ['Lint', 'npm', ['run', '--silent', 'lint']],
     ['Type check', 'npm', ['run', '--silent', 'typecheck']],
     ['Back-end tests', 'npm', ['run', '--silent', 'test:backend']],
     ['Build for the end-to-end tests', 'npm', ['run', '--silent', 'build:e2e']],
+    ['Unit tests', 'npm', ['run', '--silent', 'test:unit']],
   ],
-  // The lint rules' tests write files into src/ for a moment, which the checks above would read.
-  [['Script tests', 'npm', ['run', '--silent', 'test:scripts']]],
-  [['Unit tests', 'npm', ['run', '--silent', 'test:unit']]],
   // The phone-app checks are mostly one process (a build, a sync, one journey): they run beside
   // the journeys, which fill the other cores.
   [

@@ -4,6 +4,8 @@ import { SETTINGS } from '../environments/settings.token';
 import { render, waitFor } from '@testing-library/angular/zoneless';
 import { LoadingOverlay, LoadingOverlayComponent, OVERLAY_GUARD_MARGIN_MS } from './loading';
 import { logged } from '../testing/log';
+import { provideTexts } from './language';
+import russian from '../i18n/lang-ru-ru.json';
 
 describe('loading overlay', () => {
   beforeEach(() => {
@@ -48,7 +50,10 @@ describe('the overlay on screen', () => {
   it('takes taps at once and makes its spinner only once the wait lasts', async () => {
     const { container, fixture } = await render('<app-loading-overlay />', {
       imports: [LoadingOverlayComponent],
-      providers: [{ provide: SETTINGS, useValue: environment }],
+      providers: [
+        { provide: SETTINGS, useValue: environment },
+        provideTexts('ru-ru', { 'ru-ru': russian }),
+      ],
     });
     const overlay = TestBed.inject(LoadingOverlay);
     const layer = () => container.querySelector('[role="progressbar"]');
@@ -59,7 +64,13 @@ describe('the overlay on screen', () => {
     await fixture.whenStable();
     expect([layer(), spinner()]).toEqual([expect.any(HTMLElement), null]);
 
+    // A screen reader hears the wait in the app's language; the spinner inside is no second bar.
+    expect(container.querySelector('app-loading-overlay')?.getAttribute('aria-live')).toBe(
+      'polite',
+    );
+    expect(layer()?.getAttribute('aria-label')).toBe('Загрузка');
     await waitFor(() => expect(spinner()).not.toBeNull());
+    expect(spinner()!.closest('[aria-hidden="true"]')).not.toBeNull();
     lasting.hide();
     await fixture.whenStable();
     expect([layer(), spinner()]).toEqual([null, null]);

@@ -7,6 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import { SETTINGS } from '../environments/settings.token';
 import { log } from './log';
@@ -78,17 +79,30 @@ export class LoadingOverlay {
   }
 }
 
-/** Draws the overlay above everything; while shown, the screen below takes no taps. */
+/**
+ * Draws the overlay above everything; while shown, the screen below takes no
+ * taps. The element itself is a polite live region that is always there, so
+ * a screen reader tells the wait when its progress bar appears; the spinner
+ * is only its picture.
+ */
 @Component({
   selector: 'app-loading-overlay',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSpinner],
+  imports: [IonSpinner, TranslatePipe],
+  host: { 'aria-live': 'polite' },
   template: `
     @if (overlay.visible()) {
-      <div class="loading-overlay" role="progressbar" aria-busy="true" aria-label="Loading">
+      <div
+        class="loading-overlay"
+        role="progressbar"
+        aria-busy="true"
+        [attr.aria-label]="'nav.loading' | translate"
+      >
         <!-- The spinner is made only once the wait lasts: a quick step creates none. -->
         @defer (on timer(250ms); prefetch on idle) {
-          <div class="loading-box"><ion-spinner name="crescent"></ion-spinner></div>
+          <div class="loading-box" aria-hidden="true">
+            <ion-spinner name="crescent"></ion-spinner>
+          </div>
         }
       </div>
     }
