@@ -620,9 +620,9 @@ describe('texts of the API', () => {
     expect(step.went).toEqual([]);
   });
 
-  it('a refusal in JSON fails the personal-data agreement, which leads back to step 1', async () => {
+  it('a failed personal-data agreement says so and leads back to step 1', async () => {
     const step = await open(registrationLicenseCtrl);
-    answer(await request(step.http, `${BASE}/personal`), 200, { status: 'error', message: 'Нет' });
+    answer(await request(step.http, `${BASE}/personal`), 502, '<html>Bad gateway</html>');
     await until(() => expect(failure()).toContain(TEXT.serverBad));
     expect(step.overlay.visible()).toBe(false);
     await tap(step.user, 'Назад к регистрации');
