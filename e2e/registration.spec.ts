@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, fillFields, test } from './fixtures';
+import { Backend, expect, fillFields, test } from './fixtures';
 
 /** Closes the open alert pop-up after checking its text. */
 async function expectAlert(page: Page, message: string): Promise<void> {
@@ -18,6 +18,35 @@ const field = (scope: Locator, placeholder: string) =>
 
 async function fillStep1(page: Page, values: Record<string, string>): Promise<void> {
   await fillFields(step1(page), values);
+}
+
+/** The label drawn above (or in) the field with this placeholder. */
+const label = (scope: Locator, placeholder: string) =>
+  scope
+    .locator('ion-input', { has: scope.page().locator(`input[placeholder="${placeholder}"]`) })
+    .getByText(placeholder, { exact: true });
+
+/** Starts an application through the API and stores its session id, as a first step before a restart does. */
+async function startApplication(page: Page, backend: Backend): Promise<void> {
+  const reply = await fetch(`${backend.url}/api/v1/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: 'anna.restarted@example.ru',
+      firstname: 'Анна',
+      lastname: 'Соколова',
+      password: 'anna-secret',
+      tel: 79215550101,
+      passportNum: 4010123456,
+      drivingExp: 5,
+      accountRatePlan: '3',
+    }),
+  });
+  const { sid } = (await reply.json()) as { sid?: string };
+  expect(sid).toBeTruthy();
+  await page.addInitScript((id) => {
+    localStorage.setItem('CapacitorStorage.sessionId', JSON.stringify({ sId: id }));
+  }, sid);
 }
 
 const newcomer = {
@@ -45,6 +74,11 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/#\/registration\/1$/);
 
     await fillStep1(page, newcomer);
+    // Filled, each field still says what it holds.
+    for (const name of ['Фамилия', 'Номер и серия паспорта', 'Пароль', 'Подтверждение пароля']) {
+      await expect(label(step1(page), name)).toBeVisible();
+      await expect(label(step1(page), name)).toHaveText(name);
+    }
     await field(step1(page), 'Стаж (полных лет)').fill('5');
     await expect(field(step1(page), 'Тарифный план')).toHaveValue(
       'Ваш тариф: Базовый (стаж от 3 лет)',
@@ -80,6 +114,16 @@ test.describe('registration', () => {
 
     await expect(page).toHaveURL(/#\/registration\/3$/);
     await expect(page.getByText('Фотография водительских прав')).toBeVisible();
+    // The licence step leads back to the passport, which shows the photo sent and offers a retake.
+    await page.getByRole('button', { name: 'Назад', exact: true }).click();
+    await expect(page).toHaveURL(/#\/registration\/2$/);
+    const passport = page.locator('app-registration[data-photo="passport"]');
+    await expect(passport.getByRole('img', { name: 'Сделанный снимок' })).toBeVisible();
+    await expect(
+      passport.getByRole('button', { name: 'Переснять и загрузить', exact: true }),
+    ).toBeVisible();
+    await passport.getByRole('button', { name: 'Продолжить', exact: true }).click();
+    await expect(page).toHaveURL(/#\/registration\/3$/);
     await page
       .locator('app-registration')
       .last()
@@ -92,6 +136,7 @@ test.describe('registration', () => {
 
     await expect(page).toHaveURL(/#\/registration\/5$/);
     await expect(page.getByText('На ваш мобильный телефон был отправлен код.')).toBeVisible();
+    await expect(page.getByText('Номер: +7 921 555-01-01', { exact: true })).toBeVisible();
     const code = field(page.locator('app-registration-phone-verify'), 'Код');
     await code.fill('9999');
     await page.getByRole('button', { name: 'Продолжить', exact: true }).last().click();
@@ -176,5 +221,63 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     await expect(page).toHaveURL(/#\/registration\/2$/);
     await expect(page.getByText('Фотография паспорта')).toBeVisible();
+  });
+
+  test('a first step answered without a status goes on without a session, and the passport step says it cannot', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/v1\/register\/.*passport$/.test(request.url())) uploads.push(request.url());
+    });
+    await app.open('/registration/1');
+    await fillStep1(page, newcomer);
+    await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
+    // Ionic draws the tick after the click: go on once it shows.
+    await expect(page.getByRole('checkbox', { name: 'Согласен', exact: true })).toBeChecked();
+    await backend.control('nostatus', { count: 1, match: '/api/v1/register' });
+    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
+
+    await expect(page).toHaveURL(/#\/registration\/2$/);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.sessionId'));
+    expect(stored ?? '').not.toContain('sId');
+    await page.getByRole('button', { name: 'Сфотографировать и загрузить', exact: true }).click();
+    await expectAlert(page, 'Дальнейшая регистрация без фото невозможна');
+    await expect(page).toHaveURL(/#\/registration\/2$/);
+    expect(uploads).toEqual([]);
+  });
+
+  test('a new code can be asked for a minute after the last one went out', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await startApplication(page, backend);
+    const retries: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/smscoderetry')) retries.push(request.url());
+    });
+    await app.open('/registration/5');
+    const resend = page.getByRole('button', { name: 'Запросить код еще раз', exact: true });
+    const wait = (time: string) => page.getByText(`Новый код можно запросить через ${time}`);
+    await expect(wait('1:00')).toBeVisible();
+    await expect(resend).toBeDisabled();
+    // After a restart the app does not know the number the code went to.
+    await expect(page.getByText(/^Номер:/)).toHaveCount(0);
+
+    await page.clock.runFor(59_000);
+    await expect(wait('0:01')).toBeVisible();
+    await expect(resend).toBeDisabled();
+    await page.clock.runFor(1_000);
+    await expect(resend).toBeEnabled();
+    await expect(page.getByText(/^Новый код можно запросить/)).toHaveCount(0);
+
+    await resend.click();
+    await expect(wait('1:00')).toBeVisible();
+    await expect(resend).toBeDisabled();
+    expect(retries).toHaveLength(1);
   });
 });

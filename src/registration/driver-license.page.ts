@@ -9,7 +9,10 @@ import { PageHeader } from '../core/page-header';
 import { PhotoStep } from './picture';
 import { ProgressDots } from './wizard';
 
-/** Step 3: the driving-licence photo; once it is uploaded the step leads on to the contract. */
+/**
+ * Step 3: the driving-licence photo; once it is uploaded the step leads on
+ * to the contract. Its title bar leads back to the passport step.
+ */
 @Component({
   // Steps 1, 2, 3 and 6 keep the element name they had when one screen served them.
   selector: 'app-registration',
@@ -25,6 +28,8 @@ export class registrationDriverLicenseCtrl extends PhotoStep {
   readonly title = 'photo.dr_photo';
   readonly hint = 'photo.dr_with';
   protected readonly next = 'registration.step4';
+  /** Back to the passport step, whose photo can be taken again there. */
+  override readonly offersBack = true;
 
   constructor() {
     super();

@@ -38,6 +38,10 @@ export const UPLOAD_TYPE = 'image/png';
 /**
  * A photo step of the wizard (photo.page.html): one picture from the camera,
  * uploaded under the overlay, and on success the way on to the next step.
+ * The picture taken stays in view below the step's title, with the camera
+ * button turned into a retake (a new picture, uploaded in its turn), so an
+ * applicant who comes back to the step, or whose upload failed, sees what
+ * was sent or tried.
  */
 export abstract class PhotoStep extends WizardStep {
   private readonly camera = inject(Camera);
@@ -51,9 +55,13 @@ export abstract class PhotoStep extends WizardStep {
   protected abstract readonly next: WizardState;
   /** Whether the step, once its upload succeeded, shows a button to that next step. */
   readonly offersNext: boolean = false;
+  /** Whether the title bar leads back to the step before (when there is one in the history). */
+  readonly offersBack: boolean = false;
 
   /** Set once the upload has succeeded. */
   readonly uploaded = signal(false);
+  /** The last picture taken, as a `data:` address for its preview; undefined before one. */
+  readonly photo = signal<string | undefined>(undefined);
 
   /** Sends the picture to the API. */
   protected abstract send(picture: Blob): Promise<void>;
@@ -73,6 +81,7 @@ export abstract class PhotoStep extends WizardStep {
   async upload(): Promise<void> {
     const picture = await this.takePicture();
     if (picture === undefined) return;
+    this.photo.set(`data:image/jpeg;base64,${picture}`);
     try {
       await this.work.busy(() => this.send(b64toBlob(picture, UPLOAD_TYPE)));
     } catch (failure) {

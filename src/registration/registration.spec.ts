@@ -13,7 +13,7 @@ import { registrationDriverLicenseCtrl } from './driver-license.page';
 import { registrationFinishCtrl } from './finish.page';
 import { registrationLicenseCtrl } from './license.page';
 import { registrationPassportCtrl } from './passport.page';
-import { registrationPhoneVerifyCtrl } from './phone-verify.page';
+import { registrationPhoneVerifyCtrl, telText } from './phone-verify.page';
 import { b64toBlob } from './picture';
 import { choosePlan, orderPlanIds } from './plans';
 import { plansOf } from '../services/registration/replies';
@@ -381,15 +381,23 @@ describe('step 1: the applicant', () => {
 describe('photo steps', () => {
   const jpeg = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10));
 
+  const preview = () =>
+    screen.queryByRole('img', { name: 'Сделанный снимок' })?.getAttribute('src') ?? undefined;
+
   it.each([
-    ['passport', registrationPassportCtrl, 'passportFile', 'registration.step3', true],
-    ['license', registrationDriverLicenseCtrl, 'licenseFile', 'registration.step4', false],
+    ['passport', registrationPassportCtrl, 'passportFile', 'registration.step3', true, false],
+    ['license', registrationDriverLicenseCtrl, 'licenseFile', 'registration.step4', false, true],
   ] as const)(
     'the %s step uploads the camera JPEG bytes as "image/png" under its name and leads on',
-    async (name, component, part, next, offersNext) => {
+    async (name, component, part, next, offersNext, offersBack) => {
       const step = await open(component);
       step.fakes.camera.answer = jpeg;
       expect(queryButtons('Продолжить')).toEqual([]);
+      expect(preview()).toBeUndefined();
+      // Only the licence step leads back, to the passport step before it.
+      await until(() =>
+        expect(document.querySelector('ion-back-button') !== null).toBe(offersBack),
+      );
       await tap(step.user, 'Сфотографировать и загрузить');
       const req = await request(step.http, { method: 'POST', url: `${BASE}/s1/${name}` });
       expect(step.fakes.camera.requests).toEqual([
@@ -401,10 +409,14 @@ describe('photo steps', () => {
       expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([
         0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10,
       ]);
+      // The picture taken shows while it is sent, and stays with a retake in place of the camera.
+      await until(() => expect(preview()).toBe(`data:image/jpeg;base64,${jpeg}`));
+      expect(queryButtons('Сфотографировать и загрузить')).toEqual([]);
       answer(req, 200, { status: 'success' });
       await until(() => expect(wentTo(step)).toEqual([next]));
       await step.fixture.whenStable();
       expect(step.overlay.visible()).toBe(false);
+      expect(queryButtons('Переснять и загрузить').length).toBe(1);
       // Back on the passport step, the way on is offered again.
       expect(queryButtons('Продолжить').length).toBe(offersNext ? 1 : 0);
       if (offersNext) {
@@ -437,6 +449,29 @@ describe('photo steps', () => {
     expect(step.overlay.visible()).toBe(false);
     expect(step.went).toEqual([]);
     expect(queryButtons('Продолжить')).toEqual([]);
+    // A picture that was taken stays in view with its retake; none taken, the camera stays.
+    expect(preview() !== undefined).toBe(uploads);
+    expect(
+      queryButtons(uploads ? 'Переснять и загрузить' : 'Сфотографировать и загрузить'),
+    ).toHaveLength(1);
+  });
+
+  it('a retake after a failed upload takes a new picture, shows it and sends it', async () => {
+    const step = await open(registrationPassportCtrl);
+    step.fakes.camera.answer = jpeg;
+    await tap(step.user, 'Сфотографировать и загрузить');
+    answer(await request(step.http, `${BASE}/s1/passport`), 500, '');
+    await until(() => expect(step.alerts).toEqual([TEXT.photo]));
+    const second = btoa(String.fromCharCode(0xff, 0xd8, 0x01));
+    step.fakes.camera.answer = second;
+    await tap(step.user, 'Переснять и загрузить');
+    const req = await request(step.http, `${BASE}/s1/passport`);
+    await until(() => expect(preview()).toBe(`data:image/jpeg;base64,${second}`));
+    const file = (req.request.body as FormData).get('passportFile') as File;
+    expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0xff, 0xd8, 0x01]);
+    expect(step.fakes.camera.requests).toHaveLength(2);
+    answer(req, 200, '');
+    await until(() => expect(wentTo(step)).toEqual(['registration.step3']));
   });
 });
 
@@ -578,20 +613,65 @@ describe('step 5: the phone check', () => {
     req.flush('');
   });
 
-  it.each([
-    ['succeeds', 200, []],
-    ['fails', 502, [TEXT.smsFailed]],
-  ] as const)('a resend shows nothing when it %s', async (_, status, alerts) => {
-    const step = await openSent();
-    await step.user.click(getButton('Запросить код еще раз'));
-    const req = await request(step.http, `${BASE}/s1/smscoderetry`);
-    expect(step.overlay.visible()).toBe(true);
-    answer(req, status, '');
-    await until(() => {
+  describe('the resend', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    const resend = () => getButton('Запросить код еще раз') as HTMLElement & { disabled: boolean };
+    const wait = () => screen.queryByText(/^Новый код можно запросить через/)?.textContent?.trim();
+    /** Runs the clock on; only the timers due by then run. */
+    const after = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+    const retries = (step: Step) => step.http.match(`${BASE}/s1/smscoderetry`);
+
+    it('waits a minute after each code that went out, counting it down; a failed one can be asked for again at once', async () => {
+      const step = await openSent();
+      await until(() => expect(wait()).toBe('Новый код можно запросить через 1:00'));
+      expect(resend().disabled).toBe(true);
+      await step.user.click(resend());
+      await after(59_000);
+      await until(() => expect(wait()).toBe('Новый код можно запросить через 0:01'));
+      expect(resend().disabled).toBe(true);
+      expect(retries(step)).toEqual([]);
+      await after(1_000);
+      await until(() => expect(resend().disabled).toBe(false));
+      expect(wait()).toBeUndefined();
+
+      // A resend that fails says so and can be tried again at once.
+      await step.user.click(resend());
+      let [req] = await sent(step.http, `${BASE}/s1/smscoderetry`, 1);
+      expect(step.overlay.visible()).toBe(true);
+      answer(req!, 502, '');
+      await until(() => expect(step.alerts).toEqual([TEXT.smsFailed]));
       expect(step.overlay.visible()).toBe(false);
-      expect(step.alerts).toEqual(alerts);
+      expect(resend().disabled).toBe(false);
+
+      // One that succeeds shows nothing but the wait for the next one.
+      await step.user.click(resend());
+      [req] = await sent(step.http, `${BASE}/s1/smscoderetry`, 1);
+      answer(req!, 200, '');
+      await until(() => expect(wait()).toBe('Новый код можно запросить через 1:00'));
+      expect(resend().disabled).toBe(true);
+      expect(step.alerts).toEqual([TEXT.smsFailed]);
+      expect(step.overlay.visible()).toBe(false);
+      expect(step.went).toEqual([]);
     });
-    expect(step.went).toEqual([]);
+
+    it('a code that did not go out on opening can be asked for again at once', async () => {
+      const step = await open(registrationPhoneVerifyCtrl);
+      answer(await request(step.http, `${BASE}/s1/smscode`), 500, '');
+      await until(() => expect(step.alerts).toEqual([TEXT.smsFailed]));
+      expect(resend().disabled).toBe(false);
+      expect(wait()).toBeUndefined();
+    });
+  });
+
+  it.each([
+    [79215550101, '+7 921 555-01-01'],
+    [89215550101, '+7 921 555-01-01'],
+    [4915123456789, '4915123456789'],
+    [7921555010, '7921555010'],
+  ])('the number %s reads %s', (tel, text) => {
+    expect(telText(tel)).toBe(text);
   });
 });
 
@@ -620,9 +700,9 @@ describe('texts of the API', () => {
     expect(step.went).toEqual([]);
   });
 
-  it('a refusal in JSON fails the personal-data agreement, which leads back to step 1', async () => {
+  it('a failed personal-data agreement says so and leads back to step 1', async () => {
     const step = await open(registrationLicenseCtrl);
-    answer(await request(step.http, `${BASE}/personal`), 200, { status: 'error', message: 'Нет' });
+    answer(await request(step.http, `${BASE}/personal`), 502, '<html>Bad gateway</html>');
     await until(() => expect(failure()).toContain(TEXT.serverBad));
     expect(step.overlay.visible()).toBe(false);
     await tap(step.user, 'Назад к регистрации');

@@ -253,6 +253,8 @@ describe('RegistrationService', () => {
       expect(result.ok).toBe(ok);
       expect(fakes.store.getObject('sessionId')).toEqual({ sId: sidAfter });
       expect(fakes.store.getObject('sessionOwner')).toEqual({ sId: sidAfter, email: 'a@b.ru' });
+      // The number the SMS code goes to is the one of an application started or carried on.
+      expect(service.getTel()).toBe(ok ? 79212345678 : undefined);
       void service.smsAgain();
       http.expectOne(`${BASE}/${sidAfter}/smscoderetry`).flush('');
       if (!ok) expect(isRegistrationErrorDict(result.value)).toBe(true);
@@ -366,7 +368,14 @@ describe('RegistrationService', () => {
     ];
 
     it('an HTTP success saying "error" fails every operation that reads the body, with its message', async () => {
-      const readless = ['sendPassport', 'sendLicense', 'smsAgain', 'smsVerify'];
+      const readless = [
+        'sendPassport',
+        'sendLicense',
+        'smsAgain',
+        'smsVerify',
+        'getAgreement',
+        'getLicense',
+      ];
       for (const [name, method, url, call] of operations.filter(([n]) => !readless.includes(n))) {
         TestBed.resetTestingModule();
         const { service, http, fakes } = setup({ sessionId: { sId: 's1' } });
@@ -574,6 +583,27 @@ describe('RegistrationService', () => {
       const again = service.getLicense('plans/desc');
       http.expectOne(`${BASE}/plans/desc`).flush('<h2>Тарифы</h2>');
       expect(await again).toBe('<h2>Тарифы</h2>');
+    });
+
+    it('a text page is its body whatever it holds; only an HTTP failure fails it', async () => {
+      const refusal = '{"status":"error","code":9,"message":"Отказ"}';
+      const cases: [string, (s: RegistrationService) => Promise<unknown>, string][] = [
+        ['getAgreement', (s) => s.getAgreement(), `${BASE}/s1/agreement`],
+        ['getLicense', (s) => s.getLicense('personal'), `${BASE}/personal`],
+      ];
+      for (const [name, call, url] of cases) {
+        TestBed.resetTestingModule();
+        const { service, http } = setup({ sessionId: { sId: 's1' } });
+        const page = call(service);
+        answer(http.expectOne(url), 200, refusal);
+        expect(await page, name).toBe(refusal);
+        if (name === 'getLicense') continue;
+        const failed = outcome(call(service));
+        answer(http.expectOne(url), 500, HTML_PAGE);
+        const result = await failed;
+        expect(result.ok, name).toBe(false);
+        expect(result.value, name).toBeInstanceOf(HttpErrorResponse);
+      }
     });
 
     it('an empty text body gives nothing; takePlans and getAgreement ask every time', async () => {

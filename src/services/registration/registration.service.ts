@@ -192,6 +192,8 @@ export class RegistrationService {
   /** The e-mail the session id was saved for; absent for records saved without one. */
   private sessionEmail?: string;
   private applicantId?: string | number;
+  /** The telephone number of the application the last first step started or carried on; memory only. */
+  private telephone?: number;
   /** The first successful reply per address, or the request still under way. */
   private readonly licenseReplies = new Map<string, Promise<string | undefined>>();
 
@@ -240,6 +242,7 @@ export class RegistrationService {
       const failed = apiReplyOf(bodyOf(failure));
       if (failed?.status === 'error' && (failed.code === 2 || failed.code === '2')) {
         this.takeReplySid(failed.sid, email);
+        this.takeTelephone(values.tel);
         return failed;
       }
       throw this.errorToDict(failure);
@@ -248,6 +251,7 @@ export class RegistrationService {
     const replied = apiReplyOf(bodyOf(reply)) ?? {};
     if (replied.status === 'error') throw this.errorToDict(reply);
     this.takeReplySid(replied.status === 'success' ? replied.sid : undefined, email);
+    this.takeTelephone(values.tel);
     return replied;
   }
 
@@ -373,6 +377,19 @@ export class RegistrationService {
   }
 
   /**
+   * The telephone number given with the last successful first step of this
+   * run, where the SMS code goes; undefined before one, or when none was
+   * given. Kept in memory only: after a restart the number is not known.
+   */
+  getTel(): number | undefined {
+    return this.telephone;
+  }
+
+  private takeTelephone(tel: number | null | undefined): void {
+    this.telephone = typeof tel === 'number' && Number.isFinite(tel) ? tel : undefined;
+  }
+
+  /**
    * The session id of a first-step reply becomes the current one. Without a
    * usable id, the saved one stays in use only when it was saved for this
    * e-mail; otherwise this run has no session id. The stored record stays:
@@ -417,13 +434,12 @@ export class RegistrationService {
     if (isForeign(reply)) throw this.errorToDict(reply);
   }
 
-  private unlessError(reply: HttpResponse<string>): void {
-    if (statusOf(reply) === 'error') throw this.errorToDict(reply);
-  }
-
-  /** The HTML text of a page; a JSON body saying "error" fails with its record; undefined for no body. */
+  /**
+   * The HTML text of a page, whatever the body holds (a page is read as
+   * text, never as the API's JSON, so a body saying "error" is a text like
+   * any other); undefined for no body. Only an HTTP failure fails.
+   */
   private htmlText(reply: HttpResponse<string>): string | undefined {
-    this.unlessError(reply);
     return typeof reply.body === 'string' && reply.body !== '' ? reply.body : undefined;
   }
 
