@@ -234,6 +234,14 @@ describe('what the screen shows', () => {
   });
 
   it.each([
+    ['the estimate the booking carries', '1196 руб. ', 'Предварительная стоимость: 1196 руб.'],
+    ['no estimate', undefined, undefined],
+  ])('shows %s', async (_case, estimate, shown) => {
+    await setup({ reply: { ...booking(), estimate } });
+    expect(document.querySelector('.estimate')?.textContent?.trim()).toBe(shown);
+  });
+
+  it.each([
     ['Характеристики', 'carPricing', { id: '20' }],
     ['подробнее', 'my.parking', { id: '301' }],
   ])('"%s" opens %s', async (name, state, params) => {
