@@ -2,11 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   Input,
+  OnInit,
   Signal,
-  effect,
   inject,
   signal,
-  untracked,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { log } from '../core/log';
@@ -78,11 +77,11 @@ type Cost =
           </button>
         </div>
       } @else {
-        <button type="button" class="row end-time" (click)="h.changeTime('newEnd', 'time')">
+        <button type="button" class="row end-time" (click)="pickEnd('time')">
           <span>{{ 'res.popup.extend.time' | translate }}</span>
           <span class="value">{{ time(h.newEnd()) }}</span>
         </button>
-        <button type="button" class="row end-date" (click)="h.changeTime('newEnd', 'date')">
+        <button type="button" class="row end-date" (click)="pickEnd('date')">
           <span>{{ 'res.popup.extend.date' | translate }}</span>
           <span class="value">{{ date(h.newEnd()) }}</span>
         </button>
@@ -201,7 +200,7 @@ type Cost =
     }
   `,
 })
-export class ReservationTimesPopup {
+export class ReservationTimesPopup implements OnInit {
   private readonly sf = inject(Sf);
   private readonly qorvel = inject(QorvelService);
   /** The estimates of the chosen ends: only the reply for the latest one is shown. */
@@ -212,13 +211,18 @@ export class ReservationTimesPopup {
   protected readonly titles = TIMES_POPUP_TITLES;
   protected readonly cost = signal<Cost>({ kind: 'pending' });
 
-  constructor() {
-    // Runs first once the inputs are set, then on every new end.
-    effect(() => {
-      if (this.kind !== 'extend' || !this.host) return;
-      const end = this.host.newEnd();
-      untracked(() => this.estimate(end));
-    });
+  /** The end the latest estimate was asked for. */
+  private pricedEnd?: number;
+
+  ngOnInit(): void {
+    if (this.kind === 'extend') this.estimate(this.host.newEnd());
+  }
+
+  /** The extend pop-up's rows: the end picked, then priced when it changed. */
+  protected async pickEnd(mode: DatePickerMode): Promise<void> {
+    await this.host.changeTime('newEnd', mode);
+    const end = this.host.newEnd();
+    if (end !== this.pricedEnd) this.estimate(end);
   }
 
   /**
@@ -226,6 +230,7 @@ export class ReservationTimesPopup {
    * so: the extension itself is the back end's to accept or refuse.
    */
   private estimate(end: number): void {
+    this.pricedEnd = end;
     const booking = this.host.reservation();
     this.cost.set({ kind: 'pending' });
     const request = this.qorvel.tripEstimate(
