@@ -730,31 +730,19 @@ test.describe('no dead ends', () => {
   });
 });
 
-test('the tariff table stays a table, scrolling sideways on a narrow screen while the text around it does not', async ({
+test('the tariff table shows whole on a narrow screen, one block per plan, with the roles of a table', async ({
   app,
   page,
 }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await app.open('/pricing');
   const text = page.locator('app-pricing .server-text');
-  const table = text.locator('table');
-  await expect(table.getByRole('cell', { name: '299 руб./ч', exact: true })).toBeVisible();
-  // The cells of a row side by side, on one line.
-  const tops = await table
-    .getByRole('row')
-    .nth(1)
-    .getByRole('cell')
-    .evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().top)));
-  expect(tops).toHaveLength(4);
-  expect(new Set(tops).size).toBe(1);
-  const widths = await text.evaluate((block) => {
-    const scroller = block.querySelector('table')!;
-    return {
-      table: scroller.scrollWidth > scroller.clientWidth,
-      text: block.scrollWidth > block.clientWidth,
-    };
-  });
-  expect(widths).toEqual({ table: true, text: false });
-  // A keyboard reaches it to scroll it.
-  await expect(table).toHaveAttribute('tabindex', '0');
+  const table = text.getByRole('table');
+  await expect(table.getByRole('cell', { name: /299 руб\.\/ч/ })).toBeVisible();
+  await expect(table.getByRole('columnheader', { name: 'Сутки', exact: true })).toHaveCount(1);
+  // Nothing scrolls sideways, neither the text nor the table.
+  const wide = await text.evaluate((block) =>
+    [block, block.querySelector('table')!].map((part) => part.scrollWidth > part.clientWidth),
+  );
+  expect(wide).toEqual([false, false]);
 });

@@ -59,7 +59,7 @@ test.describe('parked cars on the map', () => {
     await expect(balloon(page).getByRole('link')).toHaveCount(0);
   });
 
-  test('logged in, the balloon link opens the booking screen of that car', async ({
+  test("logged in, the balloon shows the type's price and its link, a full tap in size, opens the booking screen of that car", async ({
     app,
     page,
   }) => {
@@ -67,7 +67,13 @@ test.describe('parked cars on the map', () => {
     await go(page, '/map/vehicle/101');
     await expect(carPins(page)).toHaveCount(1);
     await carPins(page).click();
-    await balloon(page).getByRole('link', { name: 'Забронировать', exact: true }).click();
+    await expect(balloon(page).locator('.map-balloon-price')).toHaveText(
+      'от 299 руб./ч, сутки 2999 руб.',
+    );
+    const link = balloon(page).getByRole('link', { name: 'Забронировать', exact: true });
+    const box = (await link.boundingBox())!;
+    expect([box.width, box.height].map(Math.round).every((side) => side >= 44)).toBe(true);
+    await link.click();
     await expect(page).toHaveURL(/#\/my\/newreservation\/101\?lat=59\.935700&long=30\.326$/);
     await expect(page.getByRole('heading', { name: /BMW/ })).toBeVisible();
     await expect(

@@ -9,16 +9,26 @@ async function expectSafeTariffs(page: Page): Promise<string> {
   await expect(text).toContainText('Тарифы Orvanta');
   await expect(text).toContainText('Базовый (стаж от 3 лет)');
   expect(await text.locator('script, [onerror], [onclick], [href^="javascript:"]').count()).toBe(0);
-  // The table stays a table: the cells of a row side by side, the table within the block. The
-  // four are measured at one moment, as the screen may still be sliding in.
-  const [first, second, table, block] = await text.evaluate((element) => {
-    const box = (part: Element) => part.getBoundingClientRect().toJSON() as DOMRect;
-    const cells = element.querySelectorAll('td');
-    return [box(cells[0]!), box(cells[1]!), box(element.querySelector('table')!), box(element)];
+  // One block per plan, all within the text: the plan's name, then each price on a line of its
+  // own, beside its column's name. Measured at one moment, as the screen may still be sliding in.
+  const layout = await text.evaluate((element) => {
+    const box = (part: Element) => part.getBoundingClientRect();
+    const block = box(element);
+    const plan = [...element.querySelectorAll('tr')][1]!;
+    const cells = [...plan.querySelectorAll('td')];
+    return {
+      stacked: cells.every((cell, i) => i === 0 || box(cell).top >= box(cells[i - 1]!).bottom - 1),
+      inside: [...element.querySelectorAll('td')].every(
+        (cell) => box(cell).left >= block.left && box(cell).right <= block.right,
+      ),
+      sideways: element.scrollWidth > element.clientWidth,
+    };
   });
-  expect(Math.round(second!.y)).toBe(Math.round(first!.y));
-  expect(second!.x).toBeGreaterThan(first!.x + first!.width - 1);
-  expect(table!.width).toBeLessThanOrEqual(block!.width - 32);
+  expect(layout).toEqual({ stacked: true, inside: true, sideways: false });
+  await expect(text.locator('td', { hasText: '299 руб./ч' })).toHaveAttribute(
+    'data-label',
+    'Днём, будни',
+  );
   return text.innerText();
 }
 

@@ -62,6 +62,16 @@ test.describe('search and booking', () => {
         .first(),
     ).toBeVisible();
     await page.screenshot({ path: 'test-results/screenshots/search.png' });
+    // A compact card: its action beside the picture, not over it, and the type's catalogue price.
+    const card = cards(page).filter({ hasText: 'BMW 1 Series Брендированный' }).first();
+    await expect(card.locator('.tariff')).toHaveText('от 299 руб./ч, сутки 2999 руб.');
+    const [picture, button, whole] = await Promise.all(
+      [card.locator('.picture'), card.locator('ion-button'), card].map((part) =>
+        part.boundingBox(),
+      ),
+    );
+    expect(button!.x).toBeGreaterThanOrEqual(picture!.x + picture!.width);
+    expect(whole!.height * 3).toBeLessThan(page.viewportSize()!.height);
 
     // Around another phone position the order follows.
     await page.context().setGeolocation({ latitude: 60.0349, longitude: 30.4182 });
@@ -85,6 +95,9 @@ test.describe('search and booking', () => {
     expect(new Set(await cards(page).locator('.type').allInnerTexts())).toEqual(
       new Set(['VW AMAROK']),
     );
+    expect(new Set(await cards(page).locator('.tariff').allInnerTexts())).toEqual(
+      new Set(['от 349 руб./ч, сутки 2999 руб.']),
+    );
 
     await screen(page).getByRole('button', { name: 'VW AMAROK', exact: true }).click();
     await page.getByRole('checkbox', { name: 'BMW 1 Series Брендированный', exact: true }).click();
@@ -104,7 +117,12 @@ test.describe('search and booking', () => {
     await openSearch(app, page);
     await screen(page).getByRole('button', { name: 'Рядом со мной', exact: true }).click();
     await expect(page.getByText('Использовать текущее местоположение')).toBeVisible();
-    await page.getByPlaceholder('Введите адрес', { exact: true }).pressSequentially('сенная');
+    // An address that matches nothing says so.
+    const address = page.getByPlaceholder('Введите адрес', { exact: true });
+    await address.fill('Нигдейская улица');
+    await expect(page.getByRole('status')).toHaveText('Адрес не найден');
+    await page.getByRole('button', { name: 'Очистить', exact: true }).click();
+    await address.pressSequentially('сенная');
     await page.getByText('Санкт-Петербург, Россия Сенная площадь', { exact: true }).click();
     await expect(page).toHaveURL(/#\/my\/filter\?long=30\.320600&lat=59\.926600&name=/);
     await expect(
@@ -167,6 +185,9 @@ test.describe('search and booking', () => {
     const booking = page.locator('app-new-reservation');
     const price = booking.locator('[data-test=price]');
     await expect(price).toHaveText(/^Итого \d+\s+руб\.$/);
+    await expect(booking.locator('.covers')).toContainText(
+      'Стоимость аренды за выбранное время, без пробега.',
+    );
     const before = await price.innerText();
 
     await hourEarlier(page, booking.locator('[data-test=end-time]'));

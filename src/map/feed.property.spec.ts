@@ -88,6 +88,7 @@ describe('the feed reader on any reply', () => {
     const context = {
       carName: (type: string) => (type === '18' ? 'BMW 1 Series' : ''),
       unnamed: 'Автомобиль',
+      price: (type: string) => (type === '18' ? 'от 299 руб./ч' : ''),
       bookText: 'Забронировать',
       bookingUrl: (params: { id: string; lat: string; long: string }) =>
         `/my/newreservation/${encodeURIComponent(params.id)}?lat=${encodeURIComponent(params.lat)}&long=${encodeURIComponent(params.long)}`,

@@ -90,7 +90,13 @@ describe('the map screen', () => {
       zoom: 10,
       closeLabel: 'Закрыть',
     });
-    expect(map.points.map((p) => p.balloon.body)).toEqual(['Смольный', 'Литейный', 'Невский']);
+    const priced = (place: string, hour: string) =>
+      `${place}<p class="map-balloon-price">от ${hour} руб./ч, сутки 2999 руб.</p>`;
+    expect(map.points.map((p) => p.balloon.body)).toEqual([
+      priced('Смольный', '299'),
+      priced('Литейный', '349'),
+      priced('Невский', '299'),
+    ]);
     expect(map.points.map((p) => p.balloon.header)).toEqual([
       'BMW 3 Series Брендированный',
       'VW AMAROK',
@@ -229,7 +235,8 @@ describe('the map states', () => {
     ['/map/vehicles?car=300&car=101&type=18', ['Невский']],
   ])('%s shows only its stacks', async (url, bodies) => {
     const map = await visit(url);
-    expect(map.points.map((p) => p.balloon.body)).toEqual(bodies);
+    // The stack's own description, before the type's price.
+    expect(map.points.map((p) => p.balloon.body.split('<p')[0])).toEqual(bodies);
   });
 
   it('a search hands its window on to the booking link', async () => {

@@ -19,6 +19,7 @@ import { LocalStore } from '../platform/local-store';
 import { LatLng, MapPoint, MapView, MapWidget } from '../platform/map/map-widget';
 import { PositionSource } from '../platform/position-source';
 import { Sf } from '../services/sf/sf.service';
+import { Cars, typeTariff } from '../services/cars/cars';
 import { MapStack, carPoints, placePoint } from './markers';
 import { log } from '../core/log';
 
@@ -102,6 +103,7 @@ export class MapCtrl implements AfterViewInit {
   private readonly translator = inject(TranslateService);
   private readonly navigation = inject(Navigation);
   private readonly sf = inject(Sf);
+  private readonly cars = inject(Cars);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('map');
 
   readonly title = MAP_TITLE;
@@ -164,6 +166,10 @@ export class MapCtrl implements AfterViewInit {
       ...carPoints(this.markers, {
         carName: (type) => this.sf.getCarName(type),
         unnamed: texts['map.car'] ?? '',
+        price: (type) => {
+          const tariff = typeTariff(this.cars, type);
+          return tariff ? this.translator.instant('filter.price', tariff) : '';
+        },
         bookText: this.loggedIn ? (texts['filter.book_m'] ?? '') : undefined,
         bookingUrl: (params) => this.navigation.url('my.newreservation', params),
       }),

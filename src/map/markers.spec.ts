@@ -94,6 +94,7 @@ describe('the car markers', () => {
   const context = (bookText?: string): BalloonContext => ({
     carName: (type) => names[String(type)] ?? '',
     unnamed: 'Автомобиль',
+    price: (type) => (String(type) === '21' ? 'от 349 руб./ч, сутки 2999 руб.' : ''),
     bookText,
     bookingUrl: ({ id, lat, long }) =>
       `/my/newreservation/${encodeURIComponent(id)}?lat=${encodeURIComponent(lat)}&long=${encodeURIComponent(long)}`,
@@ -137,6 +138,15 @@ describe('the car markers', () => {
     ['bmw', 'img/pins_vw.png'],
   ])('the pin of %j is %s', (name, pin) => {
     expect(pinOf(name)).toBe(pin);
+  });
+
+  it("put the type's price under the description, as text, and none for a type without one", () => {
+    const priced = { ...context(), price: () => 'от <b>349</b> руб./ч' };
+    const [point] = carPoints([stack('2,', 21)], priced);
+    expect(point!.balloon.body).toBe(
+      '<b>2,</b><p class="map-balloon-price">от &lt;b&gt;349&lt;/b&gt; руб./ч</p>',
+    );
+    expect(carPoints([stack('1,', 18)], context())[0]!.balloon.body).toBe('<b>1,</b>');
   });
 
   it('an unknown vehicle type is named as a car, with the VW pin', () => {

@@ -119,6 +119,8 @@ export interface BalloonContext {
   carName(type: string): string;
   /** The name of a car whose type the catalogue does not name ("Автомобиль"). */
   unnamed: string;
+  /** The price line of a vehicle type, empty when the catalogue has no price for it. */
+  price(type: string): string;
   /** The footer link's text; no footer at all when there is no saved login. */
   bookText?: string;
   /** The in-app address of the booking screen of a car ("/my/newreservation/101?lat=…&long=…"). */
@@ -144,7 +146,8 @@ export function bookingLink(stack: MapStack, context: BalloonContext): string | 
 /**
  * The car markers of the kept stacks, in reverse order, each named by its
  * car's type (the marker's text for assistive technology and the balloon's
- * header). Stacks without a readable position get none.
+ * header), the type's price under the stack's description. Stacks without
+ * a readable position get none.
  */
 export function carPoints(stacks: readonly MapStack[], context: BalloonContext): MapPoint[] {
   const points: MapPoint[] = [];
@@ -154,12 +157,15 @@ export function carPoints(stacks: readonly MapStack[], context: BalloonContext):
     const name = context.carName(stack.vehicle_types ?? '');
     const header = name || context.unnamed;
     const href = context.bookText === undefined ? undefined : bookingLink(stack, context);
+    const price = context.price(stack.vehicle_types ?? '');
     points.push({
       position,
       icon: { url: pinOf(name), size: [45, 50], offset: [-17, -49] },
       balloon: {
         header,
-        body: stack.descr ?? '',
+        body:
+          (stack.descr ?? '') +
+          (price ? `<p class="map-balloon-price">${escapeHtml(price)}</p>` : ''),
         footer:
           href && context.bookText !== undefined ? { text: context.bookText, href } : undefined,
       },

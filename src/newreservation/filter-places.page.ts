@@ -72,6 +72,9 @@ import { Connectivity } from '../platform/connectivity';
         @if (failure(); as key) {
           <p class="failure" role="alert">{{ key | translate }}</p>
         }
+        @if (place() && placeRes()?.length === 0 && !failure()) {
+          <p class="failure" role="status">{{ 'filter.places.not_found' | translate }}</p>
+        }
         @if (placeRes()?.length) {
           <ion-list class="scroll" lines="full">
             <ion-list-header>{{ 'filter.places.result' | translate }}</ion-list-header>

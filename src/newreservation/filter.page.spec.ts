@@ -300,6 +300,27 @@ describe('search screen', () => {
     expect(screen.queryByText(ru.filter.update)).toBeNull();
   });
 
+  it("prices each card by its type's catalogue tariff, and an unknown type not at all", async () => {
+    const typed = (id: string, distance: number, type: string): RankedStack => {
+      const stack = ranked(id, distance);
+      return {
+        ...stack,
+        stack: { ...stack.stack, vehicleType: { id: type, descr: `Тип ${type}` } },
+      };
+    };
+    await search({
+      answer: () =>
+        Promise.resolve([typed('1', 100, '18'), typed('2', 200, '21'), typed('3', 300, '99')]),
+    });
+    const cards = [...document.querySelectorAll('.result-card')];
+    expect(cards.map((card) => card.querySelector('.tariff')?.textContent?.trim())).toEqual([
+      'от 299 руб./ч, сутки 2999 руб.',
+      'от 349 руб./ч, сутки 2999 руб.',
+      undefined,
+    ]);
+    expect(cards[2].textContent).toContain('Тип 99');
+  });
+
   it('draws the cards a page at a time', async () => {
     const many = Array.from({ length: 45 }, (_, i) => ranked(String(i), i));
     await search({ answer: () => Promise.resolve(many) });
@@ -671,6 +692,23 @@ describe('place picker', () => {
     replies[2].resolve([place('Невский проспект, 30')]);
     await until(() => expect(found()).toEqual(['Санкт-Петербург Невский проспект, 30']));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says when an address matches nothing, still offers the history, and drops the line with the next match', async () => {
+    const { replies } = await picker(gorkovskaya);
+    enter('Несуществующая 999');
+    replies[0].resolve([]);
+    await until(() =>
+      expect(screen.getByRole('status').textContent?.trim()).toBe(ru.filter.places.not_found),
+    );
+    expect(getButton('Горьковская')).toBeTruthy();
+    enter('Сен');
+    replies[1].resolve([place('Сенная площадь')]);
+    await until(() => expect(found()).toEqual(['Санкт-Петербург Сенная площадь']));
+    expect(screen.queryByRole('status')).toBeNull();
+    await user().click(getButton('Очистить'));
+    await until(() => expect(screen.getByText(ru.filter.places.history)).toBeTruthy());
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('after a failure with no results, still offers the history', async () => {

@@ -32,6 +32,7 @@ import { PositionSource } from '../platform/position-source';
 import { QorvelService } from '../services/qorvel/qorvel.service';
 import { RankedStack } from '../services/qorvel/model';
 import { Sf } from '../services/sf/sf.service';
+import { Cars, TypeTariff, typeTariff } from '../services/cars/cars';
 import { DriftData, TextPosition, TimeWindow } from '../core/drift-data';
 import { RebuiltOnEntry } from './rebuilt-on-entry';
 import { injectWindowPick } from './window-pick';
@@ -105,6 +106,7 @@ export class filterCtrl {
   private readonly position = inject(PositionSource);
   private readonly connectivity = inject(Connectivity);
   private readonly navigation = inject(Navigation);
+  private readonly cars = inject(Cars);
   private readonly content = viewChild(IonContent);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly work = new ScreenWork();
@@ -158,6 +160,11 @@ export class filterCtrl {
 
   carImg(typeId: unknown): string {
     return this.sf.getCarImage(typeId);
+  }
+
+  /** The catalogue's prices of the stack's car type; none for a type the catalogue lacks. */
+  tariffOf(stack: RankedStack): TypeTariff | undefined {
+    return typeTariff(this.cars, vehicleType(stack).id);
   }
 
   /** "Занята до" and the start of the stack's best window. */

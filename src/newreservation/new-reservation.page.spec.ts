@@ -117,6 +117,17 @@ describe('booking screen', () => {
     expect(getButton(ru.filter.book)).toBeTruthy();
   });
 
+  it.each([
+    ['a catalogue type', '20', `${ru.res.covers} Пробег: 6,5 руб./км.`],
+    ['a type the catalogue lacks', '99', ru.res.covers],
+  ])('says under the estimate what it covers, for %s', async (_case, type, covers) => {
+    const car = ranked('7');
+    await booking({ ...car, stack: { ...car.stack, vehicleType: { id: type } } });
+    await estimated('1196');
+    const note = () => document.querySelector('.covers')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(note()).toBe(covers);
+  });
+
   it('refuses a car ranked "bad", asks for no estimate and offers another car', async () => {
     const { qorvel, went } = await booking(ranked('7', 'bad'));
     expect(screen.getByRole('alert').textContent).toBe(ru.res.popup.alert.denied);
@@ -228,6 +239,7 @@ describe('booking screen', () => {
     await until(() => expect(alerts).toEqual([message]));
     expect(overlay.visible()).toBe(false);
     await until(() => expect(price()).toBe(''));
+    expect(document.querySelector('.covers')).toBeNull();
   });
 
   it('lets no late estimate touch the screen or the overlay once it is gone', async () => {

@@ -17,6 +17,9 @@ import { RankedStack, SessionData, Stack } from '../services/qorvel/model';
 import { isQorvelFailure } from '../services/qorvel/records';
 import { CHECKING_KEY, OutcomeCheck, UNCONFIRMED, UNKNOWN_KEY } from '../services/outcome/outcome';
 import { Sf } from '../services/sf/sf.service';
+import { Cars, decimalIn, typeTariff } from '../services/cars/cars';
+import { estimateAmount } from '../services/cars/estimate';
+import { Language } from '../core/language';
 import { Toasts } from '../services/sf/toasts';
 import { DriftData } from '../core/drift-data';
 import { stackOfVehicle, vehicleType } from './search';
@@ -26,8 +29,6 @@ import { injectWindowPick } from './window-pick';
 export const END_REMINDER_DELAY_MS = 1000;
 const START_LEAD = 3600;
 const END_LEAD = 1800;
-/** The currency mark in the back end's estimate text. */
-const CURRENCY_MARK = 'руб. ';
 
 type WindowField = 'startTime' | 'endTime';
 
@@ -96,6 +97,8 @@ export class newReservationCtrl {
       this.startTime.set(this.drift.time().start);
       this.endTime.set(this.drift.time().end);
     }
+    const perKm = typeTariff(inject(Cars), this.typeId)?.mileage;
+    this.mileage = perKm && decimalIn(inject(Language).current(), perKm);
     this.badRank = rank === 'bad' ? this.sf.translate('res.popup.alert.denied') : '';
     if (!this.badRank) this.travelCurrency();
   }
@@ -113,6 +116,9 @@ export class newReservationCtrl {
     const car = this.stack.vehicle;
     return [car?.colour ?? '', car?.make ?? '', car?.model ?? ''].join(' ');
   }
+
+  /** The catalogue's price of a kilometre for this car's type, which the estimate leaves out. */
+  readonly mileage: string | undefined;
 
   carImg(typeId: unknown): string {
     return this.sf.getCarImage(typeId);
@@ -156,7 +162,7 @@ export class newReservationCtrl {
     this.estimates.track(request).then(
       (estimate) => {
         this.hideEstimateOverlay();
-        const amount = (estimate ?? '').replace(CURRENCY_MARK, '');
+        const amount = estimateAmount(estimate);
         this.price.set(
           `${this.sf.translate('res.t_cost')} ${amount} ${this.sf.translate('res.currency')}`,
         );

@@ -35,10 +35,31 @@ describe('tariff screen', () => {
     );
     expect(await screen.findByRole('cell', { name: 'Базовый' })).toBeTruthy();
     expect(overlay.visible()).toBe(false);
-    // The table scrolls sideways on a narrow screen: it can be reached from a keyboard to scroll it.
-    await vi.waitFor(() => expect(screen.getByRole('table').tabIndex).toBe(0));
     expect(text()!.innerHTML).not.toMatch(/script|onerror|alert/);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('labels each price of a tariff table with its column, keeping the roles of a table', async () => {
+    const { first } = await open();
+    first.flush(
+      '<table><tr><th>Тариф</th><th>Днём</th><th>Сутки</th></tr>' +
+        '<tr><td>Базовый</td><td>299 руб./ч</td><td>2999 руб.</td></tr>' +
+        '<tr><td>Короткий</td><td>349 руб./ч</td></tr></table>' +
+        '<table><tr><td>Без шапки</td><td>1</td></tr></table>',
+    );
+    await vi.waitFor(() =>
+      expect(screen.getByRole('cell', { name: '299 руб./ч' }).dataset['label']).toBe('Днём'),
+    );
+    const labels = (table: HTMLElement) =>
+      [...table.querySelectorAll('td')].map((cell) => cell.dataset['label'] ?? null);
+    const [priced, plain] = screen.getAllByRole('table');
+    expect(labels(priced!)).toEqual([null, 'Днём', 'Сутки', null, 'Днём']);
+    expect(screen.getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual([
+      'Тариф',
+      'Днём',
+      'Сутки',
+    ]);
+    expect(labels(plain!)).toEqual([null, null]);
   });
 
   it('hides the overlay on an empty reply and leaves the text empty', async () => {

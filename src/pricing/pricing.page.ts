@@ -25,6 +25,7 @@ import { ScreenWork } from '../core/screen-work';
 import { RegistrationService } from '../services/registration/registration.service';
 import { navigationSettled } from '../core/navigation-settled';
 import { log } from '../core/log';
+import { stackTariffTable } from './tariff-table';
 
 type Phase = 'loading' | 'shown' | 'failed';
 
@@ -65,12 +66,12 @@ export class PricingCtrl {
   constructor() {
     addIcons({ alertCircleOutline, mapOutline, refreshOutline });
     void this.work.settle(navigationSettled(inject(Router))).then(() => this.load(true));
-    // The tariff table scrolls sideways on a screen narrower than its columns; it takes the focus,
-    // so that it can be scrolled from a keyboard too.
+    // A tariff table is shown one block per plan, each price under its column's name, so that
+    // a phone shows it whole without scrolling sideways.
     afterRenderEffect(() => {
       this.description();
       for (const table of this.text()?.nativeElement.querySelectorAll('table') ?? []) {
-        table.tabIndex = 0;
+        stackTariffTable(table);
       }
     });
   }

@@ -1,6 +1,20 @@
-import { ChangeDetectionStrategy, Component, Input, Signal, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  OnInit,
+  Signal,
+  inject,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { log } from '../core/log';
+import { ScreenWork } from '../core/screen-work';
 import { DatePickerMode } from '../platform/date-picker';
+import { estimateAmount } from '../services/cars/estimate';
+import { Reservation } from '../services/qorvel/model';
+import { QorvelService } from '../services/qorvel/qorvel.service';
+import { isQorvelFailure } from '../services/qorvel/records';
 import { Sf } from '../services/sf/sf.service';
 
 export type TimesPopupKind = 'edit' | 'extend';
@@ -14,6 +28,8 @@ export const TIMES_POPUP_TITLES: Readonly<Record<TimesPopupKind, string>> = {
 
 /** What the edit and extend pop-ups show and call: the booking detail screen. */
 export interface TimesPopupHost {
+  /** The booking as shown; the extension is priced for its stack from its start. */
+  readonly reservation: Signal<Reservation | undefined>;
   readonly newStart: Signal<number>;
   readonly newEnd: Signal<number>;
   changeTime(field: TimesField, mode: DatePickerMode): Promise<void>;
@@ -23,10 +39,15 @@ export interface TimesPopupHost {
   confirmTimes(): void;
 }
 
+/** What the extend pop-up says the booking costs with the chosen end. */
+type Cost =
+  { kind: 'pending' } | { kind: 'priced'; amount: string } | { kind: 'failed'; text: string };
+
 /**
  * The edit pop-up (both times of the booking) and the extend pop-up (its
- * end), each value a button that opens the date or time picker. The modal
- * around it is named by the same title (see reservation-popups.ts).
+ * end), each value a button that opens the date or time picker. The extend
+ * pop-up also prices the booking with the chosen end, anew on every change.
+ * The modal around it is named by the same title (see reservation-popups.ts).
  */
 @Component({
   selector: 'app-reservation-times-popup',
@@ -56,14 +77,31 @@ export interface TimesPopupHost {
           </button>
         </div>
       } @else {
-        <button type="button" class="row end-time" (click)="h.changeTime('newEnd', 'time')">
+        <button type="button" class="row end-time" (click)="pickEnd('time')">
           <span>{{ 'res.popup.extend.time' | translate }}</span>
           <span class="value">{{ time(h.newEnd()) }}</span>
         </button>
-        <button type="button" class="row end-date" (click)="h.changeTime('newEnd', 'date')">
+        <button type="button" class="row end-date" (click)="pickEnd('date')">
           <span>{{ 'res.popup.extend.date' | translate }}</span>
           <span class="value">{{ date(h.newEnd()) }}</span>
         </button>
+        @let priced = cost();
+        <div class="row cost" role="status">
+          <span>{{ 'res.popup.extend.cost' | translate }}</span>
+          <span class="amount" [class.failed]="priced.kind === 'failed'">
+            @switch (priced.kind) {
+              @case ('priced') {
+                {{ priced.amount }} {{ 'res.currency' | translate }}
+              }
+              @case ('failed') {
+                {{ priced.text }}
+              }
+              @default {
+                …
+              }
+            }
+          </span>
+        </div>
       }
       <div class="buttons">
         <button type="button" class="cancel" (click)="h.cancelTimes()">
@@ -120,6 +158,21 @@ export interface TimesPopupHost {
       font-size: 16px;
       color: var(--ion-text-color);
     }
+    .cost {
+      gap: 12px;
+      color: var(--ion-color-medium-shade);
+      text-align: start;
+    }
+    .cost .amount {
+      color: var(--ion-text-color);
+      font-weight: 600;
+      text-align: end;
+    }
+    .cost .amount.failed {
+      font-weight: 400;
+      font-size: 14px;
+      color: var(--ion-color-medium-shade);
+    }
     .buttons {
       display: flex;
       margin-top: 18px;
@@ -147,12 +200,61 @@ export interface TimesPopupHost {
     }
   `,
 })
-export class ReservationTimesPopup {
+export class ReservationTimesPopup implements OnInit {
   private readonly sf = inject(Sf);
+  private readonly qorvel = inject(QorvelService);
+  /** The estimates of the chosen ends: only the reply for the latest one is shown. */
+  private readonly estimates = new ScreenWork().latest();
   // Plain inputs: the modal controller may assign its component properties directly.
   @Input() kind: TimesPopupKind = 'edit';
   @Input({ required: true }) host!: TimesPopupHost;
   protected readonly titles = TIMES_POPUP_TITLES;
+  protected readonly cost = signal<Cost>({ kind: 'pending' });
+
+  /** The end the latest estimate was asked for. */
+  private pricedEnd?: number;
+
+  ngOnInit(): void {
+    if (this.kind === 'extend') this.estimate(this.host.newEnd());
+  }
+
+  /** The extend pop-up's rows: the end picked, then priced when it changed. */
+  protected async pickEnd(mode: DatePickerMode): Promise<void> {
+    await this.host.changeTime('newEnd', mode);
+    const end = this.host.newEnd();
+    if (end !== this.pricedEnd) this.estimate(end);
+  }
+
+  /**
+   * Prices the booking from its start to `end`. A failed estimate only says
+   * so: the extension itself is the back end's to accept or refuse.
+   */
+  private estimate(end: number): void {
+    this.pricedEnd = end;
+    const booking = this.host.reservation();
+    this.cost.set({ kind: 'pending' });
+    const request = this.qorvel.tripEstimate(
+      booking?.stack?.id ?? '',
+      booking?.startStamp ?? '',
+      end,
+    );
+    this.estimates.track(request).then(
+      (estimate) =>
+        this.cost.set(
+          estimate
+            ? { kind: 'priced', amount: estimateAmount(estimate) }
+            : { kind: 'failed', text: this.sf.translate('res.popup.extend.no_cost') },
+        ),
+      (failure: unknown) => {
+        log('Estimate failure', failure);
+        const fault = isQorvelFailure(failure) && failure.kind === 'fault' ? failure.string : '';
+        this.cost.set({
+          kind: 'failed',
+          text: fault || this.sf.translate('res.popup.extend.no_cost'),
+        });
+      },
+    );
+  }
 
   protected time(value: number): string {
     return this.sf.unixType(value, 'HH:mm');

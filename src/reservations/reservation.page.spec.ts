@@ -234,6 +234,14 @@ describe('what the screen shows', () => {
   });
 
   it.each([
+    ['the estimate the booking carries', '1196 руб. ', 'Предварительная стоимость: 1196 руб.'],
+    ['no estimate', undefined, undefined],
+  ])('shows %s', async (_case, estimate, shown) => {
+    await setup({ reply: { ...booking(), estimate } });
+    expect(document.querySelector('.estimate')?.textContent?.trim()).toBe(shown);
+  });
+
+  it.each([
     ['Характеристики', 'carPricing', { id: '20' }],
     ['подробнее', 'my.parking', { id: '301' }],
   ])('"%s" opens %s', async (name, state, params) => {
@@ -475,6 +483,51 @@ describe('a later end', () => {
     await until(() => expect(env.alerts).toEqual([message]));
     expect(shownTimes()).toEqual(['12:00 10.03.2026', '14:00 10.03.2026']);
     expect(env.overlay.visible()).toBe(false);
+  });
+
+  /** The cost line of the open extend pop-up. */
+  const cost = () =>
+    within(screen.getByRole('dialog')).getByRole('status').textContent?.replace(/\s+/g, ' ').trim();
+
+  it('prices the booking with every chosen end, the reply for the latest end deciding', async () => {
+    const env = await setup(during);
+    const replies: ReturnType<typeof deferred<string | undefined>>[] = [];
+    env.qorvel.tripEstimate.mockImplementation(() => {
+      replies.push(deferred<string | undefined>());
+      return replies.at(-1)!.promise;
+    });
+    await extendTo(env, '2026-03-10T16:00:00');
+    expect(env.qorvel.tripEstimate.mock.calls).toEqual([
+      ['3', START, END],
+      ['3', START, at('2026-03-10T16:00:00')],
+    ]);
+    expect(cost()).toBe('Стоимость …');
+    replies[1].resolve('900 руб. ');
+    await until(() => expect(cost()).toBe('Стоимость 900 руб.'));
+    // The reply for the first end, come late, changes nothing once everything due has run.
+    replies[0].resolve('600 руб. ');
+    await wait(0);
+    expect(cost()).toBe('Стоимость 900 руб.');
+    await pick(env, /^Время продления/, '2026-03-10T17:00:00', ['17:00', '10.03.2026']);
+    expect(cost()).toBe('Стоимость …');
+    replies[2].resolve('1200 руб. ');
+    await until(() => expect(cost()).toBe('Стоимость 1200 руб.'));
+  });
+
+  it.each([
+    ['a fault', fault('Время занято'), 'Время занято'],
+    ['no connection', transport(0), 'не рассчитана'],
+    ['an empty reply', undefined, 'не рассчитана'],
+  ])('after %s says the cost is not known and still extends', async (_case, failure, shown) => {
+    const env = await setup(during);
+    env.qorvel.tripEstimate.mockImplementation(() =>
+      failure ? Promise.reject(failure) : Promise.resolve(undefined),
+    );
+    await extendTo(env, '2026-03-10T16:00:00');
+    await until(() => expect(cost()).toBe(`Стоимость ${shown}`));
+    await env.tap('Продлить', true);
+    await until(() => expect(shownTimes()).toEqual(['12:00 10.03.2026', '16:00 10.03.2026']));
+    expect(env.alerts).toEqual([]);
   });
 
   it('"Отмена" sends nothing and sets the end back', async () => {

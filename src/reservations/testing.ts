@@ -44,6 +44,10 @@ export function fakeQorvel() {
       Promise.resolve(true),
     ),
     cancelReservationWithId: vi.fn((_id: string): Promise<boolean> => Promise.resolve(true)),
+    tripEstimate: vi.fn(
+      (_stack: string, _start: number | string, _end: number): Promise<string | undefined> =>
+        Promise.resolve('600 руб. '),
+    ),
     virtualSwipeInOnReservation: vi.fn((_id: string): Promise<string | undefined> =>
       Promise.resolve('9'),
     ),

@@ -30,10 +30,16 @@ export const CONTROL_STYLES = `
 .map-balloon-body { font-size: 14px; line-height: 1.35; }
 .map-balloon-body p { margin: 0 0 6px; }
 .map-balloon-body img { max-width: 100%; }
+.map-balloon-price { margin: 6px 0 0 !important; font-weight: 600; }
 .map-balloon-link {
-  display: inline-block;
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  box-sizing: border-box;
+  min-width: 44px;
+  min-height: 44px;
   margin-top: 10px;
-  padding: 8px 16px;
+  padding: 0 18px;
   border-radius: 8px;
   background: #0a6e8a;
   color: #fff !important;

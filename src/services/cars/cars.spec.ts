@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { CAR_CATALOGUE, carEntry } from './cars';
+import { CAR_CATALOGUE, carEntry, typeTariff } from './cars';
 
 describe('Cars', () => {
   it('holds exactly the four vehicle types in order, keyed by their ids', () => {
@@ -34,5 +34,11 @@ describe('Cars', () => {
     expect(carEntry(CAR_CATALOGUE, '22')).toBeUndefined();
     expect(carEntry(CAR_CATALOGUE, undefined)).toBeUndefined();
     expect(carEntry(CAR_CATALOGUE, 'toString')).toBeUndefined();
+  });
+
+  it('gives the tariff a driver compares: the lowest hourly price, the working-day price and the mileage', () => {
+    expect(typeTariff(CAR_CATALOGUE, '18')).toEqual({ hour: '299', day: '2999', mileage: '6.5' });
+    expect(typeTariff(CAR_CATALOGUE, 21)).toEqual({ hour: '349', day: '2999', mileage: '6.5' });
+    expect(typeTariff(CAR_CATALOGUE, '22')).toBeUndefined();
   });
 });

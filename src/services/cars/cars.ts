@@ -105,3 +105,24 @@ export function carEntry(
   const key = String(id);
   return Object.hasOwn(catalogue, key) ? catalogue[key] : undefined;
 }
+
+/** The prices a driver compares before booking, in whole roubles as the catalogue writes them. */
+export interface TypeTariff {
+  /** The lowest hourly price (daytime on working days); nights and weekends cost more. */
+  hour: string;
+  /** The price of a whole day on working days. */
+  day: string;
+  /** The price of one kilometre driven, paid on top of the time. */
+  mileage: string;
+}
+
+/** The tariff of a vehicle-type id, or undefined when the catalogue does not hold the type. */
+export function typeTariff(catalogue: CarCatalogue, id: unknown): TypeTariff | undefined {
+  const entry = carEntry(catalogue, id);
+  return entry && { hour: entry.price, day: entry.priceFullWork, mileage: entry.mileage };
+}
+
+/** A catalogue decimal ("6.5") as the language writes it: a comma in Russian. */
+export function decimalIn(language: string, value: string): string {
+  return language.startsWith('ru') ? value.replace('.', ',') : value;
+}
