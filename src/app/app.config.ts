@@ -16,7 +16,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
-import russian from '../i18n/lang-ru-ru.json';
 import { provideTexts } from '../core/language';
 import { firstNavigation, startUp } from './start-up';
 import { provideTransport } from '../core/transport';
@@ -59,7 +58,7 @@ export const appConfig: ApplicationConfig = {
     provideSessionEnds(),
     provideIonic(),
     provideTransport(),
-    provideTexts('ru-ru', { 'ru-ru': russian }),
+    provideTexts('ru-ru'),
     providePlatform(),
     provideAppInitializer(startUp),
   ],

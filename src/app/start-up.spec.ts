@@ -8,7 +8,7 @@ import { PASSWORD_KEY, User } from '../services/user/user.service';
 import { testKit } from '../testing/screen-kit';
 import { deferred } from '../testing/deferred';
 import { Shell } from './shell';
-import { startUp } from './start-up';
+import { opensOnLogin, startUp } from './start-up';
 
 /** The back end's refusal of the login data. */
 const WRONG_LOGIN =
@@ -166,5 +166,21 @@ describe('start-up', () => {
     expect(went.map((step) => [step.state, step.options])).toEqual(
       states.map((state) => [state, { direction: 'root' }]),
     );
+  });
+});
+
+describe('the first screen fetched at once', () => {
+  it.each([
+    ['', true],
+    ['#', true],
+    ['#/', true],
+    ['#/login', true],
+    ['#/login?dev=1', true],
+    ['#/loginx', false],
+    ['#/restorePassword', false],
+    ['#/pricing', false],
+    ['#/my/reservations', false],
+  ])('address %j opens on the login screen: %s', (hash, expected) => {
+    expect(opensOnLogin(hash)).toBe(expected);
   });
 });

@@ -9,6 +9,7 @@ import { SystemUi } from '../platform/system-ui';
 import { Navigation } from '../core/navigation';
 import { User } from '../services/user/user.service';
 import { Language } from '../core/language';
+import { loadLoginPage } from '../login/routes';
 import { followSession } from './session-navigation';
 import { Shell } from './shell';
 
@@ -119,4 +120,20 @@ export function startUp(): Promise<void> {
 export function firstNavigation(): () => void {
   const router = inject(Router);
   return () => void yieldToPage().then(() => router.initialNavigation());
+}
+
+/** The address opens on the login screen: none, the root or the login's own. */
+export function opensOnLogin(hash: string): boolean {
+  const path = hash.replace(/^#/, '').split('?')[0];
+  return path === '' || path === '/' || path === '/login';
+}
+
+/**
+ * The login screen is the first screen of nearly every start (a saved login
+ * passes through it too): when the address opens on it, its code is fetched
+ * at once, beside the app's start, rather than once the first navigation
+ * asks for it. A failed fetch is left to the navigation, which loads again.
+ */
+export function fetchFirstScreen(hash: string): void {
+  if (opensOnLogin(hash)) loadLoginPage().catch(() => undefined);
 }

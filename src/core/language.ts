@@ -1,4 +1,10 @@
-import { Injectable, Provider, inject } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Injectable,
+  Provider,
+  inject,
+  provideAppInitializer,
+} from '@angular/core';
 import {
   TranslateLoader,
   TranslateService,
@@ -6,7 +12,7 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 import { TranslateHttpLoader, provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { Observable, of } from 'rxjs';
+import { Observable, firstValueFrom, of } from 'rxjs';
 import dayjs from 'dayjs/esm';
 import 'dayjs/esm/locale/ru';
 import customParseFormat from 'dayjs/esm/plugin/customParseFormat';
@@ -34,15 +40,29 @@ class TextsLoader implements TranslateLoader {
 
 /**
  * The language files: `i18n/lang-<code>.json`, Russian by default. The texts
- * of `bundled` languages are in the code, so a screen in that language has
- * its texts at its first paint.
+ * of `bundled` languages are in the code; the default language's file is
+ * otherwise loaded as the app starts (the page asks for it beside its
+ * scripts, index.html), and the app's start waits for it, so the first
+ * screen, whichever it is, has its texts at its first paint. A file that
+ * cannot be read leaves the keys in place of the texts rather than no app.
  */
-export function provideTexts(defaultLanguage: LanguageCode = 'ru-ru', bundled: BundledTexts = {}) {
+export function provideTexts(
+  defaultLanguage: LanguageCode = 'ru-ru',
+  bundled: BundledTexts = {},
+): (Provider | EnvironmentProviders)[] {
   const loader: Provider[] = [
     ...provideTranslateHttpLoader({ prefix: 'i18n/lang-', suffix: '.json' }),
     { provide: TranslateLoader, useFactory: () => new TextsLoader(bundled) },
   ];
-  return provideTranslateService({ loader, fallbackLang: defaultLanguage, lang: defaultLanguage });
+  return [
+    provideTranslateService({ loader, fallbackLang: defaultLanguage, lang: defaultLanguage }),
+    provideAppInitializer(() =>
+      firstValueFrom(inject(TranslateService).use(defaultLanguage)).then(
+        () => undefined,
+        () => undefined,
+      ),
+    ),
+  ];
 }
 
 /** The date library's language for a language code. */
