@@ -12,7 +12,7 @@ import { Sf } from '../services/sf/sf.service';
 import { User } from '../services/user/user.service';
 import { loginFailureKey } from './login.messages';
 import { PRELOAD_AFTER_LOGIN } from './preload';
-import { SupportLine } from './support-line';
+import { SupportLine } from '../services/support/support-line';
 
 /** The entry screen: log in, or go to the prices, the support line, restore or registration. */
 @Component({
