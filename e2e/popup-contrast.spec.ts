@@ -83,12 +83,15 @@ const detail = (page: Page) => page.locator('app-reservation');
 const actionButton = (page: Page, name: string) =>
   detail(page).locator('.actions').getByRole('button', { name, exact: true });
 
-/** Opens the car of the booking in progress and runs its poll until the overlay has gone. */
-async function openCar(app: AppPage, page: Page): Promise<void> {
+/**
+ * Opens the car of the booking in progress and runs its poll until the
+ * overlay has gone; one that will not be acknowledged in steps of `stepMs`.
+ */
+async function openCar(app: AppPage, page: Page, stepMs?: number): Promise<void> {
   await page.locator('app-reservations .card.current').click();
   await actionButton(page, 'Открыть автомобиль').click();
   await expect(page.getByRole('progressbar')).toBeVisible();
-  await app.runTimersUntil(page.locator('body:not(:has(.loading-overlay))'));
+  await app.runTimersUntil(page.locator('body:not(:has(.loading-overlay))'), stepMs);
 }
 
 /** Checks every measured button and prints the figures, one line each. */
@@ -137,7 +140,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await backend.control('swipe', { ackAfter: null });
       await page.clock.install();
       await app.loggedIn();
-      await openCar(app, page);
+      await openCar(app, page, 5000);
       const notConfirmed = popupWith(page, 'Терминал не подтвердил открытие');
       const rows = await measure(notConfirmed, 'opening not confirmed');
       await notConfirmed.getByRole('button', { name: 'Назад', exact: true }).click();
@@ -146,7 +149,7 @@ for (const scheme of ['light', 'dark'] as const) {
         .getByRole('button', { name: 'OK', exact: true })
         .click();
       const failed = popupWith(page, 'Произошла ошибка');
-      await app.runTimersUntil(failed);
+      await app.runTimersUntil(failed, 5000);
       rows.push(...(await measure(failed, 'lock failed')));
       expectReadable(rows, scheme);
     });

@@ -18,15 +18,16 @@ const overlayGone = (page: Page) => page.locator('body:not(:has(.loading-overlay
 
 /**
  * Opens the car of the booking shown and runs the status poll until the
- * overlay goes, the wait said in words meanwhile.
+ * overlay goes, the wait said in words meanwhile. A poll that will not be
+ * acknowledged runs its 60 ticks in steps of `stepMs`.
  */
-async function openCar(app: AppPage, page: Page): Promise<void> {
+async function openCar(app: AppPage, page: Page, stepMs?: number): Promise<void> {
   await actionButton(page, 'Открыть автомобиль').click();
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(
     detail(page).getByRole('status').filter({ hasText: 'Открываем автомобиль' }),
   ).toBeVisible();
-  await app.runTimersUntil(overlayGone(page));
+  await app.runTimersUntil(overlayGone(page), stepMs);
 }
 
 /** The text of an element, once it is shown. */
@@ -209,7 +210,7 @@ test.describe('the booking in progress', () => {
     await page.clock.install();
     await app.loggedIn();
     await page.locator('app-reservations .card.current').click();
-    await openCar(app, page);
+    await openCar(app, page, 5000);
     await expect(
       page.getByText(
         'Терминал не подтвердил открытие. Если автомобиль не открылся, позвоните в колл-центр.',
