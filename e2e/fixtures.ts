@@ -108,16 +108,18 @@ export class AppPage {
    * Runs the app's timers ahead until `done` shows, so that a status poll
    * (a tick a second) or the closing delay after a lock passes at once
    * instead of in real seconds. Needs Playwright's clock, installed before
-   * the page loaded (`page.clock.install()`). The clock moves a second at a
-   * time, and only while every request to the back end has its answer, so
-   * no request's time-out is run out meanwhile.
+   * the page loaded (`page.clock.install()`). The clock moves `stepMs` (a
+   * second) at a time, and only while every request to the back end has its
+   * answer, so no request's time-out is run out meanwhile (a step must stay
+   * well under the request time-out: a whole poll of 60 ticks may go by in
+   * steps of a few seconds).
    */
-  async runTimersUntil(done: Locator): Promise<void> {
+  async runTimersUntil(done: Locator, stepMs = 1000): Promise<void> {
     await expect
       .poll(
         async () => {
           if (await done.isVisible()) return true;
-          if (this.unanswered.size === 0) await this.page.clock.runFor(1000);
+          if (this.unanswered.size === 0) await this.page.clock.runFor(stepMs);
           return done.isVisible();
         },
         { intervals: [20] },

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { Backend, expect, nextHour, pickWheel, test } from './fixtures';
+import { AppPage, Backend, expect, nextHour, pickWheel, test } from './fixtures';
 
 const HOUR = 3600;
 
@@ -12,6 +12,23 @@ async function backendBase(backend: Backend): Promise<number> {
 const detail = (page: Page) => page.locator('app-reservation');
 const actionButton = (page: Page, name: string) =>
   detail(page).locator('.actions').getByRole('button', { name, exact: true });
+
+/** Visible once no loading overlay is up. */
+const overlayGone = (page: Page) => page.locator('body:not(:has(.loading-overlay))');
+
+/**
+ * Opens the car of the booking shown and runs the status poll until the
+ * overlay goes, the wait said in words meanwhile. A poll that will not be
+ * acknowledged runs its 60 ticks in steps of `stepMs`.
+ */
+async function openCar(app: AppPage, page: Page, stepMs?: number): Promise<void> {
+  await actionButton(page, 'Открыть автомобиль').click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(
+    detail(page).getByRole('status').filter({ hasText: 'Открываем автомобиль' }),
+  ).toBeVisible();
+  await app.runTimersUntil(overlayGone(page), stepMs);
+}
 
 /** The text of an element, once it is shown. */
 async function textOf(locator: Locator): Promise<string> {
@@ -26,6 +43,10 @@ test.describe('a booking before its start', () => {
     consoleErrors,
   }) => {
     await app.loggedIn();
+    const list = page.locator('app-reservations');
+    for (const heading of ['Сейчас', 'Предстоящие', 'Прошедшие'])
+      await expect(list.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+    await expect(list.locator('.card.current')).toContainText('Идёт поездка');
     const future = page.locator('app-reservations .card.future');
     await expect(future).toHaveCount(3);
     await future.first().click();
@@ -102,10 +123,12 @@ test.describe('the booking in progress', () => {
     await expect(page).toHaveURL(/#\/my\/reservation\/\d+$/);
     const bookingUrl = page.url();
     await expect(detail(page).locator('.available')).toHaveCount(0);
-    await actionButton(page, 'Открыть автомобиль').click();
-    // Extend and finish show once the car acknowledges with "sentack"; the overlay stays until then.
-    await app.runTimersUntil(actionButton(page, 'Продлить'));
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(
+      detail(page).getByRole('button', { name: 'Позвонить в колл-центр' }),
+    ).toBeVisible();
+    // The overlay stays until the car acknowledges with "sentack"; then extend and finish show.
+    await openCar(app, page);
+    await expect(actionButton(page, 'Продлить')).toBeVisible();
     await expect(actionButton(page, 'Завершить бронирование')).toBeVisible();
     await expect(actionButton(page, 'Открыть автомобиль')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screenshots/reservation-opened.png' });
@@ -126,6 +149,11 @@ test.describe('the booking in progress', () => {
     await expect(finish).toBeVisible();
     await page.screenshot({ path: 'test-results/screenshots/reservation-finish.png' });
     await finish.getByRole('button', { name: 'OK', exact: true }).click();
+    // The wait is said in words, in the pop-up's title and on the screen.
+    await expect(finish.locator('.alert-title')).toHaveText('Закрываем автомобиль…');
+    await expect(detail(page).locator('.car-wait')).toHaveText(
+      'Закрываем автомобиль. Ждём ответа терминала…',
+    );
     // The swipe out is acknowledged after a few polls; the car counts as closed 7 s later.
     const closed = page
       .locator('ion-alert')
@@ -136,6 +164,11 @@ test.describe('the booking in progress', () => {
     await closed.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(closed).toHaveCount(0);
     await expect(actionButton(page, 'Открыть автомобиль')).toBeVisible();
+    // The back end keeps the booking after the lock: the screen says so, with the time left.
+    await expect(detail(page).locator('.after-lock')).toHaveText(
+      /^Автомобиль закрыт, бронирование продолжается: осталось \d+ ч \d+ мин\. Чтобы открыть автомобиль снова, нажмите «Открыть автомобиль»\.$/,
+    );
+    await page.screenshot({ path: 'test-results/screenshots/reservation-after-lock.png' });
 
     // The parking place of the booking.
     const lot = await textOf(detail(page).locator('.lot'));
@@ -153,9 +186,8 @@ test.describe('the booking in progress', () => {
     await page.clock.install();
     await app.loggedIn();
     await page.locator('app-reservations .card.current').click();
-    await actionButton(page, 'Открыть автомобиль').click();
-    await app.runTimersUntil(actionButton(page, 'Продлить'));
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await openCar(app, page);
+    await expect(actionButton(page, 'Продлить')).toBeVisible();
     await expect(actionButton(page, 'Завершить бронирование')).toBeVisible();
 
     await actionButton(page, 'Завершить бронирование').click();
@@ -172,6 +204,32 @@ test.describe('the booking in progress', () => {
     await expect(actionButton(page, 'Открыть автомобиль')).toBeVisible();
   });
 
+  test('a terminal that never acknowledges the opening: told, and extend and finish stay, also after a restart', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await backend.control('swipe', { ackAfter: null });
+    await page.clock.install();
+    await app.loggedIn();
+    await page.locator('app-reservations .card.current').click();
+    await openCar(app, page, 5000);
+    await expect(
+      page.getByText(
+        'Терминал не подтвердил открытие. Если автомобиль не открылся, позвоните в колл-центр.',
+      ),
+    ).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'Назад', exact: true }).click();
+    await expect(actionButton(page, 'Продлить')).toBeVisible();
+    await expect(actionButton(page, 'Завершить бронирование')).toBeVisible();
+    await expect(actionButton(page, 'Открыть автомобиль')).toHaveCount(0);
+
+    await app.restart();
+    await page.locator('app-reservations .card.current').click();
+    await expect(actionButton(page, 'Завершить бронирование')).toBeVisible();
+    await expect(actionButton(page, 'Открыть автомобиль')).toHaveCount(0);
+  });
+
   test('an extension that overlaps the next booking of the car is refused', async ({
     app,
     page,
@@ -184,9 +242,7 @@ test.describe('the booking in progress', () => {
     await page.clock.install({ time: new Date(now * 1000) });
     await app.loggedIn();
     await page.locator('app-reservations .card.current').click();
-    await actionButton(page, 'Открыть автомобиль').click();
-    await app.runTimersUntil(actionButton(page, 'Продлить'));
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await openCar(app, page);
     const end = await textOf(detail(page).locator('.time-row.end .clock'));
 
     await actionButton(page, 'Продлить').click();

@@ -20,7 +20,7 @@ import { Connectivity } from '../platform/connectivity';
 import { Sf } from '../services/sf/sf.service';
 import { FailedStart, User } from '../services/user/user.service';
 import { PRELOAD_AFTER_LOGIN } from './preload';
-import { SupportLine } from './support-line';
+import { SupportLine } from '../services/support/support-line';
 
 /** The entry screen: log in, or go to the prices, the support line, restore or registration. */
 @Component({

@@ -12,7 +12,7 @@ import { ScreenWork } from '../core/screen-work';
 import { Sf } from '../services/sf/sf.service';
 import { PasswordRestore } from '../services/user/password-restore';
 import { restoreReplyKey } from './login.messages';
-import { SupportLine } from './support-line';
+import { SupportLine } from '../services/support/support-line';
 
 /** Sends the driver's e-mail address to the restore page and reports the outcome in one line. */
 @Component({

@@ -35,12 +35,17 @@ const ackFrom = (n: number) => (_id: string, poll: number) =>
 
 class FakePopup implements PopupHandle {
   open = true;
+  /** What the pop-up said of the step it runs, each time it changed. */
+  readonly said: boolean[] = [];
   private done!: () => void;
   readonly closed = new Promise<void>((resolve) => (this.done = resolve));
   constructor(readonly ok?: () => void) {}
   close(): void {
     this.open = false;
     this.done();
+  }
+  waiting(running: boolean): void {
+    this.said.push(running);
   }
 }
 
@@ -50,6 +55,8 @@ class FakeUi implements CarAccessUi {
   readonly finishes: FakePopup[] = [];
   readonly closedAlerts: FakePopup[] = [];
   bookingsRefreshed = 0;
+  /** How often a confirmed lock was told to the screen. */
+  locks = 0;
   /** True while any showing of the overlay is open. */
   get covered(): boolean {
     return this.showings > 0;
@@ -66,6 +73,9 @@ class FakeUi implements CarAccessUi {
   }
   bookingsChanged(): void {
     this.bookingsRefreshed++;
+  }
+  locked(): void {
+    this.locks++;
   }
   checked<T>(action: CheckedAction<T>): Promise<Checked<T>> {
     return runChecked(action);
@@ -122,13 +132,14 @@ describe('swipe in', () => {
     await swipe;
     expect(access.swipeId()).toBe('s-in');
     expect(api.polls).toEqual([]);
+    expect(access.waiting()).toBe('opening');
 
     await advance(999);
     expect(api.polls).toEqual([]);
     await advance(1);
-    // An answer before "sentack" is kept, but the car does not count as opened yet.
+    // Any answer counts: extend and finish show, under the overlay until "sentack".
     expect(access.swipeStatus()).toBe('new');
-    expect(access.opened()).toBe(false);
+    expect(access.opened()).toBe(true);
     expect(record()).toEqual({
       swipeIn: { id: 's-in', status: 'new' },
       swipeOut: { id: '', status: '' },
@@ -140,6 +151,7 @@ describe('swipe in', () => {
     expect(access.opened()).toBe(true);
     expect(record()['swipeIn']).toEqual({ id: 's-in', status: 'sentack' });
     expect(ui.covered).toBe(false);
+    expect(access.waiting()).toBeNull();
     await advance(10_000);
     expect(api.polls).toHaveLength(3);
   });
@@ -171,7 +183,7 @@ describe('swipe in', () => {
     expect(record()['swipeIn']).toEqual({ id: 's-in', status: 'sentack' });
   });
 
-  it('without "sentack" in 60 polls: the driver is told, "Open car" returns, also after a restart', async () => {
+  it('without "sentack" in 60 polls: told, and the last answer stands, also after a restart', async () => {
     const { api, ui, access, store } = setup();
     await access.virtualSwipeIn();
     await advance(59_000);
@@ -179,8 +191,13 @@ describe('swipe in', () => {
     await advance(1000);
     expect(api.polls).toHaveLength(60);
     expect(ui.covered).toBe(false);
-    expect(ui.alerts).toEqual(['«res.popup.alert.not_opened»']);
-    expect([access.swipeId(), access.swipeStatus(), access.opened()]).toEqual(['', '', false]);
+    expect(access.waiting()).toBeNull();
+    expect(ui.alerts).toEqual(['«res.popup.alert.not_confirmed»']);
+    expect([access.swipeId(), access.swipeStatus(), access.opened()]).toEqual([
+      's-in',
+      'sent',
+      true,
+    ]);
     await advance(5000);
     expect(api.polls).toHaveLength(60);
 
@@ -192,14 +209,25 @@ describe('swipe in', () => {
       screenLife().screen,
     );
     restarted.restoreSwipeState();
-    expect(restarted.opened()).toBe(false);
+    expect(restarted.opened()).toBe(true);
+  });
+
+  it('when no poll is answered at all, "Open car" stays and the driver is asked to try again', async () => {
+    const { api, ui, access, record } = setup();
+    api.status = () => Promise.reject(fault('busy'));
+    await access.virtualSwipeIn();
+    await advance(60_000);
+    expect(ui.covered).toBe(false);
+    expect(ui.alerts).toEqual(['«res.popup.alert.not_opened»']);
+    expect([access.swipeStatus(), access.opened()]).toEqual(['', false]);
+    expect(record()).toEqual({});
   });
 
   it.each([
     ['the 60th answer is "sentack", late', 60, 'sentack', 'opened'],
     ['the 59th answer is "sentack", after the 60th', 59, 'sentack', 'opened'],
-    ['the 60th poll fails, late', 60, 'fail', 'not opened'],
-    ['the 59th answers "sent" after the 60th', 59, 'sent', 'not opened'],
+    ['the 60th poll fails, late', 60, 'fail', 'not confirmed'],
+    ['the 59th answers "sent" after the 60th', 59, 'sent', 'not confirmed'],
   ])(
     'decides only once every poll has answered: %s',
     async (_case, slowPoll, slowAnswer, outcome) => {
@@ -221,8 +249,8 @@ describe('swipe in', () => {
         expect(access.opened()).toBe(true);
         expect(ui.alerts).toEqual([]);
       } else {
-        expect(access.swipeStatus()).toBe('');
-        expect(ui.alerts).toEqual(['«res.popup.alert.not_opened»']);
+        expect(access.swipeStatus()).toBe('sent');
+        expect(ui.alerts).toEqual(['«res.popup.alert.not_confirmed»']);
       }
     },
   );
@@ -297,6 +325,7 @@ describe('finish and swipe out', () => {
     await advance(0);
     expect(ui.covered).toBe(true);
     expect(popup.open).toBe(true);
+    expect([access.waiting(), popup.said]).toEqual(['locking', [true]]);
 
     await advance(2000); // the second poll answers "sentack"
     expect(access.swipeOutStatus()).toBe('sentack');
@@ -309,6 +338,8 @@ describe('finish and swipe out', () => {
     expect(ui.bookingsRefreshed).toBe(0);
     await advance(1);
     expect(ui.closedAlerts).toHaveLength(1);
+    expect(ui.locks).toBe(1);
+    expect(access.waiting()).toBeNull();
     // The finished trip must not stay on the list as the current one.
     expect(ui.bookingsRefreshed).toBe(1);
     expect(popup.open).toBe(false);
@@ -337,6 +368,7 @@ describe('finish and swipe out', () => {
     late('sentack');
     await advance(20_000);
     expect(ui.closedAlerts).toHaveLength(1);
+    expect(ui.locks).toBe(1);
     expect(ui.bookingsRefreshed).toBe(1);
   });
 
@@ -403,7 +435,10 @@ describe('finish and swipe out', () => {
     expect(ui.covered).toBe(false);
     expect(ui.alerts).toEqual(['«res.popup.alert.error»']);
     expect(popup.open).toBe(true);
+    // The pop-up no longer says the car is being locked.
+    expect(popup.said).toEqual([true, false]);
     expect(ui.closedAlerts).toHaveLength(0);
+    expect(ui.locks).toBe(0);
     expect(ui.bookingsRefreshed).toBe(0);
     expect([access.opened(), access.swipeOutId(), access.swipeOutStatus()]).toEqual([true, '', '']);
     expect(record()).toEqual({

@@ -30,7 +30,12 @@ export interface SwipeApi {
 export interface PopupHandle {
   close(): void;
   readonly closed: Promise<void>;
+  /** Says in the pop-up that the step it asked for is running (`true`), or no longer (`false`). */
+  waiting?(running: boolean): void;
 }
+
+/** What the car is waiting for while the overlay is up: its opening or its locking. */
+export type CarWait = 'opening' | 'locking';
 
 /** What the car access shows. */
 export interface CarAccessUi {
@@ -48,6 +53,8 @@ export interface CarAccessUi {
   openClosed(): Promise<PopupHandle>;
   /** The trip has ended: the bookings list is fetched anew. */
   bookingsChanged(): void;
+  /** The lock was confirmed and the closed alert shown: the screen finds out what the booking is now. */
+  locked(): void;
   /** Runs a swipe and, when its outcome is unknown, its check (`runChecked`). */
   checked<T>(action: CheckedAction<T>): Promise<Checked<T>>;
 }
@@ -205,8 +212,10 @@ function faultText(failure: unknown): string {
  * "sentack", the closing step after the swipe out, and the record in
  * `LocalStore` from which a new screen of the booking restores its buttons.
  *
- * The car counts as opened only once its swipe in is acknowledged; a swipe
- * that is never acknowledged leaves the car as it was known before it.
+ * The car counts as opened from the first status the terminal gives for
+ * its swipe in: extend and finish show from then on. A swipe in that is
+ * never acknowledged keeps what the last answer said; one that got no
+ * answer at all leaves "Open car".
  *
  * It lives as long as its screen (`screen`, the screen's `DestroyRef`): when
  * the screen goes, its poll, closing step, pop-up and overlay stop; answers
@@ -217,8 +226,10 @@ export class CarAccess {
   readonly swipeStatus = signal('');
   readonly swipeOutId = signal('');
   readonly swipeOutStatus = signal('');
-  /** The terminal acknowledged the swipe in: extend and finish, not "Open car". */
-  readonly opened = computed(() => this.swipeStatus() === SENTACK);
+  /** The terminal answered the swipe in: extend and finish, not "Open car". */
+  readonly opened = computed(() => this.swipeStatus() !== '');
+  /** What the overlay now waits for, so the screen can say it in words; null while none is up. */
+  readonly waiting = signal<CarWait | null>(null);
 
   private finish?: PopupHandle;
   private closedAlertOpen = false;
@@ -268,7 +279,7 @@ export class CarAccess {
   /** The button "Open car". */
   async virtualSwipeIn(): Promise<void> {
     if (this.ended) return;
-    const overlay = this.showOverlay(SWIPE_IN_SPAN_MS);
+    const overlay = this.showOverlay(SWIPE_IN_SPAN_MS, 'opening');
     const open = () => this.api.virtualSwipeInOnReservation(this.reservationId);
     const result = await this.ui.checked<Swiped>({
       send: () => swipe(open(), ALREADY_STARTED),
@@ -291,9 +302,12 @@ export class CarAccess {
 
   /**
    * Polls the swipe in until "sentack"; without it in 60 polls the driver is
-   * told and "Open car" comes back, on this screen and in the record.
+   * told, and the buttons stay as the last answer left them.
    */
-  refreshSwipeInStatus(swipeId: string, overlay = this.showOverlay(SWIPE_IN_SPAN_MS)): void {
+  refreshSwipeInStatus(
+    swipeId: string,
+    overlay = this.showOverlay(SWIPE_IN_SPAN_MS, 'opening'),
+  ): void {
     this.inPoll?.stop();
     this.inOverlay?.hide();
     this.inOverlay = overlay;
@@ -321,7 +335,7 @@ export class CarAccess {
   /** OK of the finish confirmation: locks the car; the pop-up stays until the car is closed. */
   async virtualSwipeOut(): Promise<void> {
     if (this.ended) return;
-    const overlay = this.showOverlay(SWIPE_OUT_SPAN_MS);
+    const overlay = this.showOverlay(SWIPE_OUT_SPAN_MS, 'locking');
     const lock = () => this.api.virtualSwipeOutOnReservation(this.reservationId);
     const result = await this.ui.checked<Swiped>({
       send: () => swipe(lock(), ALREADY_ENDED),
@@ -357,7 +371,10 @@ export class CarAccess {
    * Without it in 60 polls the car is not claimed closed: the driver is told
    * and may finish again.
    */
-  refreshSwipeOutStatus(swipeOutId: string, overlay = this.showOverlay(SWIPE_OUT_SPAN_MS)): void {
+  refreshSwipeOutStatus(
+    swipeOutId: string,
+    overlay = this.showOverlay(SWIPE_OUT_SPAN_MS, 'locking'),
+  ): void {
     this.stopSwipeOut();
     const run: SwipeOutRun = { id: swipeOutId, overlay, closed: false };
     run.poll = new StatusPoll(
@@ -373,6 +390,7 @@ export class CarAccess {
     this.closeFinish();
     if (this.closedAlertOpen) return;
     this.closedAlertOpen = true;
+    this.ui.locked();
     void this.ui.openClosed().then(
       (handle) =>
         handle.closed.then(() => {
@@ -418,13 +436,18 @@ export class CarAccess {
     if (status === SENTACK) overlay.hide();
   }
 
+  /**
+   * No "sentack" in the whole poll: the state stays as the last answer left
+   * it. The driver is told: without any answer, to try again ("Open car" is
+   * still there); with one, that the terminal has not confirmed it.
+   */
   private swipeInUnacknowledged(poll: StatusPoll, overlay: OverlayShowing): void {
     if (poll !== this.inPoll || this.ended) return;
-    this.saveSwipeInStatus('', '');
-    this.swipeId.set('');
-    this.swipeStatus.set('');
     overlay.hide();
-    this.ui.alert(this.ui.translate('res.popup.alert.not_opened'));
+    const answered = this.swipeStatus() !== '';
+    this.ui.alert(
+      this.ui.translate(answered ? 'res.popup.alert.not_confirmed' : 'res.popup.alert.not_opened'),
+    );
   }
 
   private onSwipeOutStatus(run: SwipeOutRun, status: string): void {
@@ -470,16 +493,23 @@ export class CarAccess {
     run.overlay.hide();
   }
 
-  /** Shows the overlay for one swipe; what is still up goes with the screen. */
-  private showOverlay(spanMs: number): OverlayShowing {
+  /**
+   * Shows the overlay for one swipe and says what it waits for (a lock also
+   * in the finish pop-up); what is still up goes with the screen.
+   */
+  private showOverlay(spanMs: number, wait: CarWait): OverlayShowing {
     const showing = this.ui.overlay(spanMs);
     const handle: OverlayShowing = {
       hide: () => {
-        this.overlays.delete(handle);
+        if (!this.overlays.delete(handle)) return;
         showing.hide();
+        if (this.overlays.size === 0) this.waiting.set(null);
+        if (wait === 'locking') this.finish?.waiting?.(false);
       },
     };
     this.overlays.add(handle);
+    this.waiting.set(wait);
+    if (wait === 'locking') this.finish?.waiting?.(true);
     return handle;
   }
 

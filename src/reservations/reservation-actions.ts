@@ -196,8 +196,19 @@ export class ReservationActions {
     this.events.emit('my.reservations');
   }
 
-  /** Opening and locking the booking's car from this screen; it stops when the screen goes. */
-  carAccess(id: string): CarAccess {
+  /**
+   * The booking as the back end has it now, for the screen to show; it
+   * settles only while the screen lives.
+   */
+  bookingNow(id: string): Promise<Reservation | undefined> {
+    return this.work.settle(this.qorvel.fetchReservationById(id));
+  }
+
+  /**
+   * Opening and locking the booking's car from this screen; it stops when the
+   * screen goes. `locked` runs once a lock is confirmed on the screen.
+   */
+  carAccess(id: string, locked: () => void = () => undefined): CarAccess {
     const access = new CarAccess(
       id,
       this.qorvel,
@@ -215,6 +226,7 @@ export class ReservationActions {
         openFinish: (ok) => this.popups.openFinish(ok),
         openClosed: () => this.popups.openClosed(),
         bookingsChanged: () => this.bookingsChanged(),
+        locked,
       },
       this.destroyRef,
     );

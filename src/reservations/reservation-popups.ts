@@ -73,7 +73,10 @@ export class ReservationPopups {
     await alert.present();
   }
 
-  /** Leave the car, then OK: OK runs `ok` and keeps the pop-up open; Cancel closes it. */
+  /**
+   * Leave the car, then OK: OK runs `ok` and keeps the pop-up open; Cancel
+   * closes it. While the lock runs, its title says so.
+   */
   async openFinish(ok: () => void): Promise<PopupHandle> {
     const alert = await this.alerts.create({
       header: this.sf.translate('res.popup.attention'),
@@ -93,7 +96,14 @@ export class ReservationPopups {
       ],
     });
     await alert.present();
-    return handleOf(alert);
+    const attention = this.sf.translate('res.popup.attention');
+    const locking = this.sf.translate('res.popup.finish.locking');
+    return {
+      ...handleOf(alert),
+      waiting: (running) => {
+        alert.header = running ? locking : attention;
+      },
+    };
   }
 
   /** "Car is closed, check the locks". */

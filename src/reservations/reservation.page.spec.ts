@@ -13,6 +13,7 @@ import dayjs from 'dayjs/esm';
 import { DriftData } from '../core/drift-data';
 import { AppEvents } from '../core/events';
 import { LoadingOverlay } from '../core/loading';
+import { SETTINGS } from '../environments/settings.token';
 import { StoredRecord } from '../platform/local-store';
 import { Reservation } from '../services/qorvel/model';
 import { QorvelService } from '../services/qorvel/qorvel.service';
@@ -685,25 +686,41 @@ describe('the car during the booking', () => {
     expect(env.overlay.visible()).toBe(false);
   });
 
-  it('a swipe in never acknowledged: under the overlay the whole poll, then told and back', async () => {
+  it('a swipe in never acknowledged: said in words under the overlay the whole poll, then told; the answer stands', async () => {
     const env = await setup({ now: '2026-03-10T13:00:00' });
     env.qorvel.getSwipeInStatus.mockResolvedValue('sent');
     const expired = vi.fn();
     env.overlay.expired.subscribe(expired);
     await env.tap('Открыть автомобиль');
+    await until(() =>
+      expect(screen.getByText('Открываем автомобиль. Ждём ответа терминала…')).toBeTruthy(),
+    );
     await wait(30_000);
-    // Pending: the car is not claimed open, and the overlay outlives a single request's guard.
-    expect(actionArea()).toEqual(['Открыть автомобиль']);
+    // The terminal's answer puts extend and finish in place; the overlay outlives a single request's guard.
+    expect(actionArea()).toEqual(['Продлить', 'Завершить бронирование']);
     expect(env.overlay.visible()).toBe(true);
     await wait(30_000);
     await until(() =>
       expect(env.alerts).toEqual([
-        'Автомобиль не подтвердил открытие. Попробуйте открыть его ещё раз.',
+        'Терминал не подтвердил открытие. Если автомобиль не открылся, позвоните в колл-центр.',
       ]),
     );
     expect(env.overlay.visible()).toBe(false);
-    expect(actionArea()).toEqual(['Открыть автомобиль']);
+    expect(screen.queryByText(/Открываем автомобиль/)).toBeNull();
+    expect(actionArea()).toEqual(['Продлить', 'Завершить бронирование']);
     expect(expired).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before the start', '2026-03-10T11:00:00', false],
+    ['during the booking', '2026-03-10T13:00:00', true],
+    ['after the end', '2026-03-10T14:00:01', false],
+  ])('the support line %s: offered %s', async (_case, now, offered) => {
+    const env = await setup({ now });
+    expect(queryButtons('Позвонить в колл-центр')).toHaveLength(offered ? 1 : 0);
+    if (!offered) return;
+    await env.tap('Позвонить в колл-центр');
+    expect(env.fakes.launcher.opened).toEqual([`tel:${TestBed.inject(SETTINGS).supportPhone}`]);
   });
 
   it('"Завершить бронирование", then OK: the car locks and the bookings list is fetched anew', async () => {
@@ -724,6 +741,46 @@ describe('the car during the booking', () => {
     expect(env.overlay.visible()).toBe(false);
     expect(env.steps.at(-1)).toBe('event my.reservations');
   });
+
+  const GOES_ON =
+    /^Автомобиль закрыт, бронирование продолжается: осталось 59 мин( 52 с)?\. Чтобы открыть автомобиль снова, нажмите «Открыть автомобиль»\.$/;
+  const OVER = 'Поездка завершена: автомобиль закрыт, бронирование окончено.';
+  it.each([
+    ['still running', () => Promise.resolve(booking()), GOES_ON, ['Открыть автомобиль']],
+    [
+      'ended by the back end',
+      () => Promise.resolve(booking(START, at('2026-03-10T13:00:05'))),
+      OVER,
+      ['Бронирование завершено'],
+    ],
+    ['not to be fetched', () => Promise.reject(transport(0)), GOES_ON, ['Открыть автомобиль']],
+  ])(
+    'after a confirmed lock the screen says what the booking is: %s',
+    async (_case, fetched, said, area) => {
+      const env = await setup({ now: '2026-03-10T13:00:00', store: { reservation_42: OPENED } });
+      await env.tap('Завершить бронирование');
+      await tapAlert(env, 'OK');
+      await until(() =>
+        expect(screen.getByText('Закрываем автомобиль. Ждём ответа терминала…')).toBeTruthy(),
+      );
+      env.qorvel.fetchReservationById.mockImplementation(fetched);
+      await wait(1000 + 7000);
+      await until(() => expect(env.alerts.at(-1)).toBe('Автомобиль закрыт. Проверьте замки'));
+      await until(() =>
+        expect(document.querySelector('.after-lock')?.textContent?.trim()).toMatch(said),
+      );
+      expect(env.qorvel.fetchReservationById).toHaveBeenCalledWith('42');
+      expect(screen.queryByText(/Закрываем автомобиль/)).toBeNull();
+      expect(actionArea()).toEqual(area);
+
+      // Opening the car again: the statement gives way to the car's buttons.
+      if (area[0] !== 'Открыть автомобиль') return;
+      await env.tap('Открыть автомобиль');
+      await wait(1000);
+      await until(() => expect(actionArea()).toEqual(['Продлить', 'Завершить бронирование']));
+      expect(document.querySelector('.after-lock')).toBeNull();
+    },
+  );
 });
 
 describe('the time left', () => {

@@ -20,6 +20,7 @@ import { GeoPosition } from '../platform/position-source';
 import { Clock } from '../services/qorvel/clock';
 import { Reservation, Stack } from '../services/qorvel/model';
 import { Sf } from '../services/sf/sf.service';
+import { SupportLine } from '../services/support/support-line';
 import { BookingsOffline } from '../services/user/bookings-offline';
 import { BookingCalendar } from './booking-calendar';
 import { CarAccess, PopupHandle } from './car-access';
@@ -53,6 +54,12 @@ export interface ActionArea {
   finished: boolean;
 }
 
+/**
+ * What the booking is after a confirmed lock, as the back end said it then:
+ * over (`ended`), or still running with the car locked (`locked`).
+ */
+export type AfterLock = 'ended' | 'locked';
+
 /** The time left to the end of a booking in progress, and whether it is in its last minutes. */
 export interface TimeLeft {
   text: string;
@@ -72,7 +79,10 @@ export function bookingOf(booking: Reservation | undefined): Reservation | undef
  * the booking the time left to its end counts down with it. A booking not
  * yet over can be put in the phone's calendar. While the bookings shown are
  * the copy kept on the phone, the actions that need the back end are
- * disabled and the screen says why.
+ * disabled and the screen says why. While the car is being opened or locked
+ * the screen says so in words; once a lock is confirmed it says whether the
+ * booking is over or still running. The support line is at hand during the
+ * booking.
  */
 @Component({
   selector: 'app-reservation',
@@ -92,6 +102,7 @@ export class ReservationCtrl implements TimesPopupHost {
   private readonly popups = inject(ReservationPopups);
   private readonly clock = inject(Clock);
   private readonly calendar = inject(BookingCalendar);
+  protected readonly support = inject(SupportLine);
   private readonly data = inject(ActivatedRoute).snapshot.data as ReservationData;
 
   /** The booking; its stamps change in place after a confirmed change. Absent when the reply held none. */
@@ -103,6 +114,8 @@ export class ReservationCtrl implements TimesPopupHost {
   readonly reservationClosed = signal(false);
   /** The clock the action area follows, in Unix seconds. */
   readonly now = signal(this.clock.now());
+  /** What the booking was found to be after the last confirmed lock; null before one. */
+  readonly afterLock = signal<AfterLock | null>(null);
 
   readonly access: CarAccess;
   private readonly kept = inject(BookingsOffline);
@@ -159,6 +172,24 @@ export class ReservationCtrl implements TimesPopupHost {
     return shown === null ? null : { text: shown, ending: end - now <= ENDING_SECONDS };
   });
 
+  /** The key of what the car waits for, while the overlay is up for it; empty otherwise. */
+  readonly waitKey = computed(() => {
+    const wait = this.access.waiting();
+    return wait === null ? '' : `res.wait.${wait}`;
+  });
+
+  /**
+   * After a confirmed lock, until the car is opened again: the trip is over,
+   * or the booking goes on with the time left and how to open the car again.
+   */
+  readonly lockStatement = computed<{ key: string; left: string } | null>(() => {
+    const after = this.afterLock();
+    if (after === null || this.access.opened() || this.access.waiting() !== null) return null;
+    const left = this.timeLeft();
+    if (after === 'ended' || left === null) return { key: 'res.locked.ended', left: '' };
+    return { key: 'res.locked.active', left: left.text };
+  });
+
   /** A booking not over yet, and not cancelled, can be put in the calendar. */
   readonly calendarOffered = computed(() => {
     const booking = this.reservation();
@@ -177,7 +208,7 @@ export class ReservationCtrl implements TimesPopupHost {
   constructor() {
     const booking = this.reservation();
     const id = booking?.id ?? '';
-    this.access = this.act.carAccess(id);
+    this.access = this.act.carAccess(id, () => void this.showAfterLock());
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.tick);
       // A pop-up still being opened is closed as it arrives (openTimes sees it is not the latest).
@@ -332,6 +363,31 @@ export class ReservationCtrl implements TimesPopupHost {
       this.reservationClosed.set(true);
       void this.navigation.go('my.reservations', {}, { reload: true, direction: 'root' });
     });
+  }
+
+  /**
+   * The car is locked: the booking is fetched to learn whether the back end
+   * ended it (its end has passed, or it is void) or whether it goes on. When
+   * it cannot be fetched, the booking as the screen has it decides.
+   */
+  private async showAfterLock(): Promise<void> {
+    this.afterLock.set(null);
+    const shown = this.reservation();
+    let booking = shown;
+    try {
+      const fresh = bookingOf(await this.act.bookingNow(shown?.id ?? ''));
+      if (fresh) {
+        booking = fresh;
+        this.reservation.set(fresh);
+      }
+    } catch {
+      // The booking as shown stands in.
+    }
+    if (!booking) return;
+    const now = this.clock.now();
+    this.now.set(now);
+    const over = booking.status === 'void' || endOf(booking) <= now;
+    this.afterLock.set(over ? 'ended' : 'locked');
   }
 
   /** A change that failed closes the finish confirmation and tells why. */

@@ -14,7 +14,7 @@ import { SETTINGS } from '../environments/settings.token';
 import { FakeConnectivity, FakeCredentialStore, PlatformFakes } from '../platform/testing';
 import { Clock } from '../services/qorvel/clock';
 import { QorvelService } from '../services/qorvel/qorvel.service';
-import { SessionData } from '../services/qorvel/model';
+import { PastData, Reservation, SessionData } from '../services/qorvel/model';
 import { OutcomeCheck } from '../services/outcome/outcome';
 import { BookingsOffline } from '../services/user/bookings-offline';
 import { PASSWORD_KEY, User } from '../services/user/user.service';
@@ -69,10 +69,10 @@ const SHOWN: SessionData = {
 
 async function setup(
   session: SessionData = SHOWN,
-  kit: Pick<KitOptions, 'store' | 'providers'> = {},
+  kit: Pick<KitOptions, 'store' | 'providers'> & { past?: PastData } = {},
 ) {
   const view = await renderScreen(ReservationsListCtrl, {
-    route: { data: { SessionData: session, PastData: [] } },
+    route: { data: { SessionData: session, PastData: kit.past ?? [] } },
     store: kit.store,
     providers: [
       // The app's own transport: its requests end after the request timeout.
@@ -119,9 +119,48 @@ describe('the bookings list', () => {
     expect(screen.getByText('У вас пока нет бронирований.')).toBeTruthy();
   });
 
+  it('puts the bookings under headings, with start and end, and says which trip is in progress', async () => {
+    // Moscow time: 10.03.2026 14:00 is 1773140400.
+    const card = (make: string, start: number, end?: number, status = 'active'): Reservation => ({
+      id: make,
+      status,
+      startStamp: start,
+      endStamp: end,
+      stack: { vehicle: { make, model: 'X' } },
+    });
+    await setup(
+      {
+        current: card('Now', 1773140400, 1773147600),
+        future: [card('Later', 1773226800, 1773320400, 'future')],
+      },
+      { past: [card('Gone', 1773054000, 1773061200, 'completed'), card('Odd', 1773000000)] },
+    );
+    const groups = [...document.querySelectorAll('section.group')].map((group) => ({
+      heading: group.querySelector('h2')?.textContent?.trim(),
+      cards: [...group.querySelectorAll('.booking')].map((booking) => [
+        booking.querySelector('.time')?.textContent?.replace(/\s+/g, ' ').trim(),
+        booking.querySelector('.in-progress')?.textContent?.trim() ?? '',
+      ]),
+    }));
+    expect(groups).toEqual([
+      { heading: 'Сейчас', cards: [['10.03.2026 в 14:00 до 16:00', 'Идёт поездка']] },
+      { heading: 'Предстоящие', cards: [['11.03.2026 в 14:00 до 12.03.2026 в 16:00', '']] },
+      {
+        heading: 'Прошедшие',
+        cards: [
+          ['09.03.2026 в 14:00 до 16:00', ''],
+          // A booking without its end shows only the start.
+          ['08.03.2026 в 23:00', ''],
+        ],
+      },
+    ]);
+    // The cards are buttons named by what they show, the trip in progress by that too.
+    expect(getButton(/^Идёт поездка\s*Now X/)).toBeTruthy();
+  });
+
   it('a card opens its booking; the button above starts a new search', async () => {
     const { went } = await setup();
-    fireEvent.click(getButton(/^Shown X/));
+    fireEvent.click(getButton(/Shown X/));
     fireEvent.click(getButton('Новое бронирование'));
     expect(went.map(({ state, params }) => [state, params])).toEqual([
       ['my.reservation', { id: '1' }],

@@ -37,6 +37,20 @@ interface Card {
   reservation: Reservation;
 }
 
+/** The cards of one kind under their heading. */
+interface CardGroup {
+  kind: CardKind;
+  /** The key of the heading. */
+  heading: string;
+  cards: Card[];
+}
+
+const HEADINGS: Record<CardKind, string> = {
+  current: 'res.list.now',
+  future: 'res.list.coming',
+  past: 'res.list.past',
+};
+
 /**
  * The home screen of the logged-in app: the current, future and last past
  * bookings. While they are the copy kept on the phone (`BookingsOffline`), a
@@ -67,6 +81,16 @@ export class ReservationsListCtrl implements SessionListener {
 
   /** The cards in screen order, each only when its status says so. */
   protected readonly cards = signal<Card[]>([]);
+  /** The cards under their headings (now, coming, past); a kind without cards has none. */
+  protected readonly groups = computed<CardGroup[]>(() => {
+    const groups: CardGroup[] = [];
+    for (const card of this.cards()) {
+      const last = groups.at(-1);
+      if (last?.kind === card.kind) last.cards.push(card);
+      else groups.push({ kind: card.kind, heading: HEADINGS[card.kind], cards: [card] });
+    }
+    return groups;
+  });
 
   protected readonly offline = inject(BookingsOffline);
   /** Whether the phone has a network, as the connectivity port last said. */
@@ -133,6 +157,17 @@ export class ReservationsListCtrl implements SessionListener {
   protected timeLine(reservation: Reservation): string {
     const start = reservation.startStamp ?? 0;
     return `${this.sf.unixType(start, 'DD.MM.YYYY')} ${this.sf.translate('res.in')} ${this.sf.unixType(start, 'HH:mm')}`;
+  }
+
+  /** The end in local time: "17:30" on the day of the start, else "02.07.2015 в 17:30". */
+  protected endLine(reservation: Reservation): string {
+    const start = reservation.startStamp ?? 0;
+    const end = reservation.endStamp ?? 0;
+    const day = this.sf.unixType(end, 'DD.MM.YYYY');
+    const clock = this.sf.unixType(end, 'HH:mm');
+    return day === this.sf.unixType(start, 'DD.MM.YYYY')
+      ? clock
+      : `${day} ${this.sf.translate('res.in')} ${clock}`;
   }
 
   protected car(reservation: Reservation): string {

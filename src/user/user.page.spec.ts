@@ -5,6 +5,7 @@ import { FakeBiometrics } from '../platform/testing';
 import userEvent from '@testing-library/user-event';
 import { PASSWORD_KEY } from '../services/user/user.service';
 import { QorvelService } from '../services/qorvel/qorvel.service';
+import { SETTINGS } from '../environments/settings.token';
 import { logged } from '../testing/log';
 import { getButton, renderScreen } from '../testing/screen-kit';
 import { userCtrl } from './user.page';
@@ -40,6 +41,14 @@ describe('the account screen', () => {
     await user.click(getButton('Тарифы'));
     expect(went.map((step) => step.state)).toEqual(['my.pricing']);
     expect(fakes.store.getObject('user')).toEqual({ user: 'demo' });
+  });
+
+  it('"Позвонить в колл-центр" rings the support line and keeps the driver where they are', async () => {
+    const { user, went, fakes } = await open();
+    await user.click(getButton('Позвонить в колл-центр'));
+    expect(fakes.launcher.opened).toEqual([`tel:${TestBed.inject(SETTINGS).supportPhone}`]);
+    expect(logged()).toEqual(['Makeing a call']);
+    expect(went).toEqual([]);
   });
 
   it('"Выход" forgets the driver, leaving the way back to the login screen to the shell', async () => {

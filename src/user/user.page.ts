@@ -8,18 +8,20 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bagHandleOutline, fingerPrintOutline, logOutOutline } from 'ionicons/icons';
+import { bagHandleOutline, callOutline, fingerPrintOutline, logOutOutline } from 'ionicons/icons';
 import { injectMyData } from '../services/user/my-data';
 import { User } from '../services/user/user.service';
 import { BiometricUnlock } from '../services/user/unlock';
+import { SupportLine } from '../services/support/support-line';
 import { log } from '../core/log';
 import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { LocalStore } from '../platform/local-store';
 
 /**
- * The account screen: who is logged in, the prices, the unlock by the
- * phone's biometric check (only where the phone offers one) and logging out.
+ * The account screen: who is logged in, the prices, the support line, the
+ * unlock by the phone's biometric check (only where the phone offers one)
+ * and logging out.
  */
 @Component({
   selector: 'app-user',
@@ -37,6 +39,10 @@ import { LocalStore } from '../platform/local-store';
         <ion-item button detail (click)="prices()">
           <ion-icon slot="start" name="bag-handle-outline" color="primary" aria-hidden="true" />
           <ion-label>{{ 'account.prices' | translate }}</ion-label>
+        </ion-item>
+        <ion-item button (click)="support.doCall()">
+          <ion-icon slot="start" name="call-outline" color="primary" aria-hidden="true" />
+          <ion-label>{{ 'account.support' | translate }}</ion-label>
         </ion-item>
         @if (unlockOffered()) {
           <ion-item>
@@ -85,6 +91,7 @@ export class userCtrl {
   private readonly session = inject(User);
   private readonly navigation = inject(Navigation);
   private readonly unlock = inject(BiometricUnlock);
+  protected readonly support = inject(SupportLine);
 
   /** The driver's name, as the back end gave it. */
   readonly user = injectMyData().Driver ?? '';
@@ -96,7 +103,7 @@ export class userCtrl {
   protected readonly unlockOn = signal(this.unlock.enabled());
 
   constructor() {
-    addIcons({ bagHandleOutline, fingerPrintOutline, logOutOutline });
+    addIcons({ bagHandleOutline, callOutline, fingerPrintOutline, logOutOutline });
     void this.unlock.offered().then((offered) => this.unlockOffered.set(offered));
   }
 

@@ -14,6 +14,20 @@ describe('Toasts', () => {
     ]);
   });
 
+  it('stands above the tab bar of the screen, when it has one', async () => {
+    const kit = testKit();
+    TestBed.configureTestingModule({ providers: kit.providers });
+    const tabBar = document.body.appendChild(document.createElement('ion-tab-bar'));
+    try {
+      await TestBed.inject(Toasts).show('Автомобиль забронирован');
+    } finally {
+      tabBar.remove();
+    }
+    expect(kit.toastOptions).toEqual([
+      expect.objectContaining({ position: 'bottom', positionAnchor: tabBar }),
+    ]);
+  });
+
   it('a toast that cannot be shown is logged, and the caller goes on', async () => {
     const kit = testKit({
       providers: [

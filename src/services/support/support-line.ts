@@ -1,9 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from '../environments/settings.token';
-import { log } from '../core/log';
-import { Launcher } from '../platform/launcher';
+import { SETTINGS } from '../../environments/settings.token';
+import { log } from '../../core/log';
+import { Launcher } from '../../platform/launcher';
 
-/** The support line both login screens offer in their header. */
+/**
+ * The support line: the login screens offer it in their header, the account
+ * screen and the booking in progress among their actions.
+ */
 @Injectable({ providedIn: 'root' })
 export class SupportLine {
   private readonly launcher = inject(Launcher);
