@@ -1,5 +1,5 @@
 import { Download, Locator, Page } from '@playwright/test';
-import { expect, nextHour, pickWheel, test } from './fixtures';
+import { expect, hourShift, nextHour, pickWheel, test } from './fixtures';
 
 const detail = (page: Page) => page.locator('app-reservation');
 
@@ -75,7 +75,8 @@ test('a booking goes to the calendar as an .ics file, and after new times its up
   });
   expect(first['URL']).toMatch(/^https:\/\/[^?]+\?text=[\d.]+%20[\d.]+&rtext=%2C~[\d.]+%2C[\d.]+$/);
 
-  // Both times an hour later; the next booking of this car starts later still.
+  // Both times an hour later (earlier where later would cross midnight); the next booking of
+  // this car starts later still.
   await detail(page)
     .locator('.actions')
     .getByRole('button', { name: 'Изменить время', exact: true })
@@ -83,10 +84,11 @@ test('a booking goes to the calendar as an .ics file, and after new times its up
   const popup = page.locator('app-reservation-times-popup');
   const oldStart = await textOf(popup.locator('.start-time'));
   const oldEnd = await textOf(popup.locator('.end-time'));
+  const shift = hourShift(oldStart, oldEnd);
   await popup.locator('.start-time').click();
-  await pickWheel(page, 'Час', nextHour(oldStart, 1));
+  await pickWheel(page, 'Час', nextHour(oldStart, shift));
   await popup.locator('.end-time').click();
-  await pickWheel(page, 'Час', nextHour(oldEnd, 1));
+  await pickWheel(page, 'Час', nextHour(oldEnd, shift));
   await popup.getByRole('button', { name: 'Изменить', exact: true }).click();
   await expect(popup).toHaveCount(0);
 

@@ -209,7 +209,17 @@ export async function pickWheel(page: Page, column: string, value: string): Prom
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 export const nextHour = (clock: string, hours: number) =>
-  twoDigits((Number(clock.slice(0, 2)) + hours) % 24);
+  twoDigits((Number(clock.slice(0, 2)) + hours + 24) % 24);
+
+/**
+ * How many hours to move a booking of a few hours with the hour wheels alone
+ * (its dates stay): one later, unless that would carry its start or its end
+ * past midnight onto the wheel's same day, then one earlier. The seed's
+ * bookings sit at a fixed distance from the clock, so the hours they fall
+ * on change with the time of day the journey runs at.
+ */
+export const hourShift = (start: string, end: string) =>
+  start.startsWith('23') || end.startsWith('23') ? -1 : 1;
 
 /**
  * Fills a form's text fields (found by their placeholders) one after the

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { AppPage, Backend, expect, nextHour, pickWheel, test } from './fixtures';
+import { AppPage, Backend, expect, hourShift, nextHour, pickWheel, test } from './fixtures';
 
 const HOUR = 3600;
 
@@ -54,19 +54,21 @@ test.describe('a booking before its start', () => {
     await expect(detail(page).locator('.available')).toContainText(/^Авто будет доступно через /);
     await expect(actionButton(page, 'Открыть автомобиль')).toHaveCount(0);
 
-    // Both times one hour later: the next booking of this car starts later still.
+    // Both times an hour later (earlier where later would cross midnight): the next booking of
+    // this car starts later still.
     await actionButton(page, 'Изменить время').click();
     const popup = page.locator('app-reservation-times-popup');
     const oldStart = await textOf(popup.locator('.start-time'));
     const oldEnd = await textOf(popup.locator('.end-time'));
+    const shift = hourShift(oldStart, oldEnd);
     await popup.locator('.start-time').click();
-    await pickWheel(page, 'Час', nextHour(oldStart, 1));
+    await pickWheel(page, 'Час', nextHour(oldStart, shift));
     await popup.locator('.end-time').click();
-    await pickWheel(page, 'Час', nextHour(oldEnd, 1));
+    await pickWheel(page, 'Час', nextHour(oldEnd, shift));
     const newStart = await textOf(popup.locator('.start-time'));
     const newEnd = await textOf(popup.locator('.end-time'));
     const startDay = await textOf(popup.locator('.start-date'));
-    expect(newStart).toBe(`${nextHour(oldStart, 1)}${oldStart.slice(2)}`);
+    expect(newStart).toBe(`${nextHour(oldStart, shift)}${oldStart.slice(2)}`);
     await page.screenshot({ path: 'test-results/screenshots/reservation-edit.png' });
     await popup.getByRole('button', { name: 'Изменить', exact: true }).click();
 
