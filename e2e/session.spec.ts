@@ -130,9 +130,11 @@ test.describe('the saved login failing at start', () => {
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    // The page opened again where it was (the bookings): their data sets fail as the login did.
-    await page.evaluate(() => (location.hash = '#/my/reservations'));
-    await page.reload();
+    // The page opened again on the bookings (a new page load, not a navigation inside this one,
+    // which would fail and return to the login before a reload): their data sets fail as the
+    // login did.
+    await page.goto('about:blank');
+    await app.open('/my/reservations');
     const popup = page.locator('ion-alert');
     await expect(popup.getByText('Неверные данные для входа')).toBeVisible();
     await popup.getByRole('button', { name: 'OK', exact: true }).click();
