@@ -160,7 +160,7 @@ type Cost =
     }
     .cost {
       gap: 12px;
-      color: var(--ion-color-medium-shade);
+      color: var(--app-text-muted);
       text-align: start;
     }
     .cost .amount {
@@ -171,7 +171,7 @@ type Cost =
     .cost .amount.failed {
       font-weight: 400;
       font-size: 14px;
-      color: var(--ion-color-medium-shade);
+      color: var(--app-text-muted);
     }
     .buttons {
       display: flex;
