@@ -287,7 +287,7 @@ const journeys: Journey[] = [
       await expect(page.locator('app-reservations .card.current')).toHaveCount(1);
     },
     act: ({ app }) => app.pullToRefresh('app-reservations'),
-    offline: OFFLINE,
+    offline: UNREACHABLE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       await expect(page.locator('app-reservations ion-refresher')).not.toHaveClass(

@@ -1,5 +1,4 @@
 import { PastData, Reservation } from '../services/qorvel/model';
-import { isQorvelFailure } from '../services/qorvel/records';
 
 /** How many past bookings the list shows. */
 export const PAST_LIMIT = 10;
@@ -29,11 +28,4 @@ export function pastReservations(past: PastData | undefined): Reservation[] {
         (b.reservation.startStamp ?? 0) - (a.reservation.startStamp ?? 0) || a.index - b.index,
     )
     .map(({ reservation }) => reservation);
-}
-
-/** The alert for a failed refresh: no connection for status 0, a server error otherwise. */
-export function refreshFailureKey(failure: unknown): string {
-  return isQorvelFailure(failure) && failure.kind === 'transport' && failure.status === 0
-    ? 'login.alert.server_off'
-    : 'login.alert.server_bad';
 }

@@ -46,6 +46,7 @@ const KEPT_COPY = {
 
 const SERVER_OFF = 'Сервер недоступен, включите интернет для доступа к сервису.';
 const SERVER_BAD = 'Ошибка при обращении к серверу.';
+const SERVER_UNREACHABLE = 'Нет связи с сервером. Попробуйте повторить чуть позже.';
 
 const booking = (id: string, make: string) =>
   `<DBEntityReservation><id>${id}</id><status>active</status><startStamp>1773140400</startStamp>` +
@@ -181,8 +182,18 @@ describe('pull to refresh', () => {
   });
 
   it.each([
-    ['the back end is down', (r: TestRequest) => r.error(new ProgressEvent('error')), SERVER_OFF],
-    ['the back end stalls', undefined, SERVER_OFF],
+    [
+      'the back end is down',
+      (r: TestRequest) => r.error(new ProgressEvent('error')),
+      SERVER_UNREACHABLE,
+    ],
+    ['the back end stalls', undefined, SERVER_UNREACHABLE],
+    [
+      'the phone has no network',
+      (r: TestRequest) => r.error(new ProgressEvent('error')),
+      SERVER_OFF,
+      false,
+    ],
     [
       'the back end fails',
       (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' }),
@@ -200,8 +211,9 @@ describe('pull to refresh', () => {
     ],
   ])(
     'when %s: the indicator stops, the list stays, the driver is told',
-    async (_case, answer, message) => {
-      const { pull, sessionRequests, cards, complete, alerts } = await setup();
+    async (_case, answer, message, online = true) => {
+      const { pull, sessionRequests, cards, complete, alerts, fakes } = await setup();
+      fakes.connectivity.set(online);
       pull();
       const [request] = await sessionRequests();
       if (answer) answer(request);
@@ -339,7 +351,7 @@ describe('the kept copy on the list', () => {
     request.error(new ProgressEvent('error'));
     for (const other of http.match(() => true)) other.error(new ProgressEvent('error'));
     await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
-    await vi.waitFor(() => expect(alerts).toEqual([SERVER_OFF]));
+    await vi.waitFor(() => expect(alerts).toEqual([SERVER_UNREACHABLE]));
     expect(cards()).toEqual(['Shown X']);
     expect(line()).toMatch(/^Нет связи с сервером\./);
   });

@@ -16,18 +16,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BookingsOffline } from '../services/user/bookings-offline';
 import { injectMyData } from '../services/user/my-data';
 import { Connectivity } from '../platform/connectivity';
+import { failureMessageKey } from '../core/failure-message';
 import { Navigation } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { SwipeBackOff } from '../core/swipe-back';
 import { PastData, Reservation, SessionData } from '../services/qorvel/model';
 import { Sf } from '../services/sf/sf.service';
-import {
-  isShownPast,
-  isShownUpcoming,
-  pastReservations,
-  refreshFailureKey,
-} from './reservations-list';
+import { isShownPast, isShownUpcoming, pastReservations } from './reservations-list';
 import { ReservationsRefresh, SessionListener } from './reservations-refresh';
 
 type CardKind = 'current' | 'future' | 'past';
@@ -68,6 +64,7 @@ export class ReservationsListCtrl implements SessionListener {
   private readonly sf = inject(Sf);
   private readonly navigation = inject(Navigation);
   private readonly refresher = inject(ReservationsRefresh);
+  private readonly connectivity = inject(Connectivity);
   private readonly data = injectMyData();
   /** The swipe-back gesture is off on this screen. */
   private readonly swipeBack = new SwipeBackOff();
@@ -107,7 +104,7 @@ export class ReservationsListCtrl implements SessionListener {
   constructor() {
     this.showSession(this.data.SessionData);
     this.refresher.attach(this);
-    const connectivity = inject(Connectivity);
+    const connectivity = this.connectivity;
     void connectivity.online().then((online) => this.network.set(online));
     connectivity.changes.pipe(takeUntilDestroyed()).subscribe((online) => this.network.set(online));
     inject(DestroyRef).onDestroy(() => this.refresher.detach(this));
@@ -148,7 +145,8 @@ export class ReservationsListCtrl implements SessionListener {
         this.offline.offline() ? this.refresher.recover() : this.refresher.fetch(),
       );
     } catch (failure) {
-      if (this.work.shown) this.sf.alert(this.sf.translate(refreshFailureKey(failure)));
+      const online = await this.connectivity.online();
+      if (this.work.shown) this.sf.alert(this.sf.translate(failureMessageKey(failure, online)));
     }
     await event.target.complete();
   }
