@@ -466,6 +466,15 @@ describe('a later end', () => {
     });
   });
 
+  it('drops the estimate of the old times once the new end is confirmed', async () => {
+    const env = await setup({ ...during, reply: { ...booking(), estimate: '598 руб. ' } });
+    expect(document.querySelector('.estimate')).not.toBeNull();
+    await extendTo(env, '2026-03-10T16:00:00');
+    await env.tap('Продлить', true);
+    await until(() => expect(shownTimes()).toEqual(['12:00 10.03.2026', '16:00 10.03.2026']));
+    expect(document.querySelector('.estimate')).toBeNull();
+  });
+
   it('its date row picks the date', async () => {
     const env = await setup(during);
     await env.tap('Продлить');

@@ -330,7 +330,7 @@ export class ReservationCtrl implements TimesPopupHost {
     const outcome = await this.act.editTimes(booking?.id ?? '', start, end, booking);
     if (this.failed(outcome)) return;
     this.reservation.update(
-      (booking) => booking && { ...booking, startStamp: start, endStamp: end },
+      (booking) => booking && { ...booking, startStamp: start, endStamp: end, estimate: undefined },
     );
     this.timesChanged();
   }
@@ -340,11 +340,17 @@ export class ReservationCtrl implements TimesPopupHost {
     const booking = this.reservation();
     const outcome = await this.act.extend(booking?.id ?? '', end, booking);
     if (this.failed(outcome)) return;
-    this.reservation.update((booking) => booking && { ...booking, endStamp: end });
+    this.reservation.update(
+      (booking) => booking && { ...booking, endStamp: end, estimate: undefined },
+    );
     this.timesChanged();
   }
 
-  /** New times confirmed: the calendar entry, if there is one, may follow them. */
+  /**
+   * New times confirmed: the calendar entry, if there is one, may follow them.
+   * The record's estimate priced the old times, so the new ones show none
+   * until the booking is fetched again.
+   */
   private timesChanged(): void {
     const booking = this.reservation();
     if (booking) void this.calendar.offerUpdate(booking);
