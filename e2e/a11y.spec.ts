@@ -459,7 +459,7 @@ const JOURNEYS: Record<string, Screen[]> = {
           page.getByRole('button', { name: 'Войти', exact: true }).click(),
         );
       },
-      shown: (page) => page.getByRole('button', { name: 'Войти', exact: true }),
+      shown: (page) => page.getByRole('button', { name: 'Входим…', exact: true }),
     },
     {
       name: 'login-wait',

@@ -102,6 +102,7 @@ export class LoadingOverlay {
         @defer (on timer(250ms); prefetch on idle) {
           <div class="loading-box" aria-hidden="true">
             <ion-spinner name="crescent"></ion-spinner>
+            <span class="loading-text">{{ 'nav.loading' | translate }}</span>
           </div>
         }
       </div>
@@ -121,6 +122,11 @@ export class LoadingOverlay {
       animation: loading-dim 150ms ease-out 250ms forwards;
     }
     .loading-box {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 10px;
+      min-width: 96px;
       padding: 20px;
       border-radius: 14px;
       background: color-mix(in srgb, var(--app-surface) 95%, transparent);
@@ -137,6 +143,10 @@ export class LoadingOverlay {
       to {
         opacity: 1;
       }
+    }
+    .loading-text {
+      font-size: 15px;
+      color: var(--ion-text-color);
     }
     ion-spinner {
       width: 36px;

@@ -63,7 +63,8 @@ async function open(saved?: { login: string; password: string }) {
       expect(found).toHaveLength(1);
       return found[0]!;
     });
-  const button = () => getButton('Войти') as HTMLElement & { disabled: boolean };
+  /** The login button, named "Войти", and "Входим…" while a login is under way. */
+  const button = () => getButton(/^(Войти|Входим…)$/) as HTMLElement & { disabled: boolean };
   /** Answers a login; resolves once the screen has taken the reply (its button is back). */
   const answer = async (request: TestRequest, body: string, status = 200) => {
     if (status === 0) request.error(new ProgressEvent('error'));
@@ -163,6 +164,7 @@ describe('the login screen', () => {
     const first = await sent();
     await fixture.whenStable();
     expect(button().disabled).toBe(true);
+    expect(button().textContent?.trim()).toBe('Входим…');
     await user.click(button());
     // A second press would have started a second login at once (its first step is the preload).
     expect(preload).toHaveBeenCalledTimes(1);
