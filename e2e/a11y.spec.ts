@@ -533,6 +533,7 @@ const JOURNEYS: Record<string, Screen[]> = {
       reach: async (page, app, backend) => {
         await release(backend);
         await app.runTimersUntil(action(page, 'Продлить'));
+        await app.runTimersUntil(app.overlayGone());
         await expect(page.getByRole('progressbar')).toHaveCount(0);
         await action(page, 'Продлить').click();
       },

@@ -223,6 +223,8 @@ async function shownClosed({ app, page }: Ctx): Promise<void> {
 async function openCar({ app, page }: Ctx): Promise<void> {
   await action(page, 'Открыть автомобиль').click();
   await app.runTimersUntil(action(page, 'Продлить'));
+  // The status poll goes on under the overlay until the terminal acknowledges.
+  await app.runTimersUntil(app.overlayGone());
   await expect(overlay(page)).toHaveCount(0);
 }
 

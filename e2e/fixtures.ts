@@ -126,6 +126,14 @@ export class AppPage {
       )
       .toBe(true);
   }
+  /**
+   * What shows once the loading overlay is gone (the page itself), for
+   * `runTimersUntil`: a wait the app's timers end, such as a status poll
+   * running on after the car showed as opened, passes on the page's clock.
+   */
+  overlayGone(): Locator {
+    return this.page.locator('body:not(:has(app-loading-overlay [role="progressbar"]))');
+  }
 
   /** Logs in through the login screen and waits for the reservations list. */
   async login(user = 'demo', password = 'demo'): Promise<void> {
