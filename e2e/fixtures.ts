@@ -199,14 +199,46 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 /**
+ * Waits until a wheel of the date picker is ready for a tap: it shows the
+ * picker's value (its option is the centred one and drawn as the value, the
+ * `active` part) and has come to rest there. The picker centres the column
+ * on its value with a smooth scroll once the column is visible; a tap before
+ * that is lost, or lands on the row that the scroll then brings under it.
+ */
+export async function wheelReady(wheel: Locator): Promise<void> {
+  const active = wheel.locator('ion-picker-column-option.option-active[part~="active"]');
+  await expect(active).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        active.evaluate(async (option) => {
+          const column = option.closest('ion-picker-column')!;
+          const offset = () => {
+            const row = option.getBoundingClientRect();
+            const box = column.getBoundingClientRect();
+            return Math.round(row.top + row.height / 2 - (box.top + box.height / 2));
+          };
+          const before = offset();
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          // Off the middle by how many pixels, once two frames show it standing still.
+          return before === offset() ? Math.abs(before) : Number.POSITIVE_INFINITY;
+        }),
+      { intervals: [50] },
+    )
+    .toBeLessThanOrEqual(1);
+}
+
+/**
  * Picks a value on one wheel of the open date/time picker (named in the
  * app's language: "Час", "День", …) by tapping it, and confirms with OK. The
  * value must be one of the few shown around the current one.
  */
 export async function pickWheel(page: Page, column: string, value: string): Promise<void> {
   const wheel = page.locator(`ion-datetime ion-picker-column[aria-label="${column}"]`);
-  await expect(wheel.locator('.option-active')).toBeVisible();
+  await wheelReady(wheel);
   await wheel.locator('ion-picker-column-option').getByText(value, { exact: true }).click();
+  await expect(wheel.locator('.option-active')).toHaveText(value);
+  await wheelReady(wheel);
   await expect(wheel.locator('.option-active')).toHaveText(value);
   await page
     .locator('app-date-picker-modal')

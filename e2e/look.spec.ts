@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, wheelReady } from './fixtures';
 
 test.use({ viewport: { width: 412, height: 860 } });
 
@@ -139,9 +139,16 @@ test('the time picker offers the quarter hours in rows a finger can tap, in Russ
   const wheels = await sheet.locator('ion-datetime').boundingBox();
   expect(Math.abs(wheels!.x + wheels!.width / 2 - 412 / 2)).toBeLessThanOrEqual(1);
 
-  await minutes.locator('ion-picker-column-option').getByText('15', { exact: true }).click();
-  await expect(minutes.locator('.option-active')).toHaveText('15');
+  // Another quarter than the one the picker opens at (the booking's start moves with the clock).
+  await wheelReady(minutes);
+  const opened = (await minutes.locator('.option-active').textContent())!.trim();
+  const quarter = opened === '30' ? '45' : '30';
+  await minutes.locator('ion-picker-column-option').getByText(quarter, { exact: true }).click();
+  await expect(minutes.locator('.option-active')).toHaveText(quarter);
+  // The column comes to rest on the row tapped, and that is the value the picker keeps.
+  await wheelReady(minutes);
+  await expect(minutes.locator('.option-active')).toHaveText(quarter);
   await sheet.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(start).toHaveText(`${hour}:15`);
+  await expect(start).toHaveText(`${hour}:${quarter}`);
 });
