@@ -72,7 +72,7 @@ describe('tariff screen', () => {
   });
 
   it.each([
-    ['no connection', 0, 'Сервер недоступен, включите интернет для доступа к сервису.'],
+    ['no connection', 0, 'Нет связи с сервером. Попробуйте повторить чуть позже.'],
     ['a server failure', 500, 'Ошибка при обращении к серверу.'],
   ])(
     'on %s hides the overlay, says so, and asks again on "Обновление данных"',

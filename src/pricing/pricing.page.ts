@@ -25,6 +25,8 @@ import { ScreenWork } from '../core/screen-work';
 import { RegistrationService } from '../services/registration/registration.service';
 import { navigationSettled } from '../core/navigation-settled';
 import { log } from '../core/log';
+import { failureMessageKey } from '../core/failure-message';
+import { Connectivity } from '../platform/connectivity';
 import { stackTariffTable } from './tariff-table';
 
 type Phase = 'loading' | 'shown' | 'failed';
@@ -54,6 +56,7 @@ type Phase = 'loading' | 'shown' | 'failed';
 export class PricingCtrl {
   private readonly registration = inject(RegistrationService);
   private readonly work = new ScreenWork();
+  private readonly connectivity = inject(Connectivity);
   private readonly navigation = inject(Navigation);
 
   protected readonly phase = signal<Phase>('loading');
@@ -92,8 +95,8 @@ export class PricingCtrl {
         'Plan description not fetched',
         failure instanceof HttpErrorResponse ? failure.status : failure,
       );
-      const offline = failure instanceof HttpErrorResponse && failure.status === 0;
-      this.failureKey.set(offline ? 'login.alert.server_off' : 'login.alert.server_bad');
+      const online = await this.work.settle(this.connectivity.online());
+      this.failureKey.set(failureMessageKey(failure, online));
       this.phase.set('failed');
     }
   }

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cardOutline } from 'ionicons/icons';
-import { CardValues, failureKey } from '../services/registration/registration.service';
+import { CardValues } from '../services/registration/registration.service';
 import { isRefusal } from './refusal';
 import { FieldDescription, fieldValue, inputType } from './values';
 import { FORM_STEP, WizardStep } from './wizard';
@@ -173,7 +173,7 @@ export class registrationCardCtrl extends WizardStep {
     try {
       await this.work.busy(() => this.registration.saveCardData({ ...this.card }));
     } catch (failure) {
-      this.alert(isRefusal(failure) ? 'card.error' : failureKey(failure));
+      this.alert(isRefusal(failure) ? 'card.error' : await this.failureKeyOf(failure));
       return;
     }
     void this.goTo('registration.finish');

@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { failureKey } from '../services/registration/registration.service';
 import { isRefusal } from './refusal';
 import { navigationSettled } from '../core/navigation-settled';
 import { numberValue } from './values';
@@ -133,7 +132,7 @@ export class registrationPhoneVerifyCtrl extends WizardStep {
       await this.work.settle(this.registration.smsVerify(this.code()));
     } catch (failure) {
       if (isRefusal(failure)) this.errorCode();
-      else this.alert(failureKey(failure));
+      else this.alert(await this.failureKeyOf(failure));
       return;
     }
     // Two checks may succeed; the first one leads on.

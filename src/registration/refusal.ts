@@ -14,5 +14,5 @@ export function isRefusal(failure: unknown): boolean {
   if (!isRegistrationErrorDict(failure)) return false;
   // "E" is the client's own code for a failure without a body.
   const ownCode = failure.code !== undefined && failure.code !== 'E';
-  return ownCode || failureMessage(failure, () => '') !== '';
+  return ownCode || failureMessage(failure, () => '', true) !== '';
 }

@@ -7,7 +7,6 @@ import { log } from '../core/log';
 import {
   APPLICANT_MEMBERS,
   ApplicantValues,
-  failureKey,
   failureMessage,
 } from '../services/registration/registration.service';
 import { choosePlan } from './plans';
@@ -186,7 +185,7 @@ export class registrationCtrl extends WizardStep {
       }
     } catch (failure) {
       log('Plan list not fetched', failure instanceof HttpErrorResponse ? failure.status : failure);
-      this.clearPlan(failureKey(failure));
+      this.clearPlan(await this.failureKeyOf(failure));
     }
   }
 
@@ -217,7 +216,8 @@ export class registrationCtrl extends WizardStep {
     try {
       await this.work.busy(() => this.registration.registerUser(applicant));
     } catch (failure) {
-      this.sf.alert(failureMessage(failure, (key) => this.sf.translate(key)));
+      const online = await this.work.settle(this.connectivity.online());
+      this.sf.alert(failureMessage(failure, (key) => this.sf.translate(key), online));
       return;
     }
     void this.goTo('registration.step2');

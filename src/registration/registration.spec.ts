@@ -27,7 +27,7 @@ const TEXT = {
   agreementMissing: 'Не подтверждено соглашение о персональных данных',
   mismatch: 'Пароль и его подтверждение не совпадают.',
   serverBad: 'Ошибка при обращении к серверу.',
-  serverOff: 'Сервер недоступен, включите интернет для доступа к сервису.',
+  serverUnreachable: 'Нет связи с сервером. Попробуйте повторить чуть позже.',
   photo: 'Дальнейшая регистрация без фото невозможна. Пожалуйста повторите еще раз.',
   card: 'Неверные данные карты.',
   wrongCode: 'Указанный вами код неверен.',
@@ -273,7 +273,7 @@ describe('step 1: the applicant', () => {
     ['an HTML page as success', 200, '<h1>Wi-Fi</h1>', [], [TEXT.serverBad]],
     ['a message that is no text', 500, { message: { toString: 0 } }, [], [TEXT.serverBad]],
     ['an empty message', 200, { status: 'error', message: '' }, [], [TEXT.serverBad]],
-    ['no connection', 0, '', [], [TEXT.serverOff]],
+    ['no connection', 0, '', [], [TEXT.serverUnreachable]],
   ])('submitting %s', async (_, status, body, went, alerts) => {
     const step = await open(registrationCtrl);
     await agree(step.user);
@@ -340,7 +340,7 @@ describe('step 1: the applicant', () => {
     await until(() => expect(plan()).toBe('Ваш тариф: Базовый'));
     await step.user.type(field('Стаж (полных лет)'), '0');
     answer(await request(step.http, PLANS), 0, '');
-    await until(() => expect(failure()).toContain(TEXT.serverOff));
+    await until(() => expect(failure()).toContain(TEXT.serverUnreachable));
     expect(plan()).toBe('');
     expect(step.overlay.visible()).toBe(false);
     expect(await sentPlan(step)).toBeUndefined();
@@ -510,7 +510,7 @@ describe('step 6: the bank card', () => {
     ],
     ['refused with an HTTP failure', 400, { status: 'error', code: 1 }, [], [TEXT.card]],
     ['failed', 503, '', [], [TEXT.serverBad]],
-    ['unreachable', 0, '', [], [TEXT.serverOff]],
+    ['unreachable', 0, '', [], [TEXT.serverUnreachable]],
     ['answered with a page', 200, '<html>OK</html>', [], [TEXT.serverBad]],
   ])('%s', async (_, status, body, went, alerts) => {
     const step = await open(registrationCardCtrl);
@@ -679,7 +679,7 @@ describe('texts of the API', () => {
   it('the contract leads on to step 5 also when it failed, sending nothing', async () => {
     const step = await open(registrationAgreementCtrl);
     answer(await request(step.http, `${BASE}/s1/agreement`), 0, '');
-    await until(() => expect(failure()).toContain(TEXT.serverOff));
+    await until(() => expect(failure()).toContain(TEXT.serverUnreachable));
     expect(step.overlay.visible()).toBe(false);
     await tap(step.user, 'Я согласен');
     await until(() => expect(wentTo(step)).toEqual(['registration.step5']));

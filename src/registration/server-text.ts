@@ -10,7 +10,8 @@ import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
 import { navigationSettled } from '../core/navigation-settled';
 import { ScreenWork } from '../core/screen-work';
 import { ServerHtmlPipe } from '../core/server-html';
-import { failureKey } from '../services/registration/registration.service';
+import { failureMessageKey } from '../core/failure-message';
+import { Connectivity } from '../platform/connectivity';
 import { log } from '../core/log';
 
 export type TextPhase = 'loading' | 'shown' | 'failed';
@@ -25,11 +26,12 @@ export type TextPhase = 'loading' | 'shown' | 'failed';
  */
 export class ServerTextLoad {
   private readonly work = new ScreenWork();
+  private readonly connectivity = inject(Connectivity);
   private readonly latest = this.work.latest();
 
   readonly phase = signal<TextPhase>('loading');
   readonly html = signal('');
-  /** The key of the failure message: no connection, or a server failure. */
+  /** The key of the failure message: by what happened (`failureMessageKey`). */
   readonly failureKey = signal('');
 
   constructor(
@@ -50,7 +52,9 @@ export class ServerTextLoad {
         `${this.label} not fetched`,
         failure instanceof HttpErrorResponse ? failure.status : failure,
       );
-      this.failureKey.set(failureKey(failure));
+      this.failureKey.set(
+        failureMessageKey(failure, await this.work.settle(this.connectivity.online())),
+      );
       this.phase.set('failed');
     }
   }

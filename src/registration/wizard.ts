@@ -6,11 +6,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { failureMessageKey } from '../core/failure-message';
 import { PageHeader } from '../core/page-header';
 import { ScreenWork } from '../core/screen-work';
 import { Navigation } from '../core/navigation';
 import { StateName } from '../core/states';
 import { SwipeBackOff } from '../core/swipe-back';
+import { Connectivity } from '../platform/connectivity';
 import { RegistrationService } from '../services/registration/registration.service';
 import { Sf } from '../services/sf/sf.service';
 
@@ -29,6 +31,7 @@ export abstract class WizardStep implements ViewDidEnter, ViewWillLeave {
   protected readonly navigation = inject(Navigation);
   protected readonly sf = inject(Sf);
   private readonly swipeBack = new SwipeBackOff();
+  protected readonly connectivity = inject(Connectivity);
 
   ionViewDidEnter(): void {
     this.swipeBack.enter();
@@ -46,6 +49,14 @@ export abstract class WizardStep implements ViewDidEnter, ViewWillLeave {
   /** The alert pop-up with the text of a key. */
   protected alert(key: string): void {
     this.sf.alert(this.sf.translate(key));
+  }
+
+  /**
+   * The key that tells a failed request by what happened: the server's
+   * error, no answer while the phone is online, or no network at all.
+   */
+  protected async failureKeyOf(failure: unknown): Promise<string> {
+    return failureMessageKey(failure, await this.work.settle(this.connectivity.online()));
   }
 }
 

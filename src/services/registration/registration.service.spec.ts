@@ -11,7 +11,6 @@ import fc from 'fast-check';
 import {
   RegistrationService,
   bodyOf,
-  failureKey,
   failureMessage,
   isRegistrationErrorDict,
 } from './registration.service';
@@ -93,7 +92,13 @@ describe('failureMessage', () => {
     [
       'no connection',
       dict({ code: 'E', message: 'Error while unpacking error', status: 0 }),
+      'login.alert.server_unreachable',
+    ],
+    [
+      'no connection, the phone offline',
+      dict({ code: 'E', message: 'Error while unpacking error', status: 0 }),
       'login.alert.server_off',
+      false,
     ],
     ['no session', dict({}), 'login.alert.server_bad'],
     [
@@ -104,12 +109,12 @@ describe('failureMessage', () => {
     [
       'a time-out',
       new HttpErrorResponse({ status: 0, error: new Error('late') }),
-      'login.alert.server_off',
+      'login.alert.server_unreachable',
     ],
     ['anything else', new TypeError('x'), 'login.alert.server_bad'],
     ['nothing', undefined, 'login.alert.server_bad'],
-  ])('%s', (_, failure, text) => {
-    expect(failureMessage(failure, (key) => `«${key}»`)).toBe(
+  ])('%s', (_, failure, text, online = true) => {
+    expect(failureMessage(failure, (key) => `«${key}»`, online)).toBe(
       text.startsWith('login.') ? `«${text}»` : text,
     );
   });
@@ -162,7 +167,7 @@ describe('RegistrationService', () => {
           const result = await outcome(call(service));
           expect(result.ok, JSON.stringify(record)).toBe(false);
           expect(isRegistrationErrorDict(result.value), JSON.stringify(record)).toBe(true);
-          expect(failureMessage(result.value, (key) => key)).toBe('login.alert.server_bad');
+          expect(failureMessage(result.value, (key) => key, true)).toBe('login.alert.server_bad');
         }
         http.expectNone(() => true);
       }
@@ -303,7 +308,9 @@ describe('RegistrationService', () => {
           // Not used in this run, but kept: only a new id replaces the stored one.
           expect(fakes.store.getObject('sessionId'), name).toEqual(store['sessionId']);
           http.expectNone(() => true);
-          expect(failureKey((await passport).value)).toBe('login.alert.server_bad');
+          expect(failureMessage((await passport).value, (key) => key, true)).toBe(
+            'login.alert.server_bad',
+          );
         } else {
           http.expectOne(`${BASE}/${next}/passport`).flush('');
           expect((await passport).ok, name).toBe(true);
@@ -391,7 +398,7 @@ describe('RegistrationService', () => {
           ok: false,
           value: { kind: 'registration', code: 9, message: 'Отказ', status: 200 },
         });
-        expect(failureMessage(result.value, (key) => key)).toBe('Отказ');
+        expect(failureMessage(result.value, (key) => key, true)).toBe('Отказ');
         expect(fakes.store.getObject('sessionId')).toEqual({ sId: 's1' });
       }
     });
@@ -420,7 +427,7 @@ describe('RegistrationService', () => {
             ok: false,
             value: { kind: 'registration', status: 200 },
           });
-          expect(failureMessage(result.value, (key) => key)).toBe('login.alert.server_bad');
+          expect(failureMessage(result.value, (key) => key, true)).toBe('login.alert.server_bad');
           expect(service.getAppId()).toBeUndefined();
         }
       }
@@ -704,7 +711,7 @@ describe('RegistrationService under any reply', () => {
           expect(
             isRegistrationErrorDict(result.value) || result.value instanceof HttpErrorResponse,
           ).toBe(true);
-          expect(failureMessage(result.value, (key) => key).trim()).not.toBe('');
+          expect(failureMessage(result.value, (key) => key, true).trim()).not.toBe('');
         }),
         { numRuns: 300 },
       );
@@ -737,11 +744,11 @@ describe('RegistrationService under any reply', () => {
         (value, status) => {
           const failed = new HttpErrorResponse({ status, error: value });
           const dict = service.errorToDict(failed);
-          expect(failureMessage(dict, (key) => key)).not.toBe('');
-          expect(failureMessage(value, (key) => key)).not.toBe('');
-          expect(failureMessage({ kind: 'registration', message: value }, (key) => key)).not.toBe(
-            '',
-          );
+          expect(failureMessage(dict, (key) => key, true)).not.toBe('');
+          expect(failureMessage(value, (key) => key, true)).not.toBe('');
+          expect(
+            failureMessage({ kind: 'registration', message: value }, (key) => key, true),
+          ).not.toBe('');
           bodyOf(failed);
           bodyOf(new HttpResponse({ status: 200, body: value as string }));
         },

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../../environments/settings.token';
 import { LocalStore } from '../../platform/local-store';
+import { failureMessageKey } from '../../core/failure-message';
 import { log } from '../../core/log';
 import { ApiReply, Plan, apiReplyOf, plansOf } from './replies';
 
@@ -39,21 +40,17 @@ export function apiMessage(failure: unknown): string | undefined {
   return message;
 }
 
-/** The text key for a failure without a message of the API: no connection, or a server failure. */
-export function failureKey(failure: unknown): 'login.alert.server_off' | 'login.alert.server_bad' {
-  const status =
-    failure instanceof HttpErrorResponse || isRegistrationErrorDict(failure)
-      ? failure.status
-      : undefined;
-  return status === 0 ? 'login.alert.server_off' : 'login.alert.server_bad';
-}
-
 /**
  * The message of a failure as the applicant is shown it: the API's text, or
- * the translated server text when the reply held none. Never empty.
+ * the translated text of what happened when the reply held none (`online`:
+ * the phone's network state once the request failed). Never empty.
  */
-export function failureMessage(failure: unknown, translate: (key: string) => string): string {
-  return apiMessage(failure) ?? translate(failureKey(failure));
+export function failureMessage(
+  failure: unknown,
+  translate: (key: string) => string,
+  online: boolean,
+): string {
+  return apiMessage(failure) ?? translate(failureMessageKey(failure, online));
 }
 
 /** The applicant values of the first step; a value that was never set is absent. */
