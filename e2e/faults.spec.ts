@@ -25,7 +25,6 @@ const TIMEOUT_MS = 5000;
 type Fault = 'unreachable' | 'http 500' | 'stall' | 'html 200' | 'truncated';
 const FAULTS: readonly Fault[] = ['unreachable', 'http 500', 'stall', 'html 200', 'truncated'];
 
-const OFFLINE = 'Сервер недоступен, включите интернет для доступа к сервису.';
 /** No answer while the phone has its network, as in every row here. */
 const UNREACHABLE = 'Нет связи с сервером. Попробуйте повторить чуть позже.';
 const SERVER_BAD = 'Ошибка при обращении к серверу.';
@@ -529,7 +528,7 @@ const journeys: Journey[] = [
     arrive: ({ app, page }) =>
       app.open('/login').then(() => expect(page.getByPlaceholder('Логин')).toBeVisible()),
     act: ({ page }) => page.getByRole('button', { name: 'Авто и цены', exact: true }).click(),
-    offline: OFFLINE,
+    offline: UNREACHABLE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       const failure = page.locator('app-pricing [role="alert"]');
@@ -548,7 +547,7 @@ const journeys: Journey[] = [
       await expect(page.getByRole('checkbox', { name: 'Согласен', exact: true })).toBeChecked();
     },
     act: ({ page }) => page.getByRole('button', { name: 'Продолжить', exact: true }).click(),
-    offline: OFFLINE,
+    offline: UNREACHABLE,
     server: SERVER_BAD,
     after: async ({ page }, message) => {
       await closeAlert(page, message);
@@ -562,7 +561,7 @@ const journeys: Journey[] = [
     match: '/api/v1/register/plans',
     arrive: ({ app }) => app.open('/registration/1'),
     act: ({ page }) => field(step1(page), 'Стаж (полных лет)').fill('5'),
-    offline: OFFLINE,
+    offline: UNREACHABLE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       await expect(field(step1(page), 'Тарифный план')).toHaveValue('');
@@ -590,7 +589,7 @@ const journeys: Journey[] = [
     match: '/api/v1/register/',
     arrive: () => Promise.resolve(),
     act: (ctx) => openStep(ctx, '4'),
-    offline: OFFLINE,
+    offline: UNREACHABLE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       await page.locator('app-registration-agreement [role="alert"]').getByRole('button').click();
@@ -606,7 +605,7 @@ const journeys: Journey[] = [
       await field(ctx.page.locator('app-registration-phone-verify'), 'Код').fill('1234');
     },
     act: ({ page }) => page.getByRole('button', { name: 'Продолжить', exact: true }).last().click(),
-    offline: OFFLINE,
+    offline: UNREACHABLE,
     server: SERVER_BAD,
     after: async ({ page }) => {
       await alertBox(page).getByRole('button').first().click();
@@ -631,7 +630,7 @@ const journeys: Journey[] = [
         .last()
         .getByRole('button', { name: 'Продолжить', exact: true })
         .click(),
-    offline: OFFLINE,
+    offline: UNREACHABLE,
     server: SERVER_BAD,
     after: async ({ page }, message) => {
       await closeAlert(page, message);
