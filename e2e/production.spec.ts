@@ -58,7 +58,7 @@ test.describe('the production build', () => {
     await page.goto('/#/pricing');
     await expect(page).toHaveURL(/#\/pricing$/);
     await expect(
-      page.getByText('Сервер недоступен, включите интернет для доступа к сервису.'),
+      page.getByText('Нет связи с сервером. Попробуйте повторить чуть позже.'),
     ).toBeVisible();
 
     // The map's parked-cars feed is a prerequisite of its screen: the shell's server pop-up.
