@@ -91,7 +91,7 @@ async function openCar(app: AppPage, page: Page, stepMs?: number): Promise<void>
   await page.locator('app-reservations .card.current').click();
   await actionButton(page, 'Открыть автомобиль').click();
   await expect(page.getByRole('progressbar')).toBeVisible();
-  await app.runTimersUntil(page.locator('body:not(:has(.loading-overlay))'), stepMs);
+  await app.runTimersUntil(app.overlayGone(), stepMs);
 }
 
 /** Checks every measured button and prints the figures, one line each. */

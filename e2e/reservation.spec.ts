@@ -14,8 +14,6 @@ const actionButton = (page: Page, name: string) =>
   detail(page).locator('.actions').getByRole('button', { name, exact: true });
 
 /** Visible once no loading overlay is up. */
-const overlayGone = (page: Page) => page.locator('body:not(:has(.loading-overlay))');
-
 /**
  * Opens the car of the booking shown and runs the status poll until the
  * overlay goes, the wait said in words meanwhile. A poll that will not be
@@ -27,7 +25,7 @@ async function openCar(app: AppPage, page: Page, stepMs?: number): Promise<void>
   await expect(
     detail(page).getByRole('status').filter({ hasText: 'Открываем автомобиль' }),
   ).toBeVisible();
-  await app.runTimersUntil(overlayGone(page), stepMs);
+  await app.runTimersUntil(app.overlayGone(), stepMs);
 }
 
 /** The text of an element, once it is shown. */
