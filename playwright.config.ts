@@ -37,6 +37,13 @@ export default defineConfig({
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
     screenshot: 'only-on-failure',
+    // A worker's journeys take one browser context in turn, which Playwright puts back as new
+    // between them: the pages but one closed and that one blank, the app's stored data, cookies
+    // and cache gone, routes, init scripts and Playwright's clock removed, the viewport and the
+    // emulated media as the journey asks. A new context per journey costs a new renderer and a
+    // cold start of the app each time: about a third of the journeys' time on a busy machine.
+    // What the reset leaves (permissions, position, network state) the `app` fixture sets anew.
+    reuseContext: true,
     trace: 'off',
     launchOptions: {
       executablePath,

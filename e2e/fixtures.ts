@@ -187,6 +187,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   app: async ({ page, context, backend }, use) => {
     await backend.control('reset');
+    // The browser context is reused between journeys: what its reset leaves is set anew here.
+    await context.clearPermissions();
+    await context.setOffline(false);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 59.9343, longitude: 30.3351 });
     await page.addInitScript((url) => {
