@@ -32,6 +32,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   use: {
     ...devices['Pixel 7'],
+    // The phone's viewport, touch and user agent, drawn at one device pixel per CSS pixel: the
+    // layout and every check are in CSS pixels, and drawing the phone's 2.6 device pixels per CSS
+    // pixel in software cost about a tenth of the journeys' processor time.
+    deviceScaleFactor: 1,
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'ru-RU',
