@@ -89,10 +89,10 @@ export class StartUp {
 
 /**
  * Resolves in a later task of the page, ahead of other waiting tasks where
- * the browser can (`scheduler.yield`). The start yields twice, so that no
- * one step of it keeps the page from answering a touch for long: creating
- * the app and starting it, then drawing the root view, then the first
- * navigation and the first screen each run in a task of their own.
+ * the browser can (`scheduler.yield`). The start yields three times, so that
+ * no one step of it keeps the page from answering a touch for long: creating
+ * the app, starting it (the session, the shell), drawing the root view, then
+ * the first navigation and the first screen each run in a task of their own.
  */
 function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
@@ -101,14 +101,16 @@ function yieldToPage(): Promise<void> {
 }
 
 /**
- * The app initializer: starts the app once the stored records are loaded
- * (the session reads them); the root view is drawn in the next task.
+ * The app initializer: starts the app in a task of its own once the stored
+ * records are loaded (the session reads them); the root view is drawn in the
+ * next task.
  */
 export function startUp(): Promise<void> {
   const store = inject(LocalStore);
   const injector = inject(Injector);
   return store
     .load()
+    .then(yieldToPage)
     .then(() => injector.get(StartUp).start())
     .then(yieldToPage);
 }

@@ -6,7 +6,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -26,7 +25,7 @@ import { SupportLine } from '../services/support/support-line';
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, FormsModule, TranslatePipe, PageHeader],
+  imports: [IonContent, IonButton, TranslatePipe, PageHeader],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -39,8 +38,10 @@ export class LoginCtrl {
   protected readonly support = inject(SupportLine);
   private readonly connectivity = inject(Connectivity);
 
-  protected login = '';
-  protected password = '';
+  // The fields are plain inputs that write their text here as it is typed: the first screen
+  // needs no forms library.
+  protected readonly login = signal('');
+  protected readonly password = signal('');
   /** The error line; set only by a failed login, typed or the start's. */
   protected readonly message = signal('');
   /** A typed login is under way: the button sends no second one meanwhile. */
@@ -70,7 +71,7 @@ export class LoginCtrl {
     if (this.pending()) return;
     this.preloadBookings();
     try {
-      await this.work.whileShown(this.user.login(this.login, this.password));
+      await this.work.whileShown(this.user.login(this.login(), this.password()));
     } catch (failure) {
       const online = await this.work.whileShown(this.connectivity.online());
       this.message.set(this.sf.translate(failureMessageKey(failure, online)));
@@ -85,8 +86,12 @@ export class LoginCtrl {
   private async showStartFailure(failed: FailedStart): Promise<void> {
     const online = await this.work.settle(this.connectivity.online());
     if (this.user.startFailure() !== failed) return;
-    if (this.login === '') this.login = failed.login;
+    if (this.login() === '') this.login.set(failed.login);
     this.message.set(this.sf.translate(failureMessageKey(failed.failure, online)));
+  }
+
+  protected valueOf(event: Event): string {
+    return (event.target as HTMLInputElement).value;
   }
 
   protected go(stateName: StateName): void {
