@@ -8,78 +8,92 @@ const chromium = ensureChromium();
 const env = { ...process.env, CHROME_PATH: chromium };
 
 /**
- * The checks in stages: the checks of one stage run side by side (each is
- * mostly one process on one core), the stages one after the other. A stage's
- * output is printed check by check once each has finished, in this order;
- * a stage's first check prints as it goes when it is marked `live`.
+ * The checks. Each starts as soon as the checks it `needs` have passed, so the
+ * machine's cores stay busy: the journeys start once their build is there,
+ * beside the unit tests, lint and the type check, and a check of one process
+ * fills the cores that a check of many leaves. A check's output is printed
+ * once it has finished; the journeys (`live`) print as they go.
  */
-const stages = [
-  // The lint rules' tests write files into src/ for a moment, which the checks after them read:
-  // they run first, alone.
-  [['Script tests', 'npm', ['run', '--silent', 'test:scripts']]],
-  // Formatting, lint, the type check and the back-end tests are mostly one process each and the
-  // build a few: the unit tests (a worker per core) fill the cores they leave.
-  [
-    ['Formatting', 'npm', ['run', '--silent', 'format:check']],
-    ['Lint', 'npm', ['run', '--silent', 'lint']],
-    ['Type check', 'npm', ['run', '--silent', 'typecheck']],
-    ['Back-end tests', 'npm', ['run', '--silent', 'test:backend']],
-    ['Build for the end-to-end tests', 'npm', ['run', '--silent', 'build:e2e']],
-    ['Unit tests', 'npm', ['run', '--silent', 'test:unit']],
-  ],
-  // The phone-app checks are mostly one process (a build, a sync, one journey): they run beside
-  // the journeys, which fill the other cores.
-  [
-    ['End-to-end tests', 'npx', ['playwright', 'test'], { live: true }],
-    ['Phone apps', 'npm', ['run', '--silent', 'test:native']],
-  ],
-];
+const checks = [
+  // The lint rules' tests write files into src/ for a moment, which the other checks read: they
+  // run first, alone.
+  { title: 'Script tests', run: ['npm', 'run', '--silent', 'test:scripts'], needs: [] },
+  { title: 'Formatting', run: ['npm', 'run', '--silent', 'format:check'] },
+  { title: 'Lint', run: ['npm', 'run', '--silent', 'lint'] },
+  { title: 'Type check', run: ['npm', 'run', '--silent', 'typecheck'] },
+  { title: 'Back-end tests', run: ['npm', 'run', '--silent', 'test:backend'] },
+  { title: 'Build for the end-to-end tests', run: ['npm', 'run', '--silent', 'build:e2e'] },
+  { title: 'Unit tests', run: ['npm', 'run', '--silent', 'test:unit'] },
+  {
+    title: 'End-to-end tests',
+    run: ['npx', 'playwright', 'test'],
+    needs: ['Script tests', 'Build for the end-to-end tests'],
+    live: true,
+  },
+  // Its production build starts once the other builds are done with the compiler's shared cache.
+  {
+    title: 'Phone apps',
+    run: ['npm', 'run', '--silent', 'test:native'],
+    needs: ['Script tests', 'Build for the end-to-end tests'],
+  },
+].map((check) => ({ needs: ['Script tests'], ...check }));
 
-/** Runs one check with its output kept; settles with its exit code, output and time. */
-function check([title, command, args], live) {
+/** Runs one check with its output kept (or printed as it goes); settles with its exit code and time. */
+function start(check) {
   const started = performance.now();
-  return new Promise((done) => {
-    const child = spawn(command, args, {
-      cwd: root,
-      env,
-      // A check that runs alone, or is marked live, prints as it goes.
-      stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
-    });
-    const output = [];
-    child.stdout?.on('data', (chunk) => output.push(chunk));
-    child.stderr?.on('data', (chunk) => output.push(chunk));
-    child.on('close', (code, signal) =>
-      done({
-        title,
-        command: [command, ...args].join(' '),
-        code: code ?? (signal ? 1 : 0),
-        output: Buffer.concat(output).toString(),
-        seconds: (performance.now() - started) / 1000,
-      }),
-    );
+  if (check.live) console.log(`\n▶ ${check.title}`);
+  const [command, ...args] = check.run;
+  const child = spawn(command, args, {
+    cwd: root,
+    env,
+    stdio: check.live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
   });
+  const output = [];
+  child.stdout?.on('data', (chunk) => output.push(chunk));
+  child.stderr?.on('data', (chunk) => output.push(chunk));
+  return new Promise((done) =>
+    child.on('close', (code, signal) => {
+      if (!check.live)
+        console.log(`\n▶ ${check.title}\n${Buffer.concat(output).toString().trimEnd()}`);
+      done({
+        check,
+        code: code ?? (signal ? 1 : 0),
+        from: started / 1000,
+        seconds: (performance.now() - started) / 1000,
+      });
+    }),
+  );
 }
 
+const passed = new Set();
+const waiting = new Set(checks);
+const underway = new Map();
 const took = [];
-for (const stage of stages) {
-  const live = (step, index) => index === 0 && (stage.length === 1 || step[3]?.live === true);
-  if (live(stage[0], 0)) console.log(`\n▶ ${stage[0][0]}`);
-  const results = await Promise.all(stage.map((step, index) => check(step, live(step, index))));
-  for (const [index, result] of results.entries()) {
-    if (!live(stage[index], index)) console.log(`\n▶ ${result.title}\n${result.output.trimEnd()}`);
-    took.push([result.title, result.seconds]);
+const failed = [];
+while (waiting.size > 0 || underway.size > 0) {
+  for (const check of waiting) {
+    if (!check.needs.every((title) => passed.has(title))) continue;
+    waiting.delete(check);
+    underway.set(check, start(check));
   }
-  const failed = results.filter((result) => result.code !== 0);
-  for (const result of failed) {
-    console.error(`\n✗ ${result.command} failed (exit ${result.code})`);
-  }
-  if (failed.length > 0) process.exit(failed[0].code);
+  const result = await Promise.race(underway.values());
+  underway.delete(result.check);
+  took.push(result);
+  if (result.code !== 0) failed.push(result);
+  else passed.add(result.check.title);
+  // After a failure no other check starts; those under way finish, so their output shows.
+  if (failed.length > 0) waiting.clear();
 }
+for (const result of failed)
+  console.error(`\n✗ ${result.check.run.join(' ')} failed (exit ${result.code})`);
+if (failed.length > 0) process.exit(failed[0].code);
 
-// Where the time went, so that a slow check shows; the checks of a stage overlap.
-console.log('\nTime per check:');
-for (const [title, seconds] of took) {
-  console.log(`  ${title.padEnd(32)} ${seconds.toFixed(0).padStart(4)} s`);
+// Where the time went, so that a slow check shows: when each started, and how long it took.
+console.log('\nTime per check:                 from   took');
+for (const { check, from, seconds } of took.sort((a, b) => a.from - b.from)) {
+  console.log(
+    `  ${check.title.padEnd(32)} ${from.toFixed(0).padStart(3)} s ${seconds.toFixed(0).padStart(4)} s`,
+  );
 }
-console.log(`  ${'All'.padEnd(32)} ${(performance.now() / 1000).toFixed(0).padStart(4)} s`);
+console.log(`  ${'All'.padEnd(32)}       ${(performance.now() / 1000).toFixed(0).padStart(4)} s`);
 console.log('\n✓ All checks passed');
