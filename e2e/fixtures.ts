@@ -266,18 +266,29 @@ export const hourShift = (start: string, end: string) =>
 
 /**
  * Fills a form's text fields (found by their placeholders) one after the
- * other, as a driver types them in turn. While Ionic scrolls a focused field
- * into view it moves the field and shows a copy of it (`.cloned-input`); a
- * value typed meanwhile can be lost, so each field is filled once no copy is
- * shown, and holds its value before the next one.
+ * other, as a driver types them in turn: a tap on the field, then the typing
+ * once the field rests in view. Ionic answers the focus by scrolling the
+ * field into view; while it does, it moves the field itself aside and shows
+ * a copy of it in its place (`.cloned-input`), put back when the scroll
+ * ends. Each field is focused first, typed into once no copy is shown (the
+ * copy, if any, is made as the focus arrives), and holds its value before
+ * the next one. The copies are watched on every frame, not by an
+ * assertion's slower retries.
  */
 export async function fillFields(scope: Locator, values: Record<string, string>): Promise<void> {
-  const copies = scope.locator('input.cloned-input');
+  const page = scope.page();
+  const atRest = () =>
+    page.waitForFunction(() => document.querySelector('input.cloned-input') === null, undefined, {
+      polling: 'raf',
+    });
   for (const [placeholder, value] of Object.entries(values)) {
-    await expect(copies).toHaveCount(0);
     const input = scope.locator(`input:not(.cloned-input)[placeholder="${placeholder}"]`);
+    await atRest();
+    await input.focus();
+    await atRest();
+    await expect(input).toBeFocused();
     await input.fill(value);
     await expect(input).toHaveValue(value);
   }
-  await expect(copies).toHaveCount(0);
+  await atRest();
 }

@@ -166,10 +166,11 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
 
-    // Only the session id is kept on the phone; nothing typed in the wizard is.
+    // Only the session id is kept on the phone; nothing typed in the wizard is. The card numbers
+    // are looked for whole: the random session id holds "4111" now and then.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).toContain('sId');
-    expect(stored).not.toMatch(/4111|anna-secret|ANNA SOKOLOVA/);
+    expect(stored).not.toMatch(/4111 ?1111 ?1111 ?111[12]|anna-secret|ANNA SOKOLOVA/);
     // The refused code and card replies are HTTP failures, which the browser reports itself.
     expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
   });
