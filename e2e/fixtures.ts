@@ -21,6 +21,9 @@ interface WorkerFixtures {
   backend: Backend;
 }
 
+/** How far `runTimersUntil` moves the page's clock at most. */
+const RUN_TIMERS_AT_MOST_MS = 5 * 60_000;
+
 /** Journeys' common steps on the app's page. */
 export class AppPage {
   /** The requests to the back end sent and not yet answered (or failed). */
@@ -112,20 +115,25 @@ export class AppPage {
    * second) at a time, and only while every request to the back end has its
    * answer, so no request's time-out is run out meanwhile (a step must stay
    * well under the request time-out: a whole poll of 60 ticks may go by in
-   * steps of a few seconds).
+   * steps of a few seconds). Each wait has its own bound, the answers to the
+   * requests out or the next look at the page, rather than the whole run one:
+   * a poll takes as many steps as it has ticks however busy the machine is.
+   * The page's clock moves five minutes at most, more than any wait of the
+   * app, before `done` counts as never shown.
    */
   async runTimersUntil(done: Locator, stepMs = 1000): Promise<void> {
-    await expect
-      .poll(
-        async () => {
-          if (await done.isVisible()) return true;
-          if (this.unanswered.size === 0) await this.page.clock.runFor(stepMs);
-          return done.isVisible();
-        },
-        { intervals: [20] },
-      )
-      .toBe(true);
+    for (let ran = 0; !(await done.isVisible());) {
+      if (this.unanswered.size > 0) {
+        await expect.poll(() => this.unanswered.size, { intervals: [20] }).toBe(0);
+        continue;
+      }
+      if (ran >= RUN_TIMERS_AT_MOST_MS)
+        throw new Error(`${done} did not show in ${ran / 1000} s of the page's clock`);
+      await this.page.clock.runFor(stepMs);
+      ran += stepMs;
+    }
   }
+
   /**
    * What shows once the loading overlay is gone (the page itself), for
    * `runTimersUntil`: a wait the app's timers end, such as a status poll
