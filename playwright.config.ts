@@ -19,8 +19,8 @@ export default defineConfig({
   // The production build's journey has its own configuration (playwright.production.config.ts).
   testIgnore: 'production.spec.ts',
   outputDir: 'test-results',
-  // Every journey starts from its own page and a back end reset to the seed, so any worker may
-  // take any journey: the long files do not make a tail of their own.
+  // Every journey starts from a page reset to blank and a back end reset to the seed, so any
+  // worker may take any journey: the long files do not make a tail of their own.
   fullyParallel: true,
   // Each worker has its own browser and back end: all cores but one, which the app server and
   // the runner itself share. A journey waits for its pages now and then (a sheet sliding up, an
