@@ -46,7 +46,7 @@ export default defineConfig({
     // and cache gone, routes, init scripts and Playwright's clock removed, the viewport and the
     // emulated media as the journey asks. A new context per journey costs a new renderer and a
     // cold start of the app each time: about a third of the journeys' time on a busy machine.
-    // What the reset leaves (permissions, position, network state) the `app` fixture sets anew.
+    // What the reset leaves (permissions, position, network state) a fixture sets anew.
     reuseContext: true,
     trace: 'off',
     launchOptions: {

@@ -15,6 +15,11 @@ interface TestFixtures {
   consoleErrors: string[];
   /** The app's page, pointed at this worker's back end, which is reset to the seed first. */
   app: AppPage;
+  /**
+   * Puts back what Playwright's reset of a reused browser context leaves as
+   * a journey before made it: the permissions, the position, the network.
+   */
+  contextAsNew: void;
 }
 
 interface WorkerFixtures {
@@ -193,11 +198,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     page.on('pageerror', (error) => errors.push(error.message));
     await use(errors);
   },
+  contextAsNew: [
+    async ({ context }, use) => {
+      await context.clearPermissions();
+      await context.setGeolocation(null);
+      await context.setOffline(false);
+      await use();
+    },
+    { auto: true },
+  ],
   app: async ({ page, context, backend }, use) => {
     await backend.control('reset');
-    // The browser context is reused between journeys: what its reset leaves is set anew here.
-    await context.clearPermissions();
-    await context.setOffline(false);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 59.9343, longitude: 30.3351 });
     await page.addInitScript((url) => {
