@@ -38,10 +38,16 @@ const checks = [
   },
 ].map((check) => ({ needs: ['Script tests'], ...check }));
 
+/** The checks under way that print as they go. */
+const live = new Set();
+
 /** Runs one check with its output kept (or printed as it goes); settles with its exit code and time. */
 function start(check) {
   const started = performance.now();
-  if (check.live) console.log(`\n▶ ${check.title}`);
+  if (check.live) {
+    console.log(`\n▶ ${check.title}`);
+    live.add(check);
+  }
   const [command, ...args] = check.run;
   const child = spawn(command, args, {
     cwd: root,
@@ -53,8 +59,12 @@ function start(check) {
   child.stderr?.on('data', (chunk) => output.push(chunk));
   return new Promise((done) =>
     child.on('close', (code, signal) => {
-      if (!check.live)
+      if (check.live) live.delete(check);
+      else {
         console.log(`\n▶ ${check.title}\n${Buffer.concat(output).toString().trimEnd()}`);
+        // A check printing as it goes goes on below, under its own title again.
+        for (const going of live) console.log(`\n▶ ${going.title} (continued)`);
+      }
       done({
         check,
         code: code ?? (signal ? 1 : 0),
