@@ -4,7 +4,7 @@
 // cannot move, does not fall inside a test.
 import './services/qorvel/reply-tree';
 import '@ionic/angular/alert-controller';
-import '@ionic/angular/ion-back-button';
+import './core/back-button';
 import '@ionic/angular/ion-button';
 import '@ionic/angular/ion-buttons';
 import '@ionic/angular/ion-refresher';

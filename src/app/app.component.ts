@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from '../core/router-outlet';
 import { LoadingOverlayComponent } from '../core/loading';
 
 /** The root page: the root view slot, and the one loading overlay above it. */

@@ -12,7 +12,7 @@ import {
   withHashLocation,
   withRouterConfig,
 } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { IonicRouteStrategy } from '../core/ionic-parts';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';

@@ -5,7 +5,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '../core/ionic-parts';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
 /**

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from '../core/router-outlet';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withRouterConfig } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
+import { NavController } from '../core/ionic-parts';
 import { User } from '../services/user/user.service';
 import { AppEvents } from '../core/events';
 import { localeOf } from '../core/language';

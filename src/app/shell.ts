@@ -8,8 +8,7 @@ import {
   Router,
   RoutesRecognized,
 } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
+import { NavController, Platform } from '../core/ionic-parts';
 import { Analytics } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
 import { Reminders } from '../platform/reminders';

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/platform';
+import { Platform } from '../core/ionic-parts';
 import { SETTINGS } from '../environments/settings.token';
 import type { StoredRecord } from '../platform/local-store';
 import { KEPT_KEY } from '../services/user/kept-bookings';

@@ -3,7 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Component } from '@angular/core';
 import { By } from '@angular/platform-browser';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from './router-outlet';
 import { NavParams, Navigation, normaliseList } from './navigation';
 import { StateName, collectStates, state } from './states';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Params, Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
+import { NavController } from './ionic-parts';
 import { StateEntry, StateName, StateParamName, stateEntry } from './states';
 import { log } from './log';
 

@@ -6,7 +6,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBackButton } from './back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';

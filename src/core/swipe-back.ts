@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from './router-outlet';
 
 /**
  * Turns the swipe-back gesture off while a screen is shown. The screen calls
