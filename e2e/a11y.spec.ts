@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { AppPage, Backend, expect, fillFields, test } from './fixtures';
+import { AppPage, Backend, agreeToTerms, expect, fillFields, test } from './fixtures';
 
 type Scheme = 'light' | 'dark';
 
@@ -383,7 +383,7 @@ const JOURNEYS: Record<string, Screen[]> = {
         await page.getByRole('button', { name: 'Назад к регистрации', exact: true }).click();
         const form = page.locator('app-registration').first();
         await fillFields(form, newcomer);
-        await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
+        await agreeToTerms(page);
       },
       shown: (page) => page.getByRole('checkbox', { name: 'Согласен', checked: true, exact: true }),
     },

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { AppPage, Backend, expect, fillFields, test } from './fixtures';
+import { AppPage, Backend, agreeToTerms, expect, fillFields, test } from './fixtures';
 
 /**
  * Every journey against a bad network: the server unreachable, answering
@@ -542,9 +542,7 @@ const journeys: Journey[] = [
     arrive: async ({ app, page }) => {
       await app.open('/registration/1');
       await fillFields(step1(page), newcomer);
-      await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
-      // Ionic draws the tick after the click: go on once it shows.
-      await expect(page.getByRole('checkbox', { name: 'Согласен', exact: true })).toBeChecked();
+      await agreeToTerms(page);
     },
     act: ({ page }) => page.getByRole('button', { name: 'Продолжить', exact: true }).click(),
     offline: UNREACHABLE,

@@ -311,3 +311,28 @@ export async function fillFields(scope: Locator, values: Record<string, string>)
   }
   await atRest();
 }
+
+/**
+ * Ticks the personal-data agreement of the registration's first step, as a
+ * driver does before "Продолжить". The tap takes the focus from the field
+ * typed last, and Ionic takes back the room it made below the content for
+ * that field's keyboard (`--keyboard-offset`) a moment later, which moves
+ * the button below. A tap meanwhile can be pressed on the button and
+ * released where the button no longer is, and is lost (Playwright checks
+ * only where a tap is pressed): the agreement is ticked once the tick shows
+ * and the content has its room back.
+ */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const box = page.getByRole('checkbox', { name: 'Согласен', exact: true });
+  await box.click();
+  // Ionic draws the tick after the click.
+  await expect(box).toBeChecked();
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLElement>('ion-content')].every((content) =>
+        ['', '0px'].includes(content.style.getPropertyValue('--keyboard-offset')),
+      ),
+    undefined,
+    { polling: 'raf' },
+  );
+}

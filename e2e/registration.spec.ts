@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { Backend, expect, fillFields, test } from './fixtures';
+import { Backend, agreeToTerms, expect, fillFields, test } from './fixtures';
 
 /** Closes the open alert pop-up after checking its text. */
 async function expectAlert(page: Page, message: string): Promise<void> {
@@ -98,11 +98,7 @@ test.describe('registration', () => {
       'Ваш тариф: Стартовый (стаж до 3 лет)',
     );
 
-    await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
-
-    // Ionic draws the tick after the click: go on once it shows.
-
-    await expect(page.getByRole('checkbox', { name: 'Согласен', exact: true })).toBeChecked();
+    await agreeToTerms(page);
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
 
     // Passport, with the desktop preview's simulated camera.
@@ -192,11 +188,7 @@ test.describe('registration', () => {
     await app.open('/registration/1');
     await fillStep1(page, { ...newcomer, 'E-mail': 'not-an-address' });
 
-    await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
-
-    // Ionic draws the tick after the click: go on once it shows.
-
-    await expect(page.getByRole('checkbox', { name: 'Согласен', exact: true })).toBeChecked();
+    await agreeToTerms(page);
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     await expectAlert(page, 'Неверный e-mail');
     await expect(page).toHaveURL(/#\/registration\/1$/);
@@ -216,9 +208,7 @@ test.describe('registration', () => {
     });
     await field(step1(page), 'Стаж (полных лет)').fill('4');
     await expect(field(step1(page), 'Тарифный план')).toHaveValue(/Базовый/);
-    await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
-    // Ionic draws the tick after the click: go on once it shows.
-    await expect(page.getByRole('checkbox', { name: 'Согласен', exact: true })).toBeChecked();
+    await agreeToTerms(page);
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     await expect(page).toHaveURL(/#\/registration\/2$/);
     await expect(page.getByText('Фотография паспорта')).toBeVisible();
@@ -235,9 +225,7 @@ test.describe('registration', () => {
     });
     await app.open('/registration/1');
     await fillStep1(page, newcomer);
-    await page.getByRole('checkbox', { name: 'Согласен', exact: true }).click();
-    // Ionic draws the tick after the click: go on once it shows.
-    await expect(page.getByRole('checkbox', { name: 'Согласен', exact: true })).toBeChecked();
+    await agreeToTerms(page);
     await backend.control('nostatus', { count: 1, match: '/api/v1/register' });
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
 
