@@ -296,20 +296,31 @@ export const hourShift = (start: string, end: string) =>
  */
 export async function fillFields(scope: Locator, values: Record<string, string>): Promise<void> {
   const page = scope.page();
-  const atRest = () =>
-    page.waitForFunction(() => document.querySelector('input.cloned-input') === null, undefined, {
-      polling: 'raf',
-    });
   for (const [placeholder, value] of Object.entries(values)) {
     const input = scope.locator(`input:not(.cloned-input)[placeholder="${placeholder}"]`);
-    await atRest();
+    await fieldsAtRest(page);
     await input.focus();
-    await atRest();
+    await fieldsAtRest(page);
     await expect(input).toBeFocused();
     await input.fill(value);
     await expect(input).toHaveValue(value);
   }
-  await atRest();
+  await fieldsAtRest(page);
+}
+
+/**
+ * Waits until no field is on its way into view: Ionic shows no copy of one
+ * (`.cloned-input`), so the focused field is back in its place, and the room
+ * Ionic made for its keyboard goes once it loses the focus.
+ */
+async function fieldsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('input.cloned-input') === null,
+    undefined,
+    {
+      polling: 'raf',
+    },
+  );
 }
 
 /**
@@ -324,6 +335,8 @@ export async function fillFields(scope: Locator, values: Record<string, string>)
  */
 export async function agreeToTerms(page: Page): Promise<void> {
   const box = page.getByRole('checkbox', { name: 'Согласен', exact: true });
+  // A field left while it moves into view keeps its room for good.
+  await fieldsAtRest(page);
   await box.click();
   // Ionic draws the tick after the click.
   await expect(box).toBeChecked();

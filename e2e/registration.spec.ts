@@ -79,11 +79,11 @@ test.describe('registration', () => {
       await expect(label(step1(page), name)).toBeVisible();
       await expect(label(step1(page), name)).toHaveText(name);
     }
-    await field(step1(page), 'Стаж (полных лет)').fill('5');
+    await fillStep1(page, { 'Стаж (полных лет)': '5' });
     await expect(field(step1(page), 'Тарифный план')).toHaveValue(
       'Ваш тариф: Базовый (стаж от 3 лет)',
     );
-    await field(step1(page), 'Стаж (полных лет)').fill('1');
+    await fillStep1(page, { 'Стаж (полных лет)': '1' });
     await expect(field(step1(page), 'Тарифный план')).toHaveValue(
       'Ваш тариф: Стартовый (стаж до 3 лет)',
     );
@@ -206,7 +206,7 @@ test.describe('registration', () => {
       Пароль: 'demo',
       'Подтверждение пароля': 'demo',
     });
-    await field(step1(page), 'Стаж (полных лет)').fill('4');
+    await fillStep1(page, { 'Стаж (полных лет)': '4' });
     await expect(field(step1(page), 'Тарифный план')).toHaveValue(/Базовый/);
     await agreeToTerms(page);
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
