@@ -45,7 +45,7 @@ export default defineConfig({
     // between them: the pages but one closed and that one blank, the app's stored data, cookies
     // and cache gone, routes, init scripts and Playwright's clock removed, the viewport and the
     // emulated media as the journey asks. A new context per journey costs a new renderer and a
-    // cold start of the app each time: about a third of the journeys' time on a busy machine.
+    // cold start of the app each time: about a fifth of the journeys' time on a busy machine.
     // What the reset leaves (permissions, position, network state) a fixture sets anew.
     reuseContext: true,
     trace: 'off',

@@ -6,6 +6,8 @@ import {
   NgZone,
   inject,
 } from '@angular/core';
+// From the barrel, not `./ionic-parts`: only screens with a back button load this file, and the
+// base class stays out of the start-up files.
 import { IonBackButton as IonBackButtonBase } from '@ionic/angular/common';
 import { Config, NavController, ProxyCmp } from './ionic-parts';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
