@@ -269,6 +269,31 @@ export async function pickWheel(page: Page, column: string, value: string): Prom
   await expect(page.locator('app-date-picker-modal')).toHaveCount(0);
 }
 
+const HOUR = 3600;
+const DAY = 24 * HOUR;
+/** Moscow, the journeys' time zone (playwright.config.ts), is three hours ahead of UTC all year. */
+const MOSCOW_FROM_UTC = 3 * HOUR;
+
+/**
+ * Runs a journey at midday, whenever it is run: the back end goes back to
+ * its seed laid out from the next 12:00 in the journeys' time zone, its
+ * clock frozen `later` seconds after that, and the page's clock starts at
+ * the same second (installed before the page loads, so before any
+ * `app.open`). For the journeys whose steps hold only at some times of day:
+ * an hour earlier on a wheel that keeps the date is a later time once the
+ * window starts after midnight, and a day later on the day wheel does not
+ * exist on a month's last day. Gives the seed's base, the midday.
+ */
+export async function startAtMidday(backend: Backend, page: Page, later = 0): Promise<number> {
+  const { now } = await backend.state();
+  const sinceMidnight = (now + MOSCOW_FROM_UTC) % DAY;
+  const midday = now - sinceMidnight + 12 * HOUR + (sinceMidnight >= 12 * HOUR ? DAY : 0);
+  await backend.control('reset', { now: midday });
+  if (later !== 0) await backend.control('clock', { now: midday + later });
+  await page.clock.install({ time: new Date((midday + later) * 1000) });
+  return midday;
+}
+
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 export const nextHour = (clock: string, hours: number) =>
   twoDigits((Number(clock.slice(0, 2)) + hours + 24) % 24);

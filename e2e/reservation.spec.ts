@@ -1,13 +1,7 @@
 import { Locator, Page } from '@playwright/test';
-import { AppPage, Backend, expect, hourShift, nextHour, pickWheel, test } from './fixtures';
+import { AppPage, expect, hourShift, nextHour, pickWheel, startAtMidday, test } from './fixtures';
 
 const HOUR = 3600;
-
-/** The seed's bookings lie relative to `base`, the back end's clock at reset on the 15-minute grid. */
-async function backendBase(backend: Backend): Promise<number> {
-  const reply = await fetch(`${backend.url}/__control/state`, { method: 'POST', body: '{}' });
-  return ((await reply.json()) as { base: number }).base;
-}
 
 const detail = (page: Page) => page.locator('app-reservation');
 const actionButton = (page: Page, name: string) =>
@@ -236,10 +230,9 @@ test.describe('the booking in progress', () => {
     backend,
   }) => {
     // A day later the demo driver's next booking (26 h to 28 h after base) is in progress; another
-    // driver has the same car from 29 h on.
-    const now = (await backendBase(backend)) + 27 * HOUR;
-    await backend.control('clock', { now });
-    await page.clock.install({ time: new Date(now * 1000) });
+    // driver has the same car from 29 h on. From a midday base it ends at 16:00, and two hours more
+    // on the hour wheel overlap the other's.
+    await startAtMidday(backend, page, 27 * HOUR);
     await app.loggedIn();
     await page.locator('app-reservations .card.current').click();
     await openCar(app, page);
@@ -247,14 +240,8 @@ test.describe('the booking in progress', () => {
 
     await actionButton(page, 'Продлить').click();
     const popup = page.locator('app-reservation-times-popup');
-    if (Number(end.slice(0, 2)) <= 21) {
-      await popup.locator('.end-time').click();
-      await pickWheel(page, 'Час', nextHour(end, 2));
-    } else {
-      const day = Number((await textOf(popup.locator('.end-date .value'))).slice(0, 2));
-      await popup.locator('.end-date').click();
-      await pickWheel(page, 'День', String(day + 1));
-    }
+    await popup.locator('.end-time').click();
+    await pickWheel(page, 'Час', nextHour(end, 2));
     await popup.getByRole('button', { name: 'Продлить', exact: true }).click();
     await expect(
       page.getByText('Дата продления не может быть раньше даты завершения бронирования'),

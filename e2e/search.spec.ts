@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { AppPage, expect, test } from './fixtures';
+import { AppPage, expect, startAtMidday, test } from './fixtures';
 
 /** Moves to an in-app address within the same run (a page load would start a new one). */
 async function go(page: Page, path: string): Promise<void> {
@@ -270,7 +270,9 @@ test.describe('search and booking', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('a picked time before now is refused', async ({ app, page }) => {
+  test('a picked time before now is refused', async ({ app, page, backend }) => {
+    // At midday the window starts at 12:15 today, and an hour earlier is a time past.
+    await startAtMidday(backend, page);
     await openSearch(app, page);
     const start = screen(page).locator('[data-test=start-time]');
     const shown = await start.innerText();

@@ -123,6 +123,7 @@ const firstHalf = (body: string): Buffer => {
 };
 
 const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
+const isUnixSeconds = (v: unknown): v is number => Number.isInteger(v) && (v as number) > 0;
 const isTextList = (v: unknown): v is string[] =>
   Array.isArray(v) && v.every((x) => typeof x === 'string');
 
@@ -206,14 +207,18 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       }
     }
     switch (name) {
-      case 'reset':
+      case 'reset': {
+        const now = body['now'] ?? null;
+        if (now !== null && !isUnixSeconds(now))
+          return jsonReply(400, { ok: false, error: 'now: Unix seconds or null' });
         dropWaiting();
-        state.reset();
+        state.reset(now);
         return jsonReply(200, { ok: true, now: state.now() });
+      }
       case 'clock': {
         const now = body['now'];
         if (now === null) state.clockOverride = null;
-        else if (Number.isInteger(now) && (now as number) > 0) state.clockOverride = now as number;
+        else if (isUnixSeconds(now)) state.clockOverride = now;
         else return jsonReply(400, { ok: false, error: 'now: Unix seconds or null' });
         return jsonReply(200, { ok: true, now: state.now() });
       }

@@ -124,8 +124,9 @@ export class State {
     return this.clockOverride ?? Math.round(Date.now() / 1000);
   }
 
-  reset(): void {
-    this.clockOverride = null;
+  /** Back to the seed, laid out from the real clock, or from `frozenAt` with the clock frozen there. */
+  reset(frozenAt: number | null = null): void {
+    this.clockOverride = frozenAt;
     this.faults = [];
     this.ackAfter = 3;
     this.swipeStatuses = null;

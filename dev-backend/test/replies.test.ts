@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { call, control, list, raw, useBackend } from './helpers.ts';
+import { call, control, list, raw, serverNow, useBackend } from './helpers.ts';
 
 const be = useBackend();
 beforeEach(() => control(be.url, 'reset'));
@@ -94,6 +94,7 @@ describe('replies the service may send', () => {
     ['skew', { max: -1 }],
     ['restorePage', {}],
     ['nostatus', { count: -1 }],
+    ['reset', { now: 'noon' }],
   ];
   it('refuses bad control bodies', async () => {
     for (const [name, body] of bad) {
@@ -104,6 +105,26 @@ describe('replies the service may send', () => {
       assert.equal(res.status, 400, `${name} ${JSON.stringify(body)}`);
       await res.arrayBuffer();
     }
+  });
+});
+
+describe('a reset at a given second', () => {
+  it('lays the seed out from it and keeps the clock there', async () => {
+    // 2027-03-01 09:07:30 UTC: the seed starts from the grid point at or before it.
+    const at = Date.UTC(2027, 2, 1, 9, 7, 30) / 1000;
+    await control(be.url, 'reset', { now: at });
+    const state = await control(be.url, 'state');
+    assert.equal(state.now, at);
+    assert.equal(state.base, Date.UTC(2027, 2, 1, 9, 0) / 1000);
+    const cur = (await call(be.url, 'getCurrentAndFutureReservations'))
+      .WSGetCurrentAndFutureReservationsResult.DBEntityReservation;
+    assert.ok(
+      Number(cur.startStamp) <= at && at < Number(cur.endStamp),
+      'in progress at that second',
+    );
+    // A plain reset is back on the real clock.
+    await control(be.url, 'reset');
+    assert.notEqual(await serverNow(be.url), at);
   });
 });
 
