@@ -269,7 +269,8 @@ export async function pickWheel(page: Page, column: string, value: string): Prom
   await expect(page.locator('app-date-picker-modal')).toHaveCount(0);
 }
 
-const HOUR = 3600;
+/** An hour, in the back end's Unix seconds. */
+export const HOUR = 3600;
 const DAY = 24 * HOUR;
 /** Moscow, the journeys' time zone (playwright.config.ts), is three hours ahead of UTC all year. */
 const MOSCOW_FROM_UTC = 3 * HOUR;
@@ -282,16 +283,15 @@ const MOSCOW_FROM_UTC = 3 * HOUR;
  * `app.open`). For the journeys whose steps hold only at some times of day:
  * an hour earlier on a wheel that keeps the date is a later time once the
  * window starts after midnight, and a day later on the day wheel does not
- * exist on a month's last day. Gives the seed's base, the midday.
+ * exist on a month's last day.
  */
-export async function startAtMidday(backend: Backend, page: Page, later = 0): Promise<number> {
+export async function startAtMidday(backend: Backend, page: Page, later = 0): Promise<void> {
   const { now } = await backend.state();
   const sinceMidnight = (now + MOSCOW_FROM_UTC) % DAY;
   const midday = now - sinceMidnight + 12 * HOUR + (sinceMidnight >= 12 * HOUR ? DAY : 0);
   await backend.control('reset', { now: midday });
   if (later !== 0) await backend.control('clock', { now: midday + later });
   await page.clock.install({ time: new Date((midday + later) * 1000) });
-  return midday;
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');

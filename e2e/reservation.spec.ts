@@ -1,7 +1,14 @@
 import { Locator, Page } from '@playwright/test';
-import { AppPage, expect, hourShift, nextHour, pickWheel, startAtMidday, test } from './fixtures';
-
-const HOUR = 3600;
+import {
+  AppPage,
+  HOUR,
+  expect,
+  hourShift,
+  nextHour,
+  pickWheel,
+  startAtMidday,
+  test,
+} from './fixtures';
 
 const detail = (page: Page) => page.locator('app-reservation');
 const actionButton = (page: Page, name: string) =>
